@@ -1,0 +1,95 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { test as base, type Page } from "@playwright/test";
+
+const root = resolve(import.meta.dirname, "..");
+export const shotsDir = join(import.meta.dirname, "screenshots");
+
+export interface TolveServer {
+  url: string;
+  /** Extra environment the server was started with. */
+  env: Record<string, string>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.listen(0, "127.0.0.1", () => {
+      const addr = s.address();
+      s.close(() => (typeof addr === "object" && addr ? ok(addr.port) : fail(new Error("no port"))));
+    });
+  });
+}
+
+async function waitUp(url: string, child: ChildProcess): Promise<void> {
+  const until = Date.now() + 30_000;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
+    try {
+      const r = await fetch(url);
+      if (r.status < 500) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error("server did not start");
+}
+
+/** Starts the real server on a fresh database; `env` adds settings (TOLVE_SEED=0 gives an empty marketplace). */
+export async function startServer(
+  env: Record<string, string> = {},
+): Promise<{ server: TolveServer; stop: () => void }> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), "tolve-e2e-"));
+  const fullEnv = { PORT: String(port), HOST: "127.0.0.1", TOLVE_DATA_DIR: dataDir, TOLVE_DEMO: "1", ...env };
+  const child = spawn(process.execPath, ["--import", "tsx", join(root, "server/src/main.ts")], {
+    cwd: root,
+    env: { ...process.env, ...fullEnv },
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  await waitUp(`${url}/`, child);
+  return {
+    server: { url, env: fullEnv },
+    stop: () => {
+      child.kill("SIGTERM");
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const test = base.extend<
+  { shot: (page: Page, name: string) => Promise<void> },
+  { server: TolveServer }
+>({
+  server: [
+    async ({}, use) => {
+      const { server, stop } = await startServer();
+      await use(server);
+      stop();
+    },
+    { scope: "worker" },
+  ],
+  baseURL: async ({ server }, use) => use(server.url),
+  shot: async ({}, use, info) => {
+    mkdirSync(shotsDir, { recursive: true });
+    let n = 0;
+    await use(async (page, name) => {
+      n += 1;
+      const file = join(
+        shotsDir,
+        `${info.titlePath.slice(1, 2).join("")}-${String(n).padStart(2, "0")}-${name}.png`.replace(
+          /[^\w.-]+/g,
+          "_",
+        ),
+      );
+      await page.screenshot({ path: file });
+    });
+  },
+});
+
+export { expect } from "@playwright/test";

@@ -1,0 +1,67 @@
+// Runs every check of the repository in order and ends with one line "N passed, N failed"
+// that counts the tests of all runners together (a failed typecheck or lint counts as one failure).
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+const work = mkdtempSync(join(tmpdir(), "tolve-test-"));
+let passed = 0;
+let failed = 0;
+const only = process.argv.slice(2);
+const want = (step) => only.length === 0 || only.includes(step);
+
+function run(cmd, args, env = {}) {
+  console.log(`\n$ ${cmd} ${args.join(" ")}`);
+  const r = spawnSync(cmd, args, { stdio: "inherit", env: { ...process.env, ...env } });
+  return r.status ?? 1;
+}
+
+function check(name, cmd, args) {
+  if (!want(name)) return;
+  if (run(cmd, args) === 0) passed += 1;
+  else {
+    failed += 1;
+    console.log(`${name}: failed`);
+  }
+}
+
+check("typecheck", "npm", ["run", "typecheck"]);
+check("lint", "npx", ["biome", "check", "."]);
+
+if (want("unit")) {
+  const out = join(work, "vitest.json");
+  const status = run("npx", [
+    "vitest",
+    "run",
+    "--reporter=default",
+    "--reporter=json",
+    `--outputFile.json=${out}`,
+  ]);
+  if (existsSync(out)) {
+    const r = JSON.parse(readFileSync(out, "utf8"));
+    passed += r.numPassedTests;
+    failed += r.numFailedTests;
+    if (status !== 0 && r.numFailedTests === 0) failed += 1;
+  } else failed += 1;
+}
+
+if (want("e2e")) {
+  const out = join(work, "playwright.json");
+  const status = run(
+    "npx",
+    ["playwright", "test", "-c", "e2e/playwright.config.ts", "--reporter=list,json"],
+    {
+      PLAYWRIGHT_JSON_OUTPUT_NAME: out,
+    },
+  );
+  if (existsSync(out)) {
+    const s = JSON.parse(readFileSync(out, "utf8")).stats;
+    passed += s.expected + (s.flaky ?? 0);
+    failed += s.unexpected;
+    if (status !== 0 && s.unexpected === 0) failed += 1;
+  } else failed += 1;
+}
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

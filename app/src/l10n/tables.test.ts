@@ -1,0 +1,88 @@
+import { describe, expect, it } from "vitest";
+import {
+  CUSTOMER_TYPES,
+  LEGAL_FORMS,
+  MACHINE_TYPES,
+  ORDER_STATUSES,
+  RATE_UNITS,
+  ROLES,
+  WORK_CATEGORIES,
+} from "../models";
+import { kk } from "./kk";
+import { ru } from "./ru";
+
+const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+
+// Texts that are rightly the same in Kazakh: brand words, legal forms, machine names,
+// loanwords Kazakh uses unchanged, and texts made only of a placeholder and a shared unit.
+const SAME_IN_KAZAKH = [
+  "role_brigade",
+  "role_machinery_desc",
+  "ct_company",
+  "lf_individual",
+  "lf_ip",
+  "lf_too",
+  "ru_cubic",
+  "cat_masonry",
+  "cat_monolith",
+  "mt_asphaltPaver",
+  "mt_mixer",
+  "mt_roller",
+  "mt_dumpTruck",
+  "mt_loader",
+  "nav_profile",
+  "f_machinery",
+  "budget_label",
+  "whatsapp",
+  "chat",
+  "profile",
+  "adm_minutes",
+  "pro",
+  "pro_sheet_title",
+  "update_loading",
+  "works_count",
+];
+
+describe("text tables", () => {
+  it("hold the same 352 keys in the same order", () => {
+    expect(Object.keys(ru)).toHaveLength(352);
+    expect(Object.keys(kk)).toEqual(Object.keys(ru));
+  });
+
+  it("keep the placeholders of every Russian text in its Kazakh text", () => {
+    const mismatched = Object.entries(ru).filter(
+      ([key, text]) => placeholders(text).join() !== placeholders(kk[key as keyof typeof ru]).join(),
+    );
+    expect(mismatched).toEqual([]);
+  });
+
+  it("have no empty or padded texts", () => {
+    const bad = [...Object.entries(ru), ...Object.entries(kk)].filter(
+      ([, text]) => text === "" || text !== text.trim(),
+    );
+    expect(bad).toEqual([]);
+  });
+
+  it("translate every text into Kazakh except the known shared words", () => {
+    const same = Object.keys(ru).filter((key) => kk[key as keyof typeof ru] === ru[key as keyof typeof ru]);
+    expect(same).toEqual(SAME_IN_KAZAKH);
+  });
+
+  it("hold every key the screens compose from enumeration names and server states", () => {
+    const composed = [
+      ...ROLES.map((r) => `role_${r}`),
+      ...CUSTOMER_TYPES.map((c) => `ct_${c}`),
+      ...LEGAL_FORMS.map((l) => `lf_${l}`),
+      ...RATE_UNITS.map((u) => `ru_${u}`),
+      ...ORDER_STATUSES.map((s) => `st_${s}`),
+      ...WORK_CATEGORIES.flatMap((c) => [`cat_${c}`, `sub_cat_${c}`]),
+      ...MACHINE_TYPES.flatMap((m) => [`mt_${m}`, `sub_mt_${m}`]),
+      ...["off", "loading", "ready", "error"].map((s) => `adm_stt_${s}`),
+      ...["verified", "unverified", "blocked"].map((s) => `adm_st_${s}`),
+      ...["order_description", "order_title", "address", "bid_comment", "review", "chat", "about"].map(
+        (f) => `fld_${f}`,
+      ),
+    ];
+    expect(composed.filter((key) => !Object.hasOwn(ru, key))).toEqual([]);
+  });
+});

@@ -1,0 +1,127 @@
+import { format, type Locale } from "date-fns";
+import { kk as kkDates, ru as ruDates } from "date-fns/locale";
+import type { LegalForm, MachineType, RateUnit, WorkCategory } from "../models";
+import { kk } from "./kk";
+import { ru } from "./ru";
+
+export type TextKey = keyof typeof ru;
+export type Lang = "ru" | "kk";
+
+/** A text key; plain strings are accepted for keys composed at run time (they fall back to themselves). */
+export type AnyKey = TextKey | (string & {});
+
+export type TextParams = Readonly<Record<string, string | number>>;
+
+const RU: Readonly<Record<string, string>> = ru;
+const KK: Readonly<Record<string, string>> = kk;
+
+const NBSP = "\u00A0";
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+const MIB = 1024 * 1024;
+
+// Own properties only: a key such as "constructor" must not find Object.prototype members.
+function lookup(table: Readonly<Record<string, string>>, key: string): string | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
+/** Numbers as plain decimals: String() would switch to exponent form for large and tiny values. */
+function plainNumber(n: number): string {
+  if (!Number.isFinite(n)) return String(n);
+  if (Number.isInteger(n)) return BigInt(n).toString();
+  const text = String(n);
+  if (!text.includes("e")) return text;
+  return n.toFixed(20).replace(/0+$/, "");
+}
+
+export function trIn(lang: string | null | undefined, key: string, params?: TextParams): string {
+  const table = lang === "kk" ? KK : RU;
+  let text = lookup(table, key) ?? lookup(RU, key) ?? key;
+  if (params) {
+    for (const [name, value] of Object.entries(params)) {
+      // split/join rather than replaceAll: a value such as "$&" must land literally.
+      const written = typeof value === "number" ? plainNumber(value) : value;
+      text = text.split(`{${name}}`).join(written);
+    }
+  }
+  return text;
+}
+
+/** Digits grouped in threes with no-break spaces, as the Russian locale writes whole numbers. */
+export function groupDigits(n: number): string {
+  if (!Number.isFinite(n)) return String(n);
+  const whole = Math.round(Math.abs(n));
+  const digits = BigInt(whole)
+    .toString()
+    .replace(/\B(?=(\d{3})+(?!\d))/g, NBSP);
+  return n < 0 && whole !== 0 ? `-${digits}` : digits;
+}
+
+type PluralForm = "one" | "few" | "many";
+
+function pluralForm(n: number): PluralForm {
+  const r10 = ((n % 10) + 10) % 10;
+  const r100 = ((n % 100) + 100) % 100;
+  if (r10 === 1 && r100 !== 11) return "one";
+  if (r10 >= 2 && r10 <= 4 && (r100 < 12 || r100 > 14)) return "few";
+  return "many";
+}
+
+// Members are bound functions, so screens may pass `tr.money` or destructure `{ tr, cat }` freely.
+export class Tr {
+  readonly lang: Lang;
+  private readonly _dates: Locale;
+
+  constructor(lang: string | null | undefined) {
+    this.lang = lang === "kk" ? "kk" : "ru";
+    this._dates = this.lang === "kk" ? kkDates : ruDates;
+  }
+
+  readonly tr = (key: AnyKey, params?: TextParams): string => trIn(this.lang, key, params);
+
+  readonly money = (n: number): string => `${groupDigits(n)} ₸`;
+
+  // Dates go through date-fns: Chromium ships no Kazakh data for Intl and prints "M12" for months.
+  readonly date = (d: Date): string => format(d, "d MMMM, HH:mm", { locale: this._dates });
+
+  readonly dateShort = (d: Date): string => format(d, "d MMM", { locale: this._dates });
+
+  readonly timeHm = (d: Date): string => format(d, "HH:mm");
+
+  // The device clock on purpose: an age shown next to the device's own time should agree with it.
+  readonly ago = (d: Date): string => {
+    const elapsed = Date.now() - d.getTime();
+    const minutes = Math.trunc(elapsed / MINUTE);
+    if (minutes < 1) return this.tr("just_now");
+    if (minutes < 60) return this.tr("ago_min", { n: minutes });
+    const hours = Math.trunc(elapsed / HOUR);
+    if (hours >= 24) return this.tr("ago_d", { n: Math.trunc(elapsed / DAY) });
+    return this.tr("ago_h", { n: hours });
+  };
+
+  // The Russian unit abbreviations are used in Kazakh too.
+  readonly fileSize = (bytes: number): string => {
+    if (bytes < MIB) return `${plainNumber(Math.ceil(bytes / 1024))} КБ`;
+    return `${(bytes / MIB).toFixed(1).replace(".", ",")} МБ`;
+  };
+
+  readonly cat = (c: WorkCategory): string => this._key(`cat_${c}`);
+
+  readonly machine = (m: MachineType): string => this._key(`mt_${m}`);
+
+  readonly unit = (u: RateUnit): string => this._key(`ru_${u}`);
+
+  readonly legal = (l: LegalForm): string => this._key(`lf_${l}`);
+
+  readonly ordersWord = (n: number): string => this._key(`ord_${pluralForm(n)}`);
+
+  readonly doneLabel = (n: number): string => this._key(`done_${pluralForm(n)}`);
+
+  readonly reviewsCount = (n: number): string => `${plainNumber(n)} ${this._key(`rev_${pluralForm(n)}`)}`;
+
+  // Typed as TextKey so that a composed key missing from the tables fails to compile.
+  private _key(key: TextKey): string {
+    return trIn(this.lang, key);
+  }
+}

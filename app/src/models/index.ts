@@ -1,0 +1,15 @@
+export { Bid } from "./bid";
+export { ChatSummary } from "./chat_summary";
+export { Dictation } from "./dictation";
+export * from "./enums";
+export * from "./json";
+export { Message } from "./message";
+export { AppNotification } from "./notification";
+export { Order } from "./order";
+export { OrderView } from "./order_view";
+export { Review } from "./review";
+export { readSyncPayload, type SyncAssign, type SyncPayload } from "./sync";
+export { parseIsoTime } from "./time";
+export { UpdateInfo } from "./update_info";
+export { AppUser } from "./user";
+export { WorkPhoto } from "./work_photo";

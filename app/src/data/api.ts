@@ -1,0 +1,230 @@
+// The one transport to the marketplace server. Every failure of a request, whatever its cause,
+// leaves this module as an ApiException; `errorKey` is the only mapping from such a failure to text.
+import type { TextKey } from "../l10n/tr";
+import type { PickedFile } from "../platform/files";
+
+export class ApiException extends Error {
+  /** The HTTP status; 0 when no usable answer arrived. */
+  readonly status: number;
+  /** The server's "detail"; "offline" for transport and decoding failures; "error" without a usable one. */
+  readonly detail: string;
+
+  constructor(status: number, detail: string) {
+    super(`${status} ${detail}`);
+    this.name = "ApiException";
+    this.status = status;
+    this.detail = detail;
+  }
+}
+
+/**
+ * The server address a build uses unless the user chose another one. A build setting wins;
+ * without it a browser build talks to the server that served the page. Without a page at all
+ * (unit tests under Node) it is the production address, so the https rule of
+ * `savedApiUrlOrNull` holds there as it does on a phone. An Android build must set the build
+ * setting: its page origin is the WebView's own, not a server.
+ */
+export const DEFAULT_API_URL: string = defaultApiUrl();
+
+function defaultApiUrl(): string {
+  const configured = typeof __TOLVE_API_URL__ === "string" ? __TOLVE_API_URL__.trim() : "";
+  if (configured !== "") return configured.replace(/\/+$/, "");
+  if (typeof location !== "undefined" && location.origin && location.origin !== "null") {
+    return `${location.origin}/api`;
+  }
+  return "https://api.tolve.kz";
+}
+
+export interface ApiTimeouts {
+  /** JSON calls, in ms. */
+  json: number;
+  /** `uploadFile` and `download`, in ms. */
+  file: number;
+  /** The dictation upload, in ms. */
+  dictate: number;
+}
+
+export const DEFAULT_TIMEOUTS: ApiTimeouts = { json: 12_000, file: 300_000, dictate: 240_000 };
+
+type JsonBody = Record<string, unknown> | readonly unknown[];
+
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+
+export class Api {
+  baseUrl: string;
+  token: string | null;
+  private readonly timeouts: ApiTimeouts;
+
+  constructor(baseUrl: string, token: string | null = null, timeouts: Partial<ApiTimeouts> = {}) {
+    this.baseUrl = baseUrl;
+    this.token = token;
+    this.timeouts = { ...DEFAULT_TIMEOUTS, ...timeouts };
+  }
+
+  authHeaders(): Record<string, string> {
+    return this.token ? { Authorization: `Bearer ${this.token}` } : {};
+  }
+
+  /** `timeout` in ms; the chat long poll passes its wait plus a margin. */
+  get(path: string, options: { timeout?: number } = {}): Promise<unknown> {
+    return this.json("GET", path, undefined, options.timeout);
+  }
+
+  post(path: string, body?: JsonBody): Promise<unknown> {
+    return this.json("POST", path, body ?? {});
+  }
+
+  patch(path: string, body: JsonBody): Promise<unknown> {
+    return this.json("PATCH", path, body);
+  }
+
+  put(path: string, body: JsonBody): Promise<unknown> {
+    return this.json("PUT", path, body);
+  }
+
+  delete(path: string): Promise<unknown> {
+    return this.json("DELETE", path, undefined);
+  }
+
+  uploadFile(path: string, file: PickedFile, fields: Record<string, string> = {}): Promise<unknown> {
+    const form = formWith(fields);
+    // Only the name travels with the bytes: the picked file's own type could describe the
+    // device's guess, which the server must not trust anyway.
+    form.append("file", file.data.slice(0, file.data.size, "application/octet-stream"), file.name);
+    return this.execute(
+      path,
+      { method: "POST", headers: this.authHeaders(), body: form },
+      this.timeouts.file,
+    );
+  }
+
+  upload(audio: Uint8Array, fields: Record<string, string> = {}): Promise<unknown> {
+    const form = formWith(fields);
+    form.append(
+      "audio",
+      new Blob([audio as Uint8Array<ArrayBuffer>], { type: "application/octet-stream" }),
+      "voice.m4a",
+    );
+    return this.execute(
+      "/ai/dictate",
+      { method: "POST", headers: this.authHeaders(), body: form },
+      this.timeouts.dictate,
+    );
+  }
+
+  async download(path: string): Promise<Uint8Array> {
+    let status: number;
+    let bytes: Uint8Array;
+    try {
+      const response = await fetch(this.baseUrl + path, {
+        headers: this.authHeaders(),
+        signal: AbortSignal.timeout(this.timeouts.file),
+      });
+      status = response.status;
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } catch {
+      throw new ApiException(0, "offline");
+    }
+    if (status >= 400) throw new ApiException(status, "error");
+    return bytes;
+  }
+
+  private json(method: string, path: string, body: JsonBody | undefined, timeout?: number): Promise<unknown> {
+    const headers: Record<string, string> = { "Content-Type": "application/json", ...this.authHeaders() };
+    const init: RequestInit = { method, headers };
+    if (body !== undefined) init.body = JSON.stringify(body);
+    return this.execute(path, init, timeout ?? this.timeouts.json);
+  }
+
+  private async execute(path: string, init: RequestInit, timeout: number): Promise<unknown> {
+    let status: number;
+    let raw: ArrayBuffer;
+    try {
+      // One signal for the head and the whole body: a server that stalls mid-body is as dead as
+      // one that never answers.
+      const response = await fetch(this.baseUrl + path, { ...init, signal: AbortSignal.timeout(timeout) });
+      status = response.status;
+      raw = await response.arrayBuffer();
+    } catch {
+      throw new ApiException(0, "offline");
+    }
+    return decodeAnswer(status, raw);
+  }
+}
+
+function formWith(fields: Record<string, string>): FormData {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  return form;
+}
+
+const UNDECODABLE = Symbol("undecodable");
+
+function decodeBody(raw: ArrayBuffer): unknown {
+  try {
+    const text = utf8.decode(raw);
+    return text === "" ? null : JSON.parse(text);
+  } catch {
+    return UNDECODABLE;
+  }
+}
+
+function decodeAnswer(status: number, raw: ArrayBuffer): unknown {
+  const value = decodeBody(raw);
+  if (value === UNDECODABLE) {
+    // A page that is not ours (a captive portal, a proxy's HTML) below 400 means we never
+    // reached the server: the same as no connection.
+    throw new ApiException(status >= 400 ? status : 0, "offline");
+  }
+  if (status < 400) return value;
+  if (typeof value === "object" && value !== null && !Array.isArray(value)) {
+    const detail = (value as Record<string, unknown>).detail;
+    if (typeof detail === "string") throw new ApiException(status, detail);
+  }
+  throw new ApiException(status, "error");
+}
+
+/** The first rule that holds decides; the server's sentences are recognised by fragments, never shown. */
+export function errorKey(e: ApiException): TextKey {
+  if (e.status === 0) return "offline";
+  if (e.status === 423) return "blocked";
+  const detail = e.detail.toLowerCase();
+  if (detail.includes("лимит")) return "bid_limit_reached";
+  if (detail.includes("не больше") && detail.includes("фото")) return "works_limit";
+  if (detail.includes("уже откликнулись")) return "bid_sent";
+  if (detail.includes("приоритет")) return "priority_tip";
+  if (detail.includes("закрыт") || detail.includes("выбран")) return "other_chosen";
+  return "error";
+}
+
+const PRIVATE_172 = /^172\.(1[6-9]|2\d|3[01])\./;
+
+function isLocalHost(host: string): boolean {
+  return (
+    host === "localhost" ||
+    host.startsWith("127.") ||
+    host.startsWith("10.") ||
+    host.startsWith("192.168.") ||
+    PRIVATE_172.test(host)
+  );
+}
+
+/**
+ * Filters the stored server address at start: an address on a local network was a developer's
+ * choice on one Wi-Fi and would strand a production build, so it falls back to the default.
+ * Anything else is the user's own choice and is kept as typed.
+ */
+export function savedApiUrlOrNull(
+  text: string | null | undefined,
+  defaultUrl: string = DEFAULT_API_URL,
+): string | null {
+  if (!text) return null;
+  let host = "";
+  try {
+    host = new URL(text).hostname;
+  } catch {
+    host = "";
+  }
+  if (isLocalHost(host) && defaultUrl.startsWith("https:")) return null;
+  return text;
+}

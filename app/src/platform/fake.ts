@@ -1,0 +1,100 @@
+// In-memory stand-ins for the device, for tests that run AppState under Node.
+import type { ChannelArg, ChannelHandler, PushChannel } from "../data/push";
+import type { Launcher } from "./launcher";
+import type { Lifecycle } from "./lifecycle";
+import type { Platform } from "./platform";
+import type { Preferences } from "./preferences";
+
+export class MemoryPreferences implements Preferences {
+  readonly values = new Map<string, string>();
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  }
+
+  async get(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+export class FakeLifecycle implements Lifecycle {
+  private readonly resume = new Set<() => void>();
+  private readonly pause = new Set<() => void>();
+
+  onResume(listener: () => void): () => void {
+    this.resume.add(listener);
+    return () => this.resume.delete(listener);
+  }
+
+  onPause(listener: () => void): () => void {
+    this.pause.add(listener);
+    return () => this.pause.delete(listener);
+  }
+
+  fireResume(): void {
+    for (const listener of [...this.resume]) listener();
+  }
+
+  firePause(): void {
+    for (const listener of [...this.pause]) listener();
+  }
+}
+
+export class FakePushChannel implements PushChannel {
+  readonly calls: { method: string; arg: ChannelArg }[] = [];
+  opened: unknown = null;
+  private handler: ChannelHandler | null = null;
+
+  async invoke(method: string, arg: ChannelArg): Promise<unknown> {
+    this.calls.push({ method, arg });
+    return method === "takeOpened" ? this.opened : null;
+  }
+
+  setHandler(handler: ChannelHandler | null): void {
+    this.handler = handler;
+  }
+
+  /** Plays the native side calling the app. */
+  deliver(method: string, arg: unknown): void {
+    this.handler?.(method, arg);
+  }
+
+  methods(): string[] {
+    return this.calls.map((call) => call.method);
+  }
+}
+
+export class FakeLauncher implements Launcher {
+  readonly opened: string[] = [];
+
+  openUrl(url: string): void {
+    this.opened.push(url);
+  }
+}
+
+export interface FakePlatform extends Platform {
+  readonly preferences: MemoryPreferences;
+  readonly secureStore: MemoryPreferences;
+  readonly lifecycle: FakeLifecycle;
+  readonly pushChannel: FakePushChannel;
+  readonly launcher: FakeLauncher;
+}
+
+export function fakePlatform(stored: { prefs?: Record<string, string>; token?: string } = {}): FakePlatform {
+  return {
+    preferences: new MemoryPreferences(stored.prefs),
+    secureStore: new MemoryPreferences(stored.token ? { token: stored.token } : {}),
+    lifecycle: new FakeLifecycle(),
+    pushChannel: new FakePushChannel(),
+    launcher: new FakeLauncher(),
+    appVersion: "0.7.0",
+  };
+}

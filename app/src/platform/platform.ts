@@ -1,0 +1,14 @@
+import type { PushChannel } from "../data/push";
+import type { Launcher } from "./launcher";
+import type { Lifecycle } from "./lifecycle";
+import type { Preferences, SecureStore } from "./preferences";
+
+/** Everything AppState needs from the device, passed in so that Node tests can hand in fakes. */
+export interface Platform {
+  readonly preferences: Preferences;
+  readonly secureStore: SecureStore;
+  readonly lifecycle: Lifecycle;
+  readonly pushChannel: PushChannel;
+  readonly launcher: Launcher;
+  readonly appVersion: string;
+}

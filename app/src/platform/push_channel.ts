@@ -1,0 +1,75 @@
+import { Capacitor, type PluginListenerHandle, registerPlugin } from "@capacitor/core";
+import type { ChannelArg, ChannelHandler, PushChannel } from "../data/push";
+
+/**
+ * The Android host registers the push channel as the Capacitor plugin "TolvePush" with one
+ * method, `invoke({ method, arg })` answering `{ result }`, and raises the event "call" with
+ * `{ method, arg }` for calls towards the app ("openOrder", "openChat").
+ */
+interface TolvePushPlugin {
+  invoke(options: { method: string; arg: ChannelArg }): Promise<{ result?: unknown }>;
+  addListener(
+    event: "call",
+    listener: (call: { method: string; arg: unknown }) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+export function capacitorPushChannel(): PushChannel {
+  const plugin = registerPlugin<TolvePushPlugin>("TolvePush");
+  let handler: ChannelHandler | null = null;
+  void plugin.addListener("call", ({ method, arg }) => handler?.(method, arg));
+  return {
+    async invoke(method, arg) {
+      return (await plugin.invoke({ method, arg })).result ?? null;
+    },
+    setHandler(next) {
+      handler = next;
+    },
+  };
+}
+
+/**
+ * What browser tests see as `window.__tolvePush`: the calls the app made, and `deliver` to play
+ * the native side's "openOrder" / "openChat". An init script may put `opened` there before the
+ * app starts to stand for the notification tap that launched it.
+ */
+export interface PushTestSeam {
+  calls: { method: string; arg: ChannelArg }[];
+  opened?: Record<string, string>;
+  deliver(method: string, arg: unknown): void;
+}
+
+declare global {
+  interface Window {
+    __tolvePush?: PushTestSeam;
+  }
+}
+
+/** A phone without the native side: no system notifications, nothing opened the app. */
+export function webPushChannel(): PushChannel {
+  let handler: ChannelHandler | null = null;
+  const seam: PushTestSeam = {
+    calls: [],
+    ...(typeof window !== "undefined" ? window.__tolvePush : undefined),
+    deliver(method, arg) {
+      handler?.(method, arg);
+    },
+  };
+  if (typeof window !== "undefined") window.__tolvePush = seam;
+  return {
+    async invoke(method, arg) {
+      seam.calls.push({ method, arg });
+      if (method !== "takeOpened") return null;
+      const opened = seam.opened ?? {};
+      seam.opened = undefined;
+      return opened;
+    },
+    setHandler(next) {
+      handler = next;
+    },
+  };
+}
+
+export function devicePushChannel(): PushChannel {
+  return Capacitor.isNativePlatform() ? capacitorPushChannel() : webPushChannel();
+}

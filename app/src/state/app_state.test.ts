@@ -1,0 +1,439 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { trIn } from "../l10n/tr";
+import { type FakePlatform, fakePlatform } from "../platform/fake";
+import { AppState } from "./app_state";
+
+// --- a marketplace that answers what each test sets -------------------------------------------
+
+type Reply = { status: number; body?: unknown } | "reset";
+interface Seen {
+  method: string;
+  path: string;
+  auth: string | undefined;
+  body: unknown;
+}
+
+let routes: Record<string, () => Reply> = {};
+let seen: Seen[] = [];
+let server: Server;
+let base: string;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (c: Buffer) => chunks.push(c));
+    req.on("end", () => {
+      const path = (req.url ?? "").split("?")[0];
+      const text = Buffer.concat(chunks).toString();
+      seen.push({
+        method: req.method ?? "",
+        path,
+        auth: req.headers.authorization,
+        body: text ? JSON.parse(text) : null,
+      });
+      const r = routes[`${req.method} ${path}`]?.() ?? { status: 404, body: { detail: "нет" } };
+      if (r === "reset") {
+        req.socket.destroy();
+        return;
+      }
+      res.writeHead(r.status, { "Content-Type": "application/json" });
+      res.end(r.body === undefined ? "" : JSON.stringify(r.body));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+afterEach(() => {
+  routes = {};
+  seen = [];
+  vi.useRealTimers();
+});
+
+const ok =
+  (body: unknown): (() => Reply) =>
+  () => ({ status: 200, body });
+const status =
+  (code: number): (() => Reply) =>
+  () => ({ status: code, body: { detail: "x" } });
+const syncs = () => seen.filter((r) => r.path === "/sync").length;
+
+// --- fixtures ---------------------------------------------------------------------------------
+
+const message = (id: number, from = "u2") => ({ id, sender_id: from, recipient_id: "u1", text: `m${id}` });
+
+function syncBody(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    me: { id: "u1", name: "Айгерим", role: "customer" },
+    users: [{ id: "u2", name: "Бригада Нур", role: "brigade" }],
+    orders: [
+      { id: "o1", kind: "work", customer_id: "u1", category: "asphalt", title: "Асфальт во дворе" },
+      { id: "o2", kind: "machinery", customer_id: "u1", machine_type: "roller" },
+    ],
+    bids: [{ id: "b1", order_id: "o1", executor_id: "u2", price: 90000 }],
+    notifications: [
+      { id: 1, type: "bid", title: "A" },
+      { id: 2, type: "new_message", title: "B" },
+      { id: 3, type: "broadcast", title: "C" },
+    ],
+    pro_price: 5000,
+    platform_orders: 41,
+    support_id: "sup",
+    ...over,
+  };
+}
+
+interface Started {
+  s: AppState;
+  p: FakePlatform;
+  notified: () => number;
+}
+
+async function start(stored: { locale?: string | null; token?: string } = {}): Promise<Started> {
+  const locale = stored.locale === undefined ? "ru" : stored.locale;
+  const p = fakePlatform({ prefs: locale === null ? {} : { locale }, token: stored.token });
+  const s = new AppState(p, { defaultApiUrl: base });
+  let count = 0;
+  s.subscribe(() => count++);
+  await s.init();
+  return { s, p, notified: () => count };
+}
+
+// --- start-up and sync --------------------------------------------------------------------------
+
+describe("AppState start-up", () => {
+  it("without a stored language or token: nothing is synced or polled", async () => {
+    const { s, p, notified } = await start({ locale: null });
+    expect([s.localeCode, s.locale, s.me, s.pollTimer]).toEqual([null, null, null, null]);
+    expect(seen).toEqual([]);
+    expect(p.pushChannel.calls).toEqual([]);
+    expect(notified()).toBe(1);
+    expect(s.api.baseUrl).toBe(base);
+  });
+
+  it("a stored token answered 401 ends the session without starting push", async () => {
+    routes["GET /sync"] = status(401);
+    const { s, p } = await start({ token: "dead" });
+    expect(s.me).toBeNull();
+    expect(s.api.token).toBeNull();
+    expect(await p.secureStore.get("token")).toBeNull();
+    expect(p.pushChannel.methods()).not.toContain("start");
+    expect(s.blocked).toBe(false);
+    expect(s.localeCode).toBe("ru");
+  });
+
+  it("a stored token answered 423 ends the session as blocked", async () => {
+    routes["GET /sync"] = status(423);
+    const { s } = await start({ token: "t" });
+    expect([s.me, s.blocked]).toEqual([null, true]);
+  });
+
+  it("with a live token: syncs, starts push, then takes the tap that opened the app", async () => {
+    routes["GET /sync"] = ok(syncBody());
+    const p = fakePlatform({ prefs: { locale: "kk" }, token: "t1" });
+    p.pushChannel.opened = { chat: "u2", order: "o1", junk: 7 };
+    const s = new AppState(p, { defaultApiUrl: base });
+    await s.init();
+    expect(seen[0]).toMatchObject({ path: "/sync", auth: "Bearer t1" });
+    expect(p.pushChannel.methods()).toEqual(["start", "takeOpened"]);
+    expect(p.pushChannel.calls[0].arg).toEqual({
+      baseUrl: base,
+      token: "t1",
+      serviceText: expect.any(String),
+    });
+    expect((p.pushChannel.calls[0].arg as Record<string, string>).serviceText).not.toBe(
+      "Получаем новые заказы",
+    );
+    expect([s.pendingChatId, s.pendingOrderId]).toEqual(["u2", "o1"]);
+    expect(s.pollTimer).not.toBeNull();
+    await s.logout();
+  });
+});
+
+describe("AppState.refresh", () => {
+  it("assigns the answer: machine orders dropped, notifications reversed, absent chats empty", async () => {
+    routes["GET /sync"] = ok(syncBody());
+    const { s } = await start({ token: "t" });
+    expect(s.me?.name).toBe("Айгерим");
+    expect(s.users.map((u) => u.id)).toEqual(["u2"]);
+    expect(s.orders.map((o) => o.id)).toEqual(["o1"]);
+    expect(s.bids.map((b) => b.id)).toEqual(["b1"]);
+    expect(s.notifications.map((n) => n.title)).toEqual(["C", "B", "A"]);
+    expect(s.chats).toEqual([]);
+    expect([s.proPrice, s.platformOrders, s.supportId, s.serverOffset]).toEqual([5000, 41, "sup", 0]);
+    expect(s.order("o1")?.title).toBe("Асфальт во дворе");
+    await s.logout();
+  });
+
+  it("moves now() with the server clock and keeps the offset when server_time is missing or unparsable", async () => {
+    routes["GET /sync"] = ok(syncBody({ server_time: new Date(Date.now() + 90_000).toISOString() }));
+    const { s } = await start({ token: "t" });
+    expect(s.serverOffset).toBeGreaterThan(88_000);
+    expect(s.serverOffset).toBeLessThan(91_000);
+    expect(s.now().getTime() - Date.now()).toBeGreaterThan(88_000);
+    const offset = s.serverOffset;
+    for (const server_time of [undefined, "вчера"]) {
+      routes["GET /sync"] = ok(syncBody({ server_time }));
+      await s.refresh();
+      expect(s.serverOffset).toBe(offset);
+    }
+    await s.logout();
+  });
+
+  it("a failure without status sets offline and keeps the data; the next answer clears it", async () => {
+    routes["GET /sync"] = ok(syncBody());
+    const { s, notified } = await start({ token: "t" });
+    const orders = s.orders;
+    routes["GET /sync"] = () => "reset";
+    let before = notified();
+    await s.refresh();
+    expect([s.offline, s.orders, notified() - before]).toEqual([true, orders, 1]);
+
+    routes["GET /sync"] = ok(syncBody());
+    await s.refresh();
+    expect(s.offline).toBe(false);
+
+    routes["GET /sync"] = status(500);
+    before = notified();
+    await s.refresh();
+    expect([s.offline, s.orders, notified() - before]).toEqual([false, orders, 1]);
+    await s.logout();
+  });
+
+  it("bumps the version only when the answer changed something", async () => {
+    routes["GET /sync"] = ok(syncBody({ server_time: new Date().toISOString() }));
+    const { s, notified } = await start({ token: "t" });
+    const [version, syncVersion, calls, orders] = [s.version, s.syncVersion, notified(), s.orders];
+    await s.refresh();
+    expect([s.version, s.syncVersion, notified(), s.orders]).toEqual([
+      version,
+      syncVersion,
+      calls + 1,
+      orders,
+    ]);
+
+    routes["GET /sync"] = ok(syncBody({ bids: [] }));
+    await s.refresh();
+    expect(s.version).toBe(version + 1);
+    expect(s.syncVersion).toBeGreaterThan(syncVersion);
+    expect(s.orders).toBe(orders);
+    expect(s.bids).toEqual([]);
+    await s.logout();
+  });
+
+  it("a malformed answer propagates, keeps what was read before the bad key, and notifies nobody", async () => {
+    routes["GET /sync"] = ok(syncBody());
+    const { s, notified } = await start({ token: "t" });
+    routes["GET /sync"] = ok(syncBody({ me: { id: "u1", name: "Новое имя" }, bids: [{ id: "b9" }] }));
+    const before = notified();
+    await expect(s.refresh()).rejects.toThrow();
+    expect(s.me?.name).toBe("Новое имя");
+    expect(s.bids.map((b) => b.id)).toEqual(["b1"]);
+    expect(notified()).toBe(before);
+    await s.logout();
+  });
+
+  it("drops an answer that arrives after the session ended", async () => {
+    const { s } = await start();
+    routes["POST /auth/verify"] = ok({ token: "t", user: { id: "u1" } });
+    routes["GET /sync"] = ok(syncBody());
+    await s.login("+77010000000", "1234");
+    let release = () => {};
+    routes["GET /sync"] = () => {
+      release();
+      return { status: 200, body: syncBody() };
+    };
+    const late = s.refresh();
+    await new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await s.logout();
+    await late;
+    expect([s.me, s.orders]).toEqual([null, []]);
+  });
+});
+
+// --- session operations ---------------------------------------------------------------------------
+
+describe("AppState session", () => {
+  it("login stores the token, syncs and starts push with the service text", async () => {
+    routes["POST /auth/verify"] = ok({ token: "new", user: { id: "u1", name: "Айгерим" } });
+    routes["GET /sync"] = ok(syncBody());
+    const { s, p } = await start();
+    await s.login("+77011234567", "1234");
+    expect(seen[0]).toMatchObject({
+      method: "POST",
+      path: "/auth/verify",
+      auth: undefined,
+      body: { phone: "+77011234567", code: "1234", lang: "ru" },
+    });
+    expect(seen[1]).toMatchObject({ path: "/sync", auth: "Bearer new" });
+    expect(await p.secureStore.get("token")).toBe("new");
+    expect(await p.preferences.get("token")).toBeNull();
+    expect(s.orders.map((o) => o.id)).toEqual(["o1"]);
+    expect(p.pushChannel.calls).toEqual([
+      { method: "start", arg: { baseUrl: base, token: "new", serviceText: "Получаем новые заказы" } },
+    ]);
+    await s.logout();
+  });
+
+  it("logout stops push, clears the session and keeps the language and address", async () => {
+    routes["GET /sync"] = ok(syncBody());
+    const { s, p } = await start({ token: "t" });
+    s.adminMode = true;
+    s.switchRole();
+    await s.logout();
+    expect(p.pushChannel.methods().at(-1)).toBe("stop");
+    expect([s.me, s.users, s.orders, s.bids, s.notifications, s.chats]).toEqual([null, [], [], [], [], []]);
+    expect([s.adminMode, s.switchingRole, s.blocked, s.pollTimer, s.api.token]).toEqual([
+      false,
+      false,
+      false,
+      null,
+      null,
+    ]);
+    expect(await p.secureStore.get("token")).toBeNull();
+    expect([s.localeCode, s.api.baseUrl, s.proPrice]).toEqual(["ru", base, 5000]);
+  });
+
+  it("setApiUrl trims blanks and trailing slashes, stores it and restarts push", async () => {
+    routes["GET /sync"] = ok(syncBody());
+    const { s, p } = await start({ token: "t" });
+    await s.setApiUrl(" https://x.kz// ");
+    expect(s.api.baseUrl).toBe("https://x.kz");
+    expect(await p.preferences.get("api_url")).toBe("https://x.kz");
+    expect(p.pushChannel.calls.at(-1)).toMatchObject({ method: "start", arg: { baseUrl: "https://x.kz" } });
+    await s.logout();
+  });
+
+  it("setLocale stores the code, restarts push in that language and tells the server, ignoring its refusal", async () => {
+    routes["GET /sync"] = ok(syncBody());
+    routes["PATCH /me"] = status(500);
+    const { s, p, notified } = await start({ token: "t" });
+    const before = notified();
+    await s.setLocale("kk");
+    expect([s.localeCode, await p.preferences.get("locale"), notified() - before]).toEqual(["kk", "kk", 1]);
+    expect(p.pushChannel.calls.at(-1)).toMatchObject({
+      method: "start",
+      arg: { serviceText: trIn("kk", "push_service_text") },
+    });
+    expect(seen.at(-1)).toMatchObject({ method: "PATCH", path: "/me", body: { lang: "kk" } });
+    await s.logout();
+  });
+});
+
+describe("AppState polling and lifecycle", () => {
+  it("polls every 8 seconds in the foreground, stops in the background, syncs again on return", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    routes["GET /sync"] = ok(syncBody());
+    const { s, p } = await start({ token: "t" });
+    const refresh = vi.spyOn(s, "refresh");
+    vi.advanceTimersByTime(16_000);
+    expect(refresh).toHaveBeenCalledTimes(2);
+
+    p.lifecycle.firePause();
+    expect(s.pollTimer).toBeNull();
+    vi.advanceTimersByTime(16_000);
+    expect(refresh).toHaveBeenCalledTimes(2);
+
+    p.lifecycle.fireResume();
+    expect(refresh).toHaveBeenCalledTimes(3);
+    vi.advanceTimersByTime(8_000);
+    expect(refresh).toHaveBeenCalledTimes(4);
+    refresh.mockRestore();
+    await s.logout();
+    expect(syncs()).toBeGreaterThan(0);
+  });
+});
+
+// --- push, chats, notifications -------------------------------------------------------------------
+
+describe("AppState push calls", () => {
+  it("openChat leaves the admin panel and sets the pending chat; openOrder sets the pending order", async () => {
+    const { s, p } = await start();
+    void s.push;
+    s.adminMode = true;
+    p.pushChannel.deliver("openChat", "u7");
+    expect([s.adminMode, s.pendingChatId]).toEqual([false, "u7"]);
+    s.adminMode = true;
+    p.pushChannel.deliver("openOrder", "o9");
+    expect([s.adminMode, s.pendingOrderId]).toEqual([true, "o9"]);
+  });
+
+  it("ignores other methods and refuses a non-text argument without changing anything", async () => {
+    const { s, p, notified } = await start();
+    void s.push;
+    const before = notified();
+    p.pushChannel.deliver("somethingElse", "x");
+    expect(() => p.pushChannel.deliver("openChat", { id: "u7" })).toThrow(TypeError);
+    expect(() => p.pushChannel.deliver("openOrder", null)).toThrow(TypeError);
+    expect([s.pendingChatId, s.pendingOrderId, notified()]).toEqual([null, null, before]);
+  });
+});
+
+describe("AppState chats and notifications", () => {
+  it("markNotificationsRead posts the greatest non-message id, even a read one, and clears the badge", async () => {
+    routes["GET /sync"] = ok(
+      syncBody({
+        notifications: [
+          { id: 4, type: "bid", title: "A" },
+          { id: 9, type: "broadcast", title: "B", read: true },
+          { id: 12, type: "new_message", title: "C" },
+        ],
+      }),
+    );
+    routes["POST /notifications/read"] = status(500);
+    const { s } = await start({ token: "t" });
+    expect(s.unreadCount).toBe(1);
+    await s.markNotificationsRead();
+    expect(s.unreadCount).toBe(0);
+    expect(s.notifications.find((n) => n.id === 12)?.read).toBe(false);
+    expect(seen.at(-1)).toMatchObject({ path: "/notifications/read", body: { up_to_id: 9 } });
+    await s.logout();
+  });
+
+  it("markNotificationsRead sends nothing when only message notifications are unread", async () => {
+    routes["GET /sync"] = ok(syncBody({ notifications: [{ id: 5, type: "new_message", title: "M" }] }));
+    const { s } = await start({ token: "t" });
+    const count = seen.length;
+    expect(s.unreadCount).toBe(0);
+    await s.markNotificationsRead();
+    expect(seen.length).toBe(count);
+    await s.logout();
+  });
+
+  it("markChatRead zeroes the count at once and swallows the server's refusal; the next sync restores it", async () => {
+    const chats = [
+      { peer_id: "u2", last: message(7), unread: 2 },
+      { peer_id: "u3", last: message(8, "u1"), unread: 1 },
+    ];
+    routes["GET /sync"] = ok(syncBody({ chats }));
+    routes["POST /chats/u2/read"] = () => "reset";
+    const { s } = await start({ token: "t" });
+    expect(s.unreadMessages).toBe(3);
+    await s.markChatRead("u2");
+    expect([s.chatWith("u2")?.unread, s.chatWith("u2")?.last.id, s.unreadMessages]).toEqual([0, 7, 1]);
+    await s.refresh();
+    expect(s.chatWith("u2")?.unread).toBe(2);
+    await s.logout();
+  });
+
+  it("loadMessages and sendMessage speak the chat endpoints", async () => {
+    routes["GET /sync"] = ok(syncBody());
+    routes["GET /chats/u2"] = ok([message(3), message(4)]);
+    routes["POST /chats/u2"] = ok(message(5, "u1"));
+    const { s } = await start({ token: "t" });
+    expect((await s.loadMessages("u2", { after: 2 })).map((m) => m.id)).toEqual([3, 4]);
+    const sent = await s.sendMessage("u2", "Здравствуйте", null);
+    expect(sent.id).toBe(5);
+    expect(seen.at(-1)?.body).toEqual({ text: "Здравствуйте", order_id: null });
+    await s.logout();
+  });
+});

@@ -1,0 +1,1 @@
+export { AppState, type AppStateOptions } from "./app_state";

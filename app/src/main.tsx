@@ -1,4 +1,28 @@
 import { createRoot } from "react-dom/client";
+import { webPlatform } from "./platform";
+import { AppState } from "./state/app_state";
+import "./ui/theme.css";
+import { TolveApp } from "./ui/root";
 
-const root = document.getElementById("root");
-if (root) createRoot(root).render(<p>Тілді таңдаңыз / Выберите язык</p>);
+declare global {
+  interface Window {
+    /** The running state, for the browser journeys and for debugging on a device. */
+    __tolve?: { state: AppState };
+  }
+}
+
+async function main(): Promise<void> {
+  // Date texts come from date-fns locales bundled with the code, so there is nothing to load first.
+  const state = new AppState(webPlatform());
+  window.__tolve = { state };
+  try {
+    await state.init();
+  } catch (e) {
+    // A malformed first /sync leaves the state as far as it was read; the app still opens.
+    console.error(e);
+  }
+  const root = document.getElementById("root");
+  if (root) createRoot(root).render(<TolveApp state={state} />);
+}
+
+void main();

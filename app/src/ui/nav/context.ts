@@ -1,0 +1,101 @@
+import { createContext, type ReactElement, type ReactNode, useContext, useMemo } from "react";
+import type { NavStack } from "./stack";
+
+export interface SheetOptions {
+  /** false: a tap outside does not close the sheet (dragging it down and back still do). Default true. */
+  readonly dismissible?: boolean;
+  /** true: the sheet takes the full height at once instead of growing with its content. */
+  readonly fullHeight?: boolean;
+}
+
+export interface DialogOptions {
+  /** true: no inner padding, for dialogs that lay out their own edges (the calendar). */
+  readonly flush?: boolean;
+}
+
+export type Close<T> = (value?: T) => void;
+
+/** What the stack holds for each entry. */
+export type NavContent =
+  | { readonly kind: "page"; readonly element: ReactElement }
+  | {
+      readonly kind: "sheet";
+      readonly render: (close: Close<unknown>) => ReactNode;
+      readonly options: SheetOptions;
+    }
+  | {
+      readonly kind: "dialog";
+      readonly render: (close: Close<unknown>) => ReactNode;
+      readonly options: DialogOptions;
+    };
+
+export interface Nav {
+  /**
+   * Opens a page on top, closing any sheets and dialogs open above the current page first; settles with
+   * the value it is popped with (none after back).
+   */
+  push<T = unknown>(page: ReactElement): Promise<T | undefined>;
+  /** Puts a page in place of the calling page (of the top entry, from the root screen). */
+  replace<T = unknown>(page: ReactElement): Promise<T | undefined>;
+  /** Closes the calling page, sheet or dialog (the top entry, from the root screen) with `result`. */
+  pop(result?: unknown): void;
+  /** Closes everything above the root screen. */
+  popToRoot(): void;
+  /** Opens a bottom sheet; settles with what it closed with, none when dismissed. */
+  showSheet<T = unknown>(
+    render: (close: Close<T>) => ReactNode,
+    options?: SheetOptions,
+  ): Promise<T | undefined>;
+  /** Opens a dialog; settles with what it closed with, none when dismissed. */
+  showDialog<T = unknown>(
+    render: (close: Close<T>) => ReactNode,
+    options?: DialogOptions,
+  ): Promise<T | undefined>;
+}
+
+export const StackContext = createContext<NavStack<NavContent> | null>(null);
+
+/** The id of the entry a component is drawn in; null on the root screen. */
+export const EntryContext = createContext<number | null>(null);
+
+export function navFor(stack: NavStack<NavContent>, entry: number | null): Nav {
+  return {
+    // A page cannot be used under a modal sheet or dialog (they hold focus and taps), so pushing one
+    // closes those first.
+    push: <T>(element: ReactElement) => {
+      stack.closeModals();
+      return stack.open<T>("page", { kind: "page", element }).result;
+    },
+    replace: <T>(element: ReactElement) => stack.replace<T>(entry, "page", { kind: "page", element }).result,
+    pop: (result?: unknown) => {
+      if (entry === null) stack.closeTop(result);
+      else stack.close(entry, result);
+    },
+    popToRoot: () => stack.clear(),
+    showSheet: <T>(render: (close: Close<T>) => ReactNode, options: SheetOptions = {}) =>
+      stack.open<T>("sheet", {
+        kind: "sheet",
+        render: render as (close: Close<unknown>) => ReactNode,
+        options,
+      }).result,
+    showDialog: <T>(render: (close: Close<T>) => ReactNode, options: DialogOptions = {}) =>
+      stack.open<T>("dialog", {
+        kind: "dialog",
+        render: render as (close: Close<unknown>) => ReactNode,
+        options,
+      }).result,
+  };
+}
+
+/** The navigator, bound to the entry the calling component is drawn in. Needs a `NavRoot` above. */
+export function useNav(): Nav {
+  const stack = useContext(StackContext);
+  const entry = useContext(EntryContext);
+  if (!stack) throw new Error("useNav needs a NavRoot above it");
+  return useMemo(() => navFor(stack, entry), [stack, entry]);
+}
+
+/** True inside a page, sheet or dialog; false on the root screen (no back arrow there). */
+export function useInEntry(): boolean {
+  return useContext(EntryContext) !== null;
+}

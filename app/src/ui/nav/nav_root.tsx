@@ -1,0 +1,81 @@
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { exitApp, onBackButton } from "../../platform/back_button";
+import "../theme";
+import { type NavContent, StackContext } from "./context";
+import { DialogLayer, PageLayer, SheetLayer } from "./layers";
+import "./nav.css";
+import { BrowserHistory, depthOf } from "./history";
+import { NavStack } from "./stack";
+import { MessageBar } from "./toast";
+
+export interface NavRootProps {
+  /** The root screen. */
+  readonly children: ReactNode;
+  /**
+   * Names the root screen (language, login, home...). When it changes, everything open above the old
+   * root closes and the new one fades in.
+   */
+  readonly rootKey?: string;
+}
+
+/**
+ * Holds the open pages, sheets and dialogs above the root screen, ties each to a browser history entry
+ * (so the browser's back and Android's back button close the top one first), and mounts the message bar.
+ */
+export function NavRoot({ children, rootKey = "" }: NavRootProps) {
+  const [history] = useState(() => new BrowserHistory(window.history));
+  const [stack] = useState(() => new NavStack<NavContent>(history));
+  const items = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
+
+  useEffect(() => {
+    // The entry we were opened on stands for the root screen.
+    history.markRoot();
+    const onPopState = (e: PopStateEvent) => {
+      if (!history.popped()) stack.syncTo(depthOf(e.state));
+    };
+    window.addEventListener("popstate", onPopState);
+    const stopBack = onBackButton(() => {
+      if (!stack.closeTop()) exitApp();
+    });
+    return () => {
+      window.removeEventListener("popstate", onPopState);
+      stopBack();
+      // A root screen that goes away takes its open entries and their history entries with it.
+      stack.clear();
+    };
+  }, [stack, history]);
+
+  // Every root after the first fades in; being keyed by rootKey, each plays the fade once.
+  const firstKey = useRef(rootKey);
+  const faded = rootKey !== firstKey.current;
+  const shownKey = useRef(rootKey);
+  useEffect(() => {
+    if (rootKey === shownKey.current) return;
+    shownKey.current = rootKey;
+    stack.clear();
+  }, [rootKey, stack]);
+
+  const openPageAbove = (index: number) =>
+    items.some((other, j) => j > index && other.kind === "page" && !other.leaving);
+  const rootCovered = openPageAbove(-1);
+
+  return (
+    <StackContext.Provider value={stack}>
+      <div
+        key={rootKey}
+        className={`nav-layer${faded ? " root-fade" : ""}${rootCovered ? " covered" : ""}`}
+        inert={rootCovered}
+      >
+        {children}
+      </div>
+      {items.map((item, index) => {
+        const z = 10 + index * 10;
+        const props = { item, stack, z, covered: openPageAbove(index) };
+        if (item.kind === "sheet") return <SheetLayer key={item.id} {...props} />;
+        if (item.kind === "dialog") return <DialogLayer key={item.id} {...props} />;
+        return <PageLayer key={item.id} {...props} />;
+      })}
+      <MessageBar />
+    </StackContext.Provider>
+  );
+}

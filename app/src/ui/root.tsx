@@ -1,0 +1,48 @@
+import { type ReactElement, useEffect } from "react";
+import type { AppState } from "../state/app_state";
+import { AppScope, useAppState } from "../state/scope";
+import { NavRoot } from "./nav";
+import { LanguageScreen, LoginScreen } from "./screens/onboarding";
+import { RoleScreen } from "./screens/profile_edit";
+import { HomeShell } from "./screens/home";
+import { AdminShell } from "./admin/admin_shell";
+
+/** Which root screen the session state asks for; the key changes whenever the screen must be rebuilt. */
+export function rootScreenKey(s: AppState): string {
+  if (s.localeCode == null) return "language";
+  const me = s.me;
+  if (me == null) return "login";
+  if (me.is_admin && s.adminMode) return "admin";
+  if (me.role == null || s.switchingRole) return "role";
+  // A new home shell (fresh tabs and scroll) for every user and role.
+  return `home:${me.id}:${me.role}`;
+}
+
+function screenFor(key: string): ReactElement {
+  if (key === "language") return <LanguageScreen />;
+  if (key === "login") return <LoginScreen />;
+  if (key === "admin") return <AdminShell />;
+  if (key === "role") return <RoleScreen />;
+  return <HomeShell key={key} />;
+}
+
+function Root() {
+  const s = useAppState();
+  const key = rootScreenKey(s);
+  useEffect(() => {
+    document.documentElement.lang = s.localeCode ?? "ru";
+  }, [s.localeCode]);
+  return (
+    // A new root screen closes whatever was open above the old one and fades in.
+    <NavRoot rootKey={key}>{screenFor(key)}</NavRoot>
+  );
+}
+
+/** The top-level app: one state for the whole tree, the navigator, and the root screen choice. */
+export function TolveApp({ state }: { state: AppState }) {
+  return (
+    <AppScope state={state}>
+      <Root />
+    </AppScope>
+  );
+}

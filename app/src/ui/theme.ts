@@ -1,0 +1,35 @@
+import type { ComponentType, SVGProps } from "react";
+import "./theme.css";
+
+/** The palette. theme.css carries the same values as CSS variables (--ink, --accent, ...). */
+export const C = {
+  ink: "#14161B",
+  accent: "#FFC21A",
+  bg: "#F4F2EE",
+  white: "#FFFFFF",
+  muted: "#7A7D84",
+  green: "#1E9E5A",
+  red: "#E5484D",
+  tile: "#F1EDE9",
+  line: "#E4E1DC",
+  purple: "#7B4DFF",
+  blue: "#2F6BFF",
+} as const;
+
+/** A Material Symbols icon imported with `?react`. */
+export type IconComponent = ComponentType<SVGProps<SVGSVGElement>>;
+
+/**
+ * The colour `hex` (#RGB, #RRGGBB or #RRGGBBAA) at opacity `a` (0..1, multiplied with its own alpha),
+ * as an rgba() text. A text that is not a hex colour comes back unchanged.
+ */
+export function alpha(hex: string, a: number): string {
+  const m = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(hex.trim());
+  if (!m) return hex;
+  let digits = m[1];
+  if (digits.length === 3) digits = [...digits].map((d) => d + d).join("");
+  const channel = (i: number) => Number.parseInt(digits.slice(i, i + 2), 16);
+  const own = digits.length === 8 ? channel(6) / 255 : 1;
+  const opacity = Math.round(Math.min(1, Math.max(0, a)) * own * 1000) / 1000;
+  return `rgba(${channel(0)}, ${channel(2)}, ${channel(4)}, ${opacity})`;
+}

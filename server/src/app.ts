@@ -1,16 +1,180 @@
-import { existsSync } from "node:fs";
+import { existsSync, mkdirSync } from "node:fs";
+import fastifyCors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance } from "fastify";
+import { Ajv } from "ajv";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { Config } from "./config.ts";
+import type { Db } from "./db/connection.ts";
+import { Repos } from "./db/repos/index.ts";
+import { ensureSupportAccount } from "./db/seed/accounts.ts";
+import { Refusal, refuse } from "./domain/refusal.ts";
+import { type Clock, iso, systemClock } from "./domain/time.ts";
+import { HttpSmsProvider, LocalSmsProvider, type SmsProvider } from "./providers/sms.ts";
+import { appRoutes, releasesDir } from "./routes/app.ts";
+import { authRoutes } from "./routes/auth.ts";
+import type { Ctx } from "./routes/context.ts";
+import { meRoutes } from "./routes/me.ts";
+import { notificationRoutes } from "./routes/notifications.ts";
+import { orderRoutes } from "./routes/orders.ts";
+import { syncRoutes } from "./routes/sync.ts";
+import { userRoutes } from "./routes/users.ts";
 
-export async function buildApp(config: Config): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
-  if (existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, wildcard: false });
-    app.setNotFoundHandler((req, reply) => {
-      if (req.url.startsWith("/api/")) return reply.code(404).send({ detail: "Не найдено" });
-      return reply.sendFile("index.html");
-    });
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The data access of this app; one instance, so its caches stay true. */
+    repos: Repos;
   }
+}
+
+export interface AppDeps {
+  clock?: Clock;
+  sms?: SmsProvider;
+  logger?: FastifyServerOptions["logger"];
+}
+
+/** last_seen_at is written at most this often per user, not on every 8-second sync. */
+const SEEN_EVERY_MS = 60_000;
+
+const STATUS_TEXT: Record<number, string> = {
+  400: "Неверный запрос",
+  404: "Не найдено",
+  405: "Метод не поддерживается",
+  406: "Неподдерживаемый формат ответа",
+  413: "Слишком большой запрос",
+  415: "Неподдерживаемый тип данных",
+  429: "Слишком много запросов. Попробуйте позже",
+};
+
+function validationDetail(err: FastifyError): string {
+  const first = err.validation?.[0];
+  if (!first) return "Неверные данные запроса";
+  const missing = (first.params as { missingProperty?: string }).missingProperty;
+  if (missing) return `Не хватает поля «${missing}»`;
+  const field = first.instancePath.replace(/^\//, "").replace(/\//g, ".");
+  return field === "" ? "Неверные данные запроса" : `Неверное значение поля «${field}»`;
+}
+
+/** Strips keys that could reach an object's prototype when bodies are copied around. */
+function parseJson(text: string): unknown {
+  if (text.trim() === "") return {};
+  return JSON.parse(text, (key, value) => (key === "__proto__" || key === "constructor" ? undefined : value));
+}
+
+export function smsProviderFor(config: Config): SmsProvider {
+  return config.smsUrl !== "" ? new HttpSmsProvider(config.smsUrl, config.smsKey) : new LocalSmsProvider();
+}
+
+export async function buildApp(config: Config, db: Db, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: deps.logger ?? false });
+  const repos = new Repos(db);
+  app.decorate("repos", repos);
+  repos.settings.initialise(config.initial);
+  const clock = deps.clock ?? systemClock;
+  ensureSupportAccount(repos, config, clock());
+  const ctx: Ctx = {
+    config,
+    repos,
+    clock,
+    sms: deps.sms ?? smsProviderFor(config),
+    adminPhones: new Set(config.adminPhones),
+  };
+
+  // Bodies are read strictly ("5" is no number); path and query values are texts and are coerced.
+  const strict = new Ajv({ coerceTypes: false, useDefaults: true, allErrors: false });
+  const loose = new Ajv({ coerceTypes: "array", useDefaults: true, allErrors: false });
+  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === "body" ? strict : loose).compile(schema));
+
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, body, done) => {
+    try {
+      done(null, parseJson(body as string));
+    } catch {
+      done(refuse.bad("Тело запроса — не JSON"), undefined);
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
+    if (err instanceof Refusal) return reply.code(err.status).send({ detail: err.detail });
+    if (err.validation) return reply.code(422).send({ detail: validationDetail(err) });
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500)
+      return reply.code(status).send({ detail: STATUS_TEXT[status] ?? "Неверный запрос" });
+    req.log.error({ err }, "request failed");
+    return reply.code(500).send({ detail: "Внутренняя ошибка сервера" });
+  });
+
+  app.addHook("onSend", async (_req, reply) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+  });
+
+  await app.register(fastifyCors, {
+    origin: [...config.corsOrigins],
+    methods: ["GET", "POST", "PATCH", "PUT", "DELETE"],
+    allowedHeaders: ["Content-Type", "Authorization", "Range"],
+    exposedHeaders: ["Content-Length", "Content-Range", "Accept-Ranges"],
+    maxAge: 600,
+  });
+
+  await app.register(
+    async (api) => {
+      api.decorateRequest("user", null);
+      api.addHook("onRequest", async (req, reply) => {
+        reply.header("Cache-Control", "no-store");
+        if (req.is404 || req.routeOptions.config.public) return;
+        const auth = req.headers.authorization ?? "";
+        const token = auth.startsWith("Bearer ") ? auth.slice(7).trim() : "";
+        if (token === "") throw refuse.unauthorized();
+        const session = repos.sessions.byToken(token);
+        if (!session) throw refuse.unauthorized();
+        const user = repos.users.byId(session.user_id);
+        if (!user) throw refuse.unauthorized();
+        const now = ctx.clock();
+        if (user.blocked) {
+          if (!session.ended_at) repos.sessions.endAll(user.id, iso(now));
+          throw refuse.blocked();
+        }
+        if (session.ended_at) throw refuse.unauthorized();
+        if (!user.last_seen_at || now.getTime() - Date.parse(user.last_seen_at) > SEEN_EVERY_MS) {
+          repos.users.touch(user.id, iso(now));
+        }
+        req.user = user;
+      });
+      api.setNotFoundHandler((_req, reply) => reply.code(404).send({ detail: "Не найдено" }));
+      for (const routes of [
+        authRoutes,
+        syncRoutes,
+        meRoutes,
+        userRoutes,
+        orderRoutes,
+        notificationRoutes,
+        appRoutes,
+      ]) {
+        routes(api, ctx);
+      }
+    },
+    { prefix: "/api" },
+  );
+
+  const releases = releasesDir(config.dataDir);
+  mkdirSync(releases, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: releases,
+    prefix: "/releases/",
+    decorateReply: false,
+    index: false,
+    acceptRanges: true,
+    cacheControl: false,
+  });
+
+  const withApp = existsSync(config.appDir);
+  if (withApp) await app.register(fastifyStatic, { root: config.appDir, wildcard: false });
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split("?")[0];
+    if (!withApp || req.method !== "GET" || path.startsWith("/api/") || path.startsWith("/releases/")) {
+      return reply.code(404).send({ detail: "Не найдено" });
+    }
+    // Every other address belongs to the single-page app, which routes by itself.
+    return reply.sendFile("index.html");
+  });
   return app;
 }

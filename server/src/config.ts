@@ -1,18 +1,80 @@
 import { join, resolve } from "node:path";
+import { normalizePhone } from "./domain/phone.ts";
+
+/** Marketplace settings that seed the settings table when it is first created. */
+export interface InitialSettings {
+  bidLimit: number;
+  priorityMinutes: number;
+  proPrice: number;
+}
 
 export interface Config {
   port: number;
   host: string;
   dataDir: string;
   appDir: string;
+  /** Any 4 digits sign in and no SMS is sent. */
+  demo: boolean;
+  /** Fill an empty database with the demo marketplace (demo mode only). */
+  seed: boolean;
+  /** Normalised digits, e.g. "77000000001". */
+  adminPhones: readonly string[];
+  supportPhone: string;
+  corsOrigins: readonly string[];
+  smsUrl: string;
+  smsKey: string;
+  /** Sign-in code requests allowed per client address in ten minutes (outside demo mode). */
+  codeRequestsPerAddress: number;
+  initial: InitialSettings;
+}
+
+export const DEMO_ADMIN_PHONE = "77000000001";
+export const DEMO_SUPPORT_PHONE = "77000000002";
+
+const DEFAULT_CORS = "https://localhost,capacitor://localhost,http://localhost,http://127.0.0.1:5173";
+
+function intOr(text: string | undefined, fallback: number, min: number): number {
+  if (text === undefined || text.trim() === "") return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < min) throw new Error(`Bad number in the environment: "${text}"`);
+  return n;
+}
+
+function phoneOf(text: string, name: string): string {
+  const digits = normalizePhone(text);
+  if (digits === null) throw new Error(`${name}: "${text}" is not a phone number (+7 and ten digits)`);
+  return digits;
+}
+
+function list(text: string): string[] {
+  return text
+    .split(",")
+    .map((s) => s.trim())
+    .filter((s) => s !== "");
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const root = resolve(import.meta.dirname, "../..");
+  const demo = (env.TOLVE_DEMO ?? "1") !== "0";
   return {
-    port: Number(env.PORT ?? 8080),
+    port: intOr(env.PORT, 8080, 0),
     host: env.HOST ?? "127.0.0.1",
     dataDir: resolve(env.TOLVE_DATA_DIR ?? join(root, "data")),
     appDir: resolve(env.TOLVE_APP_DIR ?? join(root, "app/dist")),
+    demo,
+    seed: demo && (env.TOLVE_SEED ?? "1") !== "0",
+    adminPhones: list(env.TOLVE_ADMIN_PHONES ?? DEMO_ADMIN_PHONE).map((p) =>
+      phoneOf(p, "TOLVE_ADMIN_PHONES"),
+    ),
+    supportPhone: phoneOf(env.TOLVE_SUPPORT_PHONE ?? DEMO_SUPPORT_PHONE, "TOLVE_SUPPORT_PHONE"),
+    corsOrigins: list(env.TOLVE_CORS_ORIGINS ?? DEFAULT_CORS),
+    smsUrl: env.TOLVE_SMS_URL ?? "",
+    smsKey: env.TOLVE_SMS_KEY ?? "",
+    codeRequestsPerAddress: intOr(env.TOLVE_CODE_LIMIT, 30, 1),
+    initial: {
+      bidLimit: intOr(env.TOLVE_BID_LIMIT, 7, 1),
+      priorityMinutes: intOr(env.TOLVE_PRIORITY_MINUTES, 60, 0),
+      proPrice: intOr(env.TOLVE_PRO_PRICE, 9900, 0),
+    },
   };
 }

@@ -1,0 +1,97 @@
+import { randomBytes } from "node:crypto";
+import { createWriteStream, mkdirSync, writeFileSync } from "node:fs";
+import { open, rename, rm } from "node:fs/promises";
+import { join } from "node:path";
+import { Transform } from "node:stream";
+import { pipeline } from "node:stream/promises";
+import type { Readable } from "node:stream";
+import { SNIFF_HEAD, SNIFF_TAIL } from "../domain/sniff.ts";
+
+export interface Received {
+  /** Where the bytes wait until they are kept or dropped. */
+  tmp: string;
+  size: number;
+  /** The first bytes, for the type sniffer. */
+  head: Buffer;
+}
+
+const ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** Where the uploads of a data directory live. */
+export function filesDir(dataDir: string): string {
+  return join(dataDir, "files");
+}
+
+/**
+ * The bytes of uploaded files, one file per id under the data directory. Paths are built from the
+ * generated ids only, never from anything a client sent.
+ */
+export class FileStore {
+  private readonly tmpDir: string;
+
+  constructor(readonly dir: string) {
+    this.tmpDir = join(dir, "tmp");
+    mkdirSync(this.tmpDir, { recursive: true });
+  }
+
+  pathOf(id: string): string {
+    if (!ID.test(id)) throw new Error("Not a file id");
+    return join(this.dir, id);
+  }
+
+  /** Streams an upload into a temporary file, keeping its first bytes. */
+  async receive(stream: Readable): Promise<Received> {
+    const tmp = join(this.tmpDir, randomBytes(12).toString("hex"));
+    const headParts: Buffer[] = [];
+    let headSize = 0;
+    let size = 0;
+    const counter = new Transform({
+      transform(chunk: Buffer, _enc, done) {
+        size += chunk.length;
+        if (headSize < SNIFF_HEAD) {
+          const piece = chunk.subarray(0, SNIFF_HEAD - headSize);
+          headParts.push(piece);
+          headSize += piece.length;
+        }
+        done(null, chunk);
+      },
+    });
+    try {
+      await pipeline(stream, counter, createWriteStream(tmp, { mode: 0o600 }));
+    } catch (e) {
+      await this.discard(tmp);
+      throw e;
+    }
+    return { tmp, size, head: Buffer.concat(headParts) };
+  }
+
+  /** The last bytes of a received file (ZIP archives list their members at the end). */
+  async tail(tmp: string, size: number): Promise<Buffer> {
+    const n = Math.min(size, SNIFF_TAIL);
+    const fh = await open(tmp, "r");
+    try {
+      const buf = Buffer.alloc(n);
+      await fh.read(buf, 0, n, size - n);
+      return buf;
+    } finally {
+      await fh.close();
+    }
+  }
+
+  async keep(tmp: string, id: string): Promise<void> {
+    await rename(tmp, this.pathOf(id));
+  }
+
+  async discard(tmp: string): Promise<void> {
+    await rm(tmp, { force: true });
+  }
+
+  async remove(id: string): Promise<void> {
+    await rm(this.pathOf(id), { force: true });
+  }
+
+  /** Stores bytes made by the server itself (the demo seed, which runs in one transaction). */
+  putSync(id: string, bytes: Uint8Array): void {
+    writeFileSync(this.pathOf(id), bytes, { mode: 0o600 });
+  }
+}

@@ -1,0 +1,43 @@
+import type { Db } from "../connection.ts";
+import { BidsRepo } from "./bids.ts";
+import { CodesRepo } from "./codes.ts";
+import { NotificationsRepo } from "./notifications.ts";
+import { OrdersRepo } from "./orders.ts";
+import { ReviewsRepo } from "./reviews.ts";
+import { SessionsRepo } from "./sessions.ts";
+import { SettingsRepo } from "./settings.ts";
+import { UsersRepo } from "./users.ts";
+import { WorksRepo } from "./works.ts";
+
+/** All data access of the server; routes and the seed go through it and never write SQL themselves. */
+export class Repos {
+  readonly users: UsersRepo;
+  readonly sessions: SessionsRepo;
+  readonly codes: CodesRepo;
+  readonly settings: SettingsRepo;
+  readonly orders: OrdersRepo;
+  readonly bids: BidsRepo;
+  readonly reviews: ReviewsRepo;
+  readonly notifications: NotificationsRepo;
+  readonly works: WorksRepo;
+
+  constructor(readonly db: Db) {
+    this.users = new UsersRepo(db);
+    this.sessions = new SessionsRepo(db);
+    this.codes = new CodesRepo(db);
+    this.settings = new SettingsRepo(db);
+    this.orders = new OrdersRepo(db);
+    this.bids = new BidsRepo(db);
+    this.reviews = new ReviewsRepo(db);
+    this.notifications = new NotificationsRepo(db);
+    this.works = new WorksRepo(db);
+  }
+
+  /**
+   * Runs `fn` in one write transaction taken at its start (BEGIN IMMEDIATE), so a check and the write
+   * it allows cannot interleave with another writer, even one in another process.
+   */
+  tx<T>(fn: () => T): T {
+    return this.db.transaction(fn).immediate();
+  }
+}

@@ -1,0 +1,46 @@
+import type { Db } from "../connection.ts";
+import type { NotificationRow } from "../rows.ts";
+
+export interface NewNotification {
+  user_id: string;
+  type: string;
+  title: string;
+  body: string;
+  order_id: string | null;
+  peer_id: string | null;
+  created_at: string;
+  read?: boolean;
+}
+
+export class NotificationsRepo {
+  private readonly s;
+
+  constructor(db: Db) {
+    this.s = {
+      insert: db.prepare(
+        `INSERT INTO notifications (user_id, type, title, body, order_id, peer_id, created_at, read)
+         VALUES (@user_id, @type, @title, @body, @order_id, @peer_id, @created_at, @read)`,
+      ),
+      latest: db.prepare<[string, number], NotificationRow>(
+        "SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT ?",
+      ),
+      // Chat notices are read with their conversation, not from the notifications list.
+      markRead: db.prepare(
+        "UPDATE notifications SET read = 1 WHERE user_id = ? AND id <= ? AND read = 0 AND type <> 'new_message'",
+      ),
+    };
+  }
+
+  add(n: NewNotification): number {
+    return Number(this.s.insert.run({ ...n, read: n.read ? 1 : 0 }).lastInsertRowid);
+  }
+
+  /** The newest `limit` notifications, oldest first. */
+  latest(userId: string, limit: number): NotificationRow[] {
+    return this.s.latest.all(userId, limit).reverse();
+  }
+
+  markRead(userId: string, upToId: number): number {
+    return this.s.markRead.run(userId, upToId).changes;
+  }
+}

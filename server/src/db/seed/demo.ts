@@ -1,0 +1,173 @@
+import type { Config } from "../../config.ts";
+import { money, type NoticeParams, type NoticeType, noticeText } from "../../domain/notices.ts";
+import { displayName } from "../../domain/people.ts";
+import { iso } from "../../domain/time.ts";
+import type { Repos } from "../repos/index.ts";
+import { ensureSupportAccount } from "./accounts.ts";
+import { DEMO_ORDERS, type DemoOrder } from "./orders.ts";
+import { DEMO_PEOPLE } from "./people.ts";
+
+const MIN = 60_000;
+const DAY = 24 * 60 * MIN;
+
+/** The phones printed at start and listed in the README, with who they are. */
+export const DEMO_LOGINS: readonly { phone: string; who: string }[] = [
+  { phone: "+7 700 000 00 01", who: "администратор (заказчик Алия Нурланова)" },
+  { phone: "+7 700 000 00 02", who: "поддержка «TOLVE Поддержка»" },
+  { phone: "+7 700 000 00 03", who: "заказчик Айгерим Садыкова" },
+  { phone: "+7 700 000 00 04", who: "бригада «Ак Жол Строй» (проверена, PRO)" },
+  { phone: "+7 700 000 00 05", who: "бригада «Жас Қанат» (не проверена, без отзывов)" },
+  { phone: "+7 700 000 00 06", who: "владелец техники «Техника Астана»" },
+];
+
+/** Fills an empty database with a living demo marketplace, dated relative to `now`. */
+export function seedDemo(repos: Repos, config: Config, now: Date): void {
+  const at = (msAgo: number) => iso(new Date(now.getTime() - msAgo));
+  const ids = new Map<string, string>();
+  const id = (key: string) => {
+    const v = ids.get(key);
+    if (!v) throw new Error(`demo seed: nobody is called ${key}`);
+    return v;
+  };
+  const nameOf = (key: string) => displayName(repos.users.byId(id(key))!);
+  const notice = (key: string, type: NoticeType, p: NoticeParams, orderId: string | null, when: number) => {
+    const user = repos.users.byId(id(key))!;
+    const { title, body } = noticeText(user.lang, type, p);
+    // What happened more than half a day ago has been seen already.
+    const read = now.getTime() - when > DAY / 2;
+    repos.notifications.add({
+      user_id: user.id,
+      type,
+      title,
+      body,
+      order_id: orderId,
+      peer_id: null,
+      created_at: iso(new Date(when)),
+      read,
+    });
+  };
+
+  repos.tx(() => {
+    ensureSupportAccount(repos, config, now);
+    DEMO_PEOPLE.forEach((p, i) => {
+      const user =
+        repos.users.byPhone(p.phone) ?? repos.users.create(p.phone, p.lang ?? "ru", at((120 - i) * DAY));
+      repos.users.update(user.id, {
+        name: p.name,
+        role: p.role,
+        company_name: p.company ?? "",
+        customer_type: p.customerType ?? "person",
+        legal_form: p.legalForm ?? "individual",
+        categories: JSON.stringify(p.categories ?? []),
+        machine_types: JSON.stringify(p.machines ?? []),
+        rate: p.rate ?? 0,
+        team_size: p.teamSize ?? 0,
+        about: p.about ?? "",
+        city: p.city,
+        avatar: p.avatar,
+      });
+      if (p.verified) repos.users.setVerified(user.id, true);
+      if (p.proDays !== undefined)
+        repos.users.setProUntil(user.id, iso(new Date(now.getTime() + p.proDays * DAY)));
+      ids.set(p.key, user.id);
+    });
+
+    const settings = repos.settings.get();
+    // Oldest first, so that ratings grow in the order the reviews were written.
+    const byAge = [...DEMO_ORDERS].sort((a, b) => b.ago - a.ago);
+    for (const o of byAge) seedOrder(o);
+
+    function seedOrder(o: DemoOrder): void {
+      const created = now.getTime() - o.ago * MIN;
+      const orderId = repos.orders.insert({
+        kind: o.kind ?? "work",
+        customer_id: id(o.customer),
+        category: o.category ?? null,
+        machine_type: o.machine ?? null,
+        title: o.title,
+        description: o.description ?? "",
+        address: o.address,
+        volume: o.volume,
+        budget: o.budget ?? null,
+        desired_date: o.desiredInDays ? iso(new Date(created + o.desiredInDays * DAY)) : null,
+        duration: o.duration ?? "",
+        created_at: iso(new Date(created)),
+        bid_limit: settings.bid_limit,
+        priority_minutes: settings.priority_minutes,
+      });
+      let last = created;
+      for (const b of o.bids ?? []) {
+        last = created + b.after * MIN;
+        repos.bids.insert({
+          order_id: orderId,
+          executor_id: id(b.by),
+          price: b.price,
+          price_to: b.priceTo ?? null,
+          days: b.days,
+          visit_date: b.visitInDays ? iso(new Date(last + b.visitInDays * DAY)) : null,
+          comment: b.comment,
+          created_at: iso(new Date(last)),
+        });
+        repos.orders.addBid(orderId);
+        const price = b.priceTo ? `${money(b.price)} – ${money(b.priceTo)}` : money(b.price);
+        notice(o.customer, "new_bid", { name: nameOf(b.by), price, title: o.title }, orderId, last);
+      }
+      if (o.executor) {
+        const chosen = last + 45 * MIN;
+        repos.orders.choose(orderId, id(o.executor), iso(new Date(chosen)));
+        if (o.kind === "machinery") {
+          notice(o.customer, "order_accepted", { name: nameOf(o.executor), title: o.title }, orderId, chosen);
+        }
+        for (const b of o.bids ?? []) {
+          notice(
+            b.by,
+            b.by === o.executor ? "bid_chosen" : "bid_rejected",
+            { title: o.title },
+            orderId,
+            chosen,
+          );
+        }
+        if (o.status === "completed" && o.review) {
+          const done = Math.min(chosen + 5 * DAY, now.getTime() - 2 * DAY);
+          repos.orders.complete(orderId, iso(new Date(done)));
+          repos.reviews.insert({
+            order_id: orderId,
+            author_id: id(o.customer),
+            target_id: id(o.executor),
+            rating: o.review.rating,
+            text: o.review.text,
+            created_at: iso(new Date(done)),
+          });
+          repos.users.addRating(id(o.executor), o.review.rating, true);
+          notice(o.executor, "order_completed", { title: o.title, stars: o.review.rating }, orderId, done);
+          if (o.customerReview) {
+            const later = done + 3 * 60 * MIN;
+            repos.reviews.insert({
+              order_id: orderId,
+              author_id: id(o.executor),
+              target_id: id(o.customer),
+              rating: o.customerReview.rating,
+              text: o.customerReview.text,
+              created_at: iso(new Date(later)),
+            });
+            repos.users.addRating(id(o.customer), o.customerReview.rating, false);
+            repos.orders.markExecutorReviewed(orderId);
+            notice(
+              o.customer,
+              "customer_reviewed",
+              { name: nameOf(o.executor), stars: o.customerReview.rating },
+              orderId,
+              later,
+            );
+          }
+        }
+      }
+      if (o.status === "cancelled") {
+        const when = Math.min(created + 2 * DAY, now.getTime() - DAY);
+        repos.orders.cancel(orderId, iso(new Date(when)));
+        for (const b of o.bids ?? []) notice(b.by, "order_cancelled", { title: o.title }, orderId, when);
+      }
+    }
+    notice("akzhol", "verified", {}, null, now.getTime() - 90 * DAY);
+  });
+}

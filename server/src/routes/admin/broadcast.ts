@@ -1,0 +1,31 @@
+import type { FastifyInstance } from "fastify";
+import { ROLES } from "../../domain/enums.ts";
+import { refuse } from "../../domain/refusal.ts";
+import { iso } from "../../domain/time.ts";
+import type { Ctx } from "../context.ts";
+import { enumOf, text } from "../schemas.ts";
+
+const TARGETS = ["all", ...ROLES] as const;
+
+export function broadcastRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.post<{ Body: { title: string; body?: string; role?: (typeof TARGETS)[number] } }>(
+    "/broadcast",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["title"],
+          properties: { title: text(200), body: text(2000), role: enumOf(TARGETS) },
+        },
+      },
+    },
+    async (req) => {
+      const title = req.body.title.trim();
+      if (title === "") throw refuse.invalid("Укажите заголовок");
+      const role = req.body.role ?? "all";
+      // Blocked accounts cannot sign in to read it, so they are not counted as reached.
+      const sent = ctx.repos.admin.broadcast(title, (req.body.body ?? "").trim(), role === "all" ? null : role, iso(ctx.clock()));
+      return { sent };
+    },
+  );
+}

@@ -1,0 +1,98 @@
+import type { FastifyInstance } from "fastify";
+import type { AdminUserRow } from "../../db/repos/admin.ts";
+import { isExecutorRole, ROLES } from "../../domain/enums.ts";
+import { proUntilAfter } from "../../domain/pro.ts";
+import { refuse } from "../../domain/refusal.ts";
+import { iso } from "../../domain/time.ts";
+import { type Ctx, me, viewerOf } from "../context.ts";
+import { notify } from "../notify.ts";
+import { enumOf, idParams, int, text } from "../schemas.ts";
+import { orderJson, reviewJson, userJson, type Viewer } from "../views.ts";
+
+const STATUSES = ["verified", "unverified", "blocked"] as const;
+type Status = (typeof STATUSES)[number];
+
+/** A user with what only administrators see. */
+export function adminUserJson(u: AdminUserRow, viewer: Viewer) {
+  return {
+    ...userJson(u, viewer),
+    blocked: u.blocked === 1,
+    last_seen_at: u.last_seen_at,
+    orders_count: u.orders_count,
+    jobs_count: u.jobs_count,
+    verification_requested_at: u.verification_requested_at,
+  };
+}
+
+interface UserPatch {
+  verified?: boolean;
+  blocked?: boolean;
+  pro_days?: number;
+}
+
+export function adminUserRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { repos } = ctx;
+
+  app.get<{ Querystring: { q?: string; role?: string; status?: Status } }>(
+    "/users",
+    {
+      schema: {
+        querystring: {
+          type: "object",
+          properties: { q: text(200), role: enumOf(ROLES), status: enumOf(STATUSES) },
+        },
+      },
+    },
+    async (req) => {
+      const viewer = viewerOf(ctx, me(req));
+      const { q = "", role = null, status = null } = req.query;
+      return repos.admin.users({ q, role, status }).map((u) => adminUserJson(u, viewer));
+    },
+  );
+
+  app.get<{ Params: { id: string } }>("/users/:id", { schema: { params: idParams } }, async (req) => {
+    const viewer = viewerOf(ctx, me(req));
+    const user = repos.admin.user(req.params.id);
+    if (!user) throw refuse.notFound("Пользователь не найден");
+    return {
+      user: adminUserJson(user, viewer),
+      orders: repos.admin.ordersOf(user.id).map(orderJson),
+      reviews_about: repos.admin.reviewsAbout(user.id).map(reviewJson),
+      reviews_by: repos.admin.reviewsBy(user.id).map(reviewJson),
+    };
+  });
+
+  app.patch<{ Params: { id: string }; Body: UserPatch }>(
+    "/users/:id",
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: "object",
+          properties: { verified: { type: "boolean" }, blocked: { type: "boolean" }, pro_days: int(0, 3650) },
+        },
+      },
+    },
+    async (req) => {
+      const admin = me(req);
+      const { verified, blocked, pro_days: proDays } = req.body;
+      const now = ctx.clock();
+      repos.tx(() => {
+        const target = repos.users.byId(req.params.id);
+        if (!target) throw refuse.notFound("Пользователь не найден");
+        const executor = isExecutorRole(target.role);
+        if (verified === true && !executor) throw refuse.conflict("Проверка бывает только у исполнителей");
+        if (proDays !== undefined && proDays > 0 && !executor) throw refuse.conflict("PRO бывает только у исполнителей");
+        if (blocked === true && target.id === admin.id) throw refuse.conflict("Нельзя заблокировать самого себя");
+        if (verified !== undefined && verified !== (target.verified === 1)) {
+          repos.users.setVerified(target.id, verified);
+          if (verified) notify(ctx, target.id, "verified", {}, null, now);
+        }
+        // Blocking ends every session of the user at once.
+        if (blocked !== undefined) repos.users.setBlocked(target.id, blocked, iso(now));
+        if (proDays !== undefined) repos.users.setProUntil(target.id, proUntilAfter(now, target.pro_until, proDays));
+      });
+      return adminUserJson(repos.admin.user(req.params.id)!, viewerOf(ctx, admin, now));
+    },
+  );
+}

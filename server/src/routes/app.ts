@@ -1,0 +1,73 @@
+import { readdirSync, statSync } from "node:fs";
+import { join } from "node:path";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Ctx } from "./context.ts";
+
+/** Where the server keeps update packages; each is downloadable at /releases/<name>. */
+export function releasesDir(dataDir: string): string {
+  return join(dataDir, "releases");
+}
+
+/** Dotted numbers compared piece by piece, as the client compares them. */
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split(".").map((p) => Number.parseInt(p, 10) || 0);
+  const pb = b.split(".").map((p) => Number.parseInt(p, 10) || 0);
+  for (let i = 0; i < 3; i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (d !== 0) return d;
+  }
+  return 0;
+}
+
+interface Release {
+  name: string;
+  version: string;
+  size: number;
+}
+
+/** The newest package named like "TOLVE-1.2.3.apk" in the releases folder, if any. */
+export function newestRelease(dir: string): Release | null {
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return null;
+  }
+  let best: Release | null = null;
+  for (const name of names) {
+    const m = /^TOLVE-(\d+(?:\.\d+){0,2})\.apk$/i.exec(name);
+    if (!m) continue;
+    if (best === null || compareVersions(m[1], best.version) > 0) {
+      best = { name, version: m[1], size: statSync(join(dir, name)).size };
+    }
+  }
+  return best;
+}
+
+function origin(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`;
+}
+
+export function appRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get("/health", { config: { public: true } }, async () => ({ ok: true }));
+
+  /**
+   * The update offer: a store page when one is set; else the package address from the settings;
+   * else the newest package of the releases folder, served by this server with Range support.
+   */
+  app.get("/app/version", { config: { public: true } }, async (req) => {
+    const s = ctx.repos.settings.get();
+    const base = { version: s.update_version, notes: s.update_notes, size_mb: s.update_size_mb };
+    if (s.store_url !== "") return { ...base, url: s.store_url, store: true };
+    if (s.update_url !== "") return { ...base, url: s.update_url, store: false };
+    const release = newestRelease(releasesDir(ctx.config.dataDir));
+    if (!release) return { ...base, url: "", store: false };
+    return {
+      version: s.update_version !== "" ? s.update_version : release.version,
+      url: `${origin(req)}/releases/${encodeURIComponent(release.name)}`,
+      store: false,
+      notes: s.update_notes,
+      size_mb: s.update_size_mb > 0 ? s.update_size_mb : Math.max(1, Math.round(release.size / 1048576)),
+    };
+  });
+}

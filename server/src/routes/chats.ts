@@ -1,0 +1,218 @@
+import type { FastifyInstance } from "fastify";
+import type { NewMessage } from "../db/repos/chats.ts";
+import type { FileRow } from "../db/repos/files.ts";
+import type { UserRow } from "../db/rows.ts";
+import { newId } from "../db/ids.ts";
+import { messageNotice } from "../domain/message_notice.ts";
+import { refuse } from "../domain/refusal.ts";
+import { iso } from "../domain/time.ts";
+import { chatTopic, waitForNews } from "../hub.ts";
+import { type Ctx, me } from "./context.ts";
+import { int, nullableText, text } from "./schemas.ts";
+import { MAX_FILE_BYTES, receiveUpload, requireFile, TOO_BIG, withMultipart } from "./uploads.ts";
+import { messageJson } from "./views.ts";
+
+/** The longest hold of a poll; the app waits 15 s longer before it gives up. */
+export const MAX_WAIT_S = 25;
+/** Messages per answer; a first load gets the newest ones, a poll the next ones after its cursor. */
+export const PAGE = 1000;
+/** Polls one user may hold at once (one per open conversation is normal); a new one ends the oldest. */
+export const POLLS_PER_USER = 20;
+export const MAX_TEXT = 4000;
+
+type PeerParams = { Params: { peerId: string } };
+
+const peerParams = {
+  type: "object",
+  required: ["peerId"],
+  properties: { peerId: { type: "string", minLength: 1, maxLength: 64 } },
+} as const;
+
+/** The other person of a conversation; nobody talks to themselves or to an unknown id. */
+function peerOf(ctx: Ctx, user: UserRow, peerId: string): UserRow {
+  if (peerId === user.id) throw refuse.bad("Нельзя написать самому себе");
+  const peer = ctx.repos.users.byId(peerId);
+  if (!peer) throw refuse.notFound("Пользователь не найден");
+  return peer;
+}
+
+function orderIdOf(ctx: Ctx, value: string | null | undefined): string | null {
+  const id = (value ?? "").trim();
+  if (id === "") return null;
+  if (!ctx.repos.orders.byId(id)) throw refuse.notFound("Заказ не найден");
+  return id;
+}
+
+function textOf(value: string | undefined): string {
+  const t = (value ?? "").trim();
+  if (t.length > MAX_TEXT) throw refuse.invalid(`Сообщение длиннее ${MAX_TEXT} знаков`);
+  return t;
+}
+
+/** Polls held per user, oldest first, each with the function that ends it. */
+class HeldPolls {
+  private readonly byUser = new Map<string, Set<() => void>>();
+
+  constructor(private readonly perUser: number) {}
+
+  hold(userId: string, end: () => void): () => void {
+    let set = this.byUser.get(userId);
+    if (!set) {
+      set = new Set();
+      this.byUser.set(userId, set);
+    }
+    if (set.size >= this.perUser) {
+      const oldest = set.values().next().value;
+      if (oldest) {
+        set.delete(oldest);
+        oldest();
+      }
+    }
+    set.add(end);
+    return () => {
+      const s = this.byUser.get(userId);
+      if (!s) return;
+      s.delete(end);
+      if (s.size === 0) this.byUser.delete(userId);
+    };
+  }
+}
+
+/** Stores a message and its notice in one transaction, then wakes the polls of the conversation. */
+function deliver(
+  ctx: Ctx,
+  sender: UserRow,
+  recipient: UserRow,
+  m: Omit<NewMessage, "created_at">,
+  now: Date,
+  file: FileRow | null = null,
+) {
+  const { repos } = ctx;
+  const id = repos.tx(() => {
+    if (file) repos.files.insert(file);
+    const messageId = repos.chats.insert({ ...m, created_at: iso(now) });
+    const stored = repos.chats.byId(messageId)!;
+    const { title, body } = messageNotice(recipient.lang, sender, stored);
+    // One notice per conversation is enough for the push side; older ones would only crowd the list.
+    repos.notifications.dropMessageNotices(recipient.id, sender.id);
+    repos.notifications.add({
+      user_id: recipient.id,
+      type: "new_message",
+      title,
+      body,
+      order_id: m.order_id,
+      peer_id: sender.id,
+      created_at: iso(now),
+    });
+    return messageId;
+  });
+  ctx.hub.publish(chatTopic(sender.id, recipient.id));
+  return messageJson(repos.chats.byId(id)!);
+}
+
+/** Aborts when the client goes away before its answer is written. */
+function disconnectSignal(raw: NodeJS.EventEmitter & { writableFinished: boolean }) {
+  const controller = new AbortController();
+  const onClose = () => {
+    if (!raw.writableFinished) controller.abort();
+  };
+  raw.once("close", onClose);
+  return {
+    signal: controller.signal,
+    abort: () => controller.abort(),
+    release: () => raw.off("close", onClose),
+  };
+}
+
+export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { repos } = ctx;
+  const held = new HeldPolls(POLLS_PER_USER);
+
+  app.get<PeerParams & { Querystring: { after: number; wait: number } }>(
+    "/chats/:peerId",
+    {
+      schema: {
+        params: peerParams,
+        querystring: {
+          type: "object",
+          properties: { after: { ...int(0, Number.MAX_SAFE_INTEGER), default: 0 }, wait: { ...int(0, 3600), default: 0 } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const user = me(req);
+      const peer = peerOf(ctx, user, req.params.peerId);
+      const { after, wait } = req.query;
+      const check = () =>
+        after === 0 ? repos.chats.latest(user.id, peer.id, PAGE) : repos.chats.after(user.id, peer.id, after, PAGE);
+      const gone = disconnectSignal(reply.raw);
+      const release = held.hold(user.id, gone.abort);
+      try {
+        const rows = await waitForNews(
+          ctx.hub,
+          chatTopic(user.id, peer.id),
+          Math.min(wait, MAX_WAIT_S) * 1000,
+          gone.signal,
+          check,
+        );
+        return rows.map(messageJson);
+      } finally {
+        release();
+        gone.release();
+      }
+    },
+  );
+
+  app.post<PeerParams & { Body: { text?: string; order_id?: string | null } }>(
+    "/chats/:peerId",
+    {
+      schema: {
+        params: peerParams,
+        body: { type: "object", properties: { text: text(MAX_TEXT * 2), order_id: nullableText(64) } },
+      },
+    },
+    async (req, reply) => {
+      const user = me(req);
+      const peer = peerOf(ctx, user, req.params.peerId);
+      const body = textOf(req.body.text);
+      if (body === "") throw refuse.invalid("Пустое сообщение");
+      const orderId = orderIdOf(ctx, req.body.order_id);
+      reply.code(201);
+      return deliver(ctx, user, peer, { sender_id: user.id, recipient_id: peer.id, text: body, order_id: orderId, file_id: null }, ctx.clock());
+    },
+  );
+
+  app.post<PeerParams>("/chats/:peerId/read", { schema: { params: peerParams } }, async (req) => {
+    const user = me(req);
+    const peer = peerOf(ctx, user, req.params.peerId);
+    const updated = repos.tx(() => {
+      repos.notifications.markMessageNoticesRead(user.id, peer.id);
+      return repos.chats.markRead(user.id, peer.id);
+    });
+    return { ok: true, updated };
+  });
+
+  withMultipart(app, (scope) => {
+    scope.post<PeerParams>("/chats/:peerId/files", { schema: { params: peerParams } }, async (req, reply) => {
+      const user = me(req);
+      const peer = peerOf(ctx, user, req.params.peerId);
+      const upload = await receiveUpload(req, ctx.files, { fileField: "file", maxBytes: MAX_FILE_BYTES, tooBig: TOO_BIG });
+      const file = requireFile(upload, "file");
+      const id = newId();
+      try {
+        const caption = textOf(upload.fields.text);
+        const orderId = orderIdOf(ctx, upload.fields.order_id);
+        await ctx.files.keep(file.tmp, id);
+        const now = ctx.clock();
+        const row = { id, owner_id: user.id, name: file.name, mime: file.mime, size: file.size, created_at: iso(now) };
+        const m = { sender_id: user.id, recipient_id: peer.id, text: caption, order_id: orderId, file_id: id };
+        reply.code(201);
+        return deliver(ctx, user, peer, m, now, row);
+      } catch (e) {
+        await ctx.files.discard(file.tmp);
+        await ctx.files.remove(id);
+        throw e;
+      }
+    });
+  });
+}

@@ -1,0 +1,47 @@
+import type { FastifyRequest } from "fastify";
+import type { Config } from "../config.ts";
+import type { Repos } from "../db/repos/index.ts";
+import type { UserRow } from "../db/rows.ts";
+import { refuse } from "../domain/refusal.ts";
+import type { Clock } from "../domain/time.ts";
+import type { SmsProvider } from "../providers/sms.ts";
+import type { Viewer } from "./views.ts";
+
+/** What every route module is given. */
+export interface Ctx {
+  config: Config;
+  repos: Repos;
+  clock: Clock;
+  sms: SmsProvider;
+  adminPhones: ReadonlySet<string>;
+}
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** Reachable without a session. */
+    public?: boolean;
+  }
+  interface FastifyRequest {
+    user: UserRow | null;
+  }
+}
+
+/** The signed-in user of an authenticated route (the auth hook has already refused everyone else). */
+export function me(req: FastifyRequest): UserRow {
+  if (!req.user) throw refuse.unauthorized();
+  return req.user;
+}
+
+export function isAdmin(ctx: Ctx, user: UserRow): boolean {
+  return ctx.adminPhones.has(user.phone);
+}
+
+export function viewerOf(ctx: Ctx, user: UserRow, now: Date = ctx.clock()): Viewer {
+  return {
+    id: user.id,
+    isAdmin: isAdmin(ctx, user),
+    partners: ctx.repos.orders.partnersOf(user.id),
+    now,
+    adminPhones: ctx.adminPhones,
+  };
+}

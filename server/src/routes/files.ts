@@ -1,0 +1,53 @@
+import { createReadStream } from "node:fs";
+import { stat } from "node:fs/promises";
+import type { FastifyInstance } from "fastify";
+import { canFetchFile } from "../domain/file_access.ts";
+import { Refusal, refuse } from "../domain/refusal.ts";
+import { isImageType } from "../domain/sniff.ts";
+import { type Ctx, isAdmin, me } from "./context.ts";
+import { attachmentHeader, byteRange } from "./http_files.ts";
+import { idParams } from "./schemas.ts";
+
+export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { repos } = ctx;
+
+  app.get<{ Params: { id: string } }>("/files/:id", { schema: { params: idParams } }, async (req, reply) => {
+    const user = me(req);
+    const file = repos.files.byId(req.params.id);
+    if (!file) throw refuse.notFound("Файл не найден");
+    const use = repos.files.useOf(file.id);
+    if (!canFetchFile({ id: user.id, isAdmin: isAdmin(ctx, user) }, { owner_id: file.owner_id, ...use })) {
+      throw refuse.forbidden("Нет доступа к файлу");
+    }
+    const path = ctx.files.pathOf(file.id);
+    const size = await stat(path).then(
+      (s) => s.size,
+      () => null,
+    );
+    if (size === null) throw refuse.notFound("Файл не найден");
+
+    const range = byteRange(req.headers.range, size);
+    if (range === "unsatisfiable") {
+      reply.header("Content-Range", `bytes */${size}`);
+      throw new Refusal(416, "Запрошенный диапазон за пределами файла");
+    }
+    // A file's bytes never change under its id; only who may fetch it can, hence "private".
+    reply
+      .header("Content-Type", file.mime)
+      .header("X-Content-Type-Options", "nosniff")
+      .header("Content-Security-Policy", "default-src 'none'; sandbox")
+      .header("Cache-Control", "private, max-age=86400")
+      .header("Accept-Ranges", "bytes");
+    // Anything but a picture is a download, so no uploaded document is ever shown as a page.
+    reply.header("Content-Disposition", isImageType(file.mime) ? "inline" : attachmentHeader(file.name));
+    if (range === "whole") {
+      reply.header("Content-Length", size);
+      return reply.send(createReadStream(path));
+    }
+    reply
+      .code(206)
+      .header("Content-Range", `bytes ${range.start}-${range.end}/${size}`)
+      .header("Content-Length", range.end - range.start + 1);
+    return reply.send(createReadStream(path, { start: range.start, end: range.end }));
+  });
+}

@@ -1,0 +1,122 @@
+import type { FastifyInstance } from "fastify";
+import type { ProfilePatch } from "../db/repos/users.ts";
+import type { UserRow } from "../db/rows.ts";
+import {
+  CUSTOMER_TYPES,
+  isExecutorRole,
+  LANGS,
+  LEGAL_FORMS,
+  MACHINE_TYPES,
+  RATE_UNITS,
+  ROLES,
+  WORK_CATEGORIES,
+} from "../domain/enums.ts";
+import { refuse } from "../domain/refusal.ts";
+import { iso } from "../domain/time.ts";
+import { type Ctx, me, viewerOf } from "./context.ts";
+import { notify } from "./notify.ts";
+import { emptyBody, enumOf, int, MAX_MONEY, text } from "./schemas.ts";
+import { userJson, type Viewer } from "./views.ts";
+
+interface MeBody {
+  name?: string;
+  role?: string;
+  customer_type?: string;
+  legal_form?: string;
+  company_name?: string;
+  categories?: string[];
+  machine_types?: string[];
+  rate?: number;
+  rate_unit?: string;
+  team_size?: number;
+  about?: string;
+  city?: string;
+  avatar?: string;
+  lang?: string;
+}
+
+const meBody = {
+  type: "object",
+  properties: {
+    name: text(80),
+    role: enumOf(ROLES),
+    customer_type: enumOf(CUSTOMER_TYPES),
+    legal_form: enumOf(LEGAL_FORMS),
+    company_name: text(120),
+    categories: { type: "array", maxItems: 20, items: enumOf(WORK_CATEGORIES) },
+    machine_types: { type: "array", maxItems: 20, items: enumOf(MACHINE_TYPES) },
+    rate: int(0, MAX_MONEY),
+    rate_unit: enumOf(RATE_UNITS),
+    team_size: int(0, 10_000),
+    about: text(2000),
+    city: text(60),
+    avatar: { type: "string", maxLength: 64, pattern: "^[A-Za-z0-9_-]*$" },
+    lang: enumOf(LANGS),
+  },
+} as const;
+
+/** The full record: with the visible reviews about the user and the portfolio. */
+export function fullUserJson(ctx: Ctx, u: UserRow, viewer: Viewer) {
+  return userJson(u, viewer, {
+    reviews: ctx.repos.reviews.visibleAbout(u.id),
+    works: ctx.repos.works.ofUser(u.id),
+  });
+}
+
+function patchOf(b: MeBody): Partial<ProfilePatch> {
+  const trimmed = (s: string | undefined) => (s === undefined ? undefined : s.trim());
+  const unique = (list: string[] | undefined) =>
+    list === undefined ? undefined : JSON.stringify([...new Set(list)]);
+  const name = trimmed(b.name);
+  if (name === "") throw refuse.invalid("Укажите имя");
+  const city = trimmed(b.city);
+  return {
+    name,
+    role: b.role,
+    customer_type: b.customer_type,
+    legal_form: b.legal_form,
+    company_name: trimmed(b.company_name),
+    categories: unique(b.categories),
+    machine_types: unique(b.machine_types),
+    rate: b.rate,
+    rate_unit: b.rate_unit,
+    team_size: b.team_size,
+    about: trimmed(b.about),
+    city: city === "" ? undefined : city,
+    avatar: b.avatar,
+    lang: b.lang,
+  };
+}
+
+export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get("/me", async (req) => {
+    const user = me(req);
+    return fullUserJson(ctx, user, viewerOf(ctx, user));
+  });
+
+  // One endpoint for the profile form, the avatar and the language: only the keys sent change.
+  app.patch<{ Body: MeBody }>("/me", { schema: { body: meBody } }, async (req) => {
+    const user = me(req);
+    const patch = Object.fromEntries(Object.entries(patchOf(req.body)).filter(([, v]) => v !== undefined));
+    ctx.repos.users.update(user.id, patch);
+    const updated = ctx.repos.users.byId(user.id)!;
+    return fullUserJson(ctx, updated, viewerOf(ctx, updated));
+  });
+
+  // Demo mode verifies at once; otherwise the request waits for an administrator.
+  app.post("/me/verify", { schema: { body: emptyBody } }, async (req) => {
+    const user = me(req);
+    if (!isExecutorRole(user.role)) throw refuse.forbidden("Проверка нужна только исполнителям");
+    const now = ctx.clock();
+    if (!user.verified) {
+      if (ctx.config.demo) {
+        ctx.repos.tx(() => {
+          ctx.repos.users.setVerified(user.id, true);
+          notify(ctx, user.id, "verified", {}, null, now);
+        });
+      } else ctx.repos.users.requestVerification(user.id, iso(now));
+    }
+    const updated = ctx.repos.users.byId(user.id)!;
+    return fullUserJson(ctx, updated, viewerOf(ctx, updated, now));
+  });
+}

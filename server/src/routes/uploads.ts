@@ -1,0 +1,129 @@
+import fastifyMultipart from "@fastify/multipart";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FileStore } from "../db/file_store.ts";
+import { Refusal, refuse } from "../domain/refusal.ts";
+import { sniffMime } from "../domain/sniff.ts";
+
+/** 25 MiB: the largest chat attachment or portfolio photo; the app checks the same number first. */
+export const MAX_FILE_BYTES = 26_214_400;
+/** 10 MiB: three minutes of speech at the app's bit rate is about 1.1 MB. */
+export const MAX_AUDIO_BYTES = 10 * 1024 * 1024;
+
+export const TOO_BIG = "Файл больше 25 МБ";
+
+/** Registers multipart parsing in an encapsulated scope and the routes that use it inside it. */
+export function withMultipart(app: FastifyInstance, routes: (scope: FastifyInstance) => void): void {
+  app.register(async (scope) => {
+    await scope.register(fastifyMultipart, { throwFileSizeLimit: false });
+    routes(scope);
+  });
+}
+
+export interface StoredUpload {
+  tmp: string;
+  /** The name to show: the client's base name, cleaned; never used as a path. */
+  name: string;
+  size: number;
+  /** Found from the bytes. */
+  mime: string;
+}
+
+export interface Upload<F> {
+  fields: Record<string, string>;
+  file: F | null;
+}
+
+interface Limits {
+  fileField: string;
+  maxBytes: number;
+  tooBig: string;
+}
+
+const FORM_LIMITS = { files: 1, fields: 10, parts: 12, fieldSize: 65_536, fieldNameSize: 100, headerPairs: 100 };
+
+/** The client's file name as something safe to store and show. */
+export function cleanFileName(name: string): string {
+  const base = name.split(/[\\/]/).pop() ?? "";
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
+  const clean = base.replace(/[\u0000-\u001f\u007f]/g, "").trim().slice(0, 200);
+  return clean === "" || clean === "." || clean === ".." ? "file" : clean;
+}
+
+function multipartOrRefuse(req: FastifyRequest): void {
+  if (!req.isMultipart()) throw new Refusal(415, "Ожидается форма multipart/form-data");
+}
+
+/**
+ * Reads a multipart form whose one file is streamed to the store. The whole request is read before
+ * a file that is too large is refused, so the client gets the 413 instead of a broken connection.
+ */
+export async function receiveUpload(
+  req: FastifyRequest,
+  store: FileStore,
+  limits: Limits,
+): Promise<Upload<StoredUpload>> {
+  multipartOrRefuse(req);
+  const fields: Record<string, string> = {};
+  let file: StoredUpload | null = null;
+  let tooBig = false;
+  try {
+    for await (const part of req.parts({ limits: { ...FORM_LIMITS, fileSize: limits.maxBytes } })) {
+      if (part.type === "field") {
+        if (part.valueTruncated) tooBig = true;
+        else if (typeof part.value === "string") fields[part.fieldname] = part.value;
+        continue;
+      }
+      if (part.fieldname !== limits.fileField || file !== null) {
+        part.file.resume();
+        continue;
+      }
+      const got = await store.receive(part.file);
+      if (part.file.truncated) {
+        tooBig = true;
+        await store.discard(got.tmp);
+        continue;
+      }
+      const name = cleanFileName(part.filename ?? "");
+      const tail = got.size > got.head.length ? await store.tail(got.tmp, got.size) : Buffer.alloc(0);
+      file = { tmp: got.tmp, name, size: got.size, mime: sniffMime(got.head, tail, name) };
+    }
+  } catch (e) {
+    if (file) await store.discard(file.tmp);
+    throw e;
+  }
+  if (tooBig) {
+    if (file) await store.discard(file.tmp);
+    throw new Refusal(413, limits.tooBig);
+  }
+  return { fields, file };
+}
+
+/** The same for a small file that is wanted in memory (a dictation's audio). */
+export async function receiveInMemory(req: FastifyRequest, limits: Limits): Promise<Upload<Buffer>> {
+  multipartOrRefuse(req);
+  const fields: Record<string, string> = {};
+  let file: Buffer | null = null;
+  let tooBig = false;
+  for await (const part of req.parts({ limits: { ...FORM_LIMITS, fileSize: limits.maxBytes } })) {
+    if (part.type === "field") {
+      if (part.valueTruncated) tooBig = true;
+      else if (typeof part.value === "string") fields[part.fieldname] = part.value;
+      continue;
+    }
+    if (part.fieldname !== limits.fileField || file !== null) {
+      part.file.resume();
+      continue;
+    }
+    const chunks: Buffer[] = [];
+    for await (const chunk of part.file) chunks.push(chunk as Buffer);
+    if (part.file.truncated) tooBig = true;
+    else file = Buffer.concat(chunks);
+  }
+  if (tooBig) throw new Refusal(413, limits.tooBig);
+  return { fields, file };
+}
+
+export function requireFile<F>(u: Upload<F>, what: string): F {
+  if (u.file === null) throw refuse.invalid(`Не хватает поля «${what}»`);
+  return u.file;
+}

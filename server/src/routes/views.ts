@@ -1,0 +1,123 @@
+import type { BidRow, NotificationRow, OrderRow, ReviewRow, UserRow, WorkRow } from "../db/rows.ts";
+import { isPro } from "../domain/people.ts";
+import { prettyPhone } from "../domain/phone.ts";
+import { type PhoneViewer, phoneVisible } from "../domain/phone_visibility.ts";
+
+// The JSON forms the client reads, key for key. Rows are never sent as they are: a new column must
+// not reach the client (or leak, like the phone) without being named here.
+
+export interface Viewer extends PhoneViewer {
+  adminPhones: ReadonlySet<string>;
+}
+
+function names(json: string): string[] {
+  const v: unknown = JSON.parse(json);
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === "string") : [];
+}
+
+export function reviewJson(r: ReviewRow) {
+  return {
+    id: r.id,
+    order_id: r.order_id,
+    target_id: r.target_id,
+    author_id: r.author_id,
+    author: r.author,
+    author_avatar: r.author_avatar,
+    order_title: r.order_title,
+    rating: r.rating,
+    text: r.text,
+    date: r.created_at,
+    hidden: r.hidden === 1,
+    target_name: r.target_name,
+  };
+}
+
+export function workJson(w: WorkRow) {
+  return { id: w.id, file_id: w.file_id, caption: w.caption, category: w.category, created_at: w.created_at };
+}
+
+/** A user as `viewer` may see it; `full` adds the visible reviews and the portfolio. */
+export function userJson(u: UserRow, viewer: Viewer, full?: { reviews: ReviewRow[]; works: WorkRow[] }) {
+  return {
+    id: u.id,
+    name: u.name,
+    phone: phoneVisible(viewer, u) ? prettyPhone(u.phone) : "",
+    role: u.role,
+    customer_type: u.customer_type,
+    legal_form: u.legal_form,
+    company_name: u.company_name,
+    categories: names(u.categories),
+    machine_types: names(u.machine_types),
+    rate: u.rate,
+    rate_unit: u.rate_unit,
+    team_size: u.team_size,
+    about: u.about,
+    city: u.city,
+    avatar: u.avatar,
+    verified: u.verified === 1,
+    rating_sum: u.rating_sum,
+    reviews_count: u.reviews_count,
+    completed_count: u.completed_count,
+    ...(full ? { reviews: full.reviews.map(reviewJson) } : {}),
+    works_count: u.works_count,
+    ...(full ? { works: full.works.map(workJson) } : {}),
+    is_admin: viewer.adminPhones.has(u.phone),
+    created_at: u.created_at,
+    is_pro: isPro(u, viewer.now),
+    pro_until: u.pro_until,
+  };
+}
+
+export function orderJson(o: OrderRow) {
+  return {
+    id: o.id,
+    kind: o.kind,
+    customer_id: o.customer_id,
+    category: o.category,
+    machine_type: o.machine_type,
+    title: o.title,
+    description: o.description,
+    address: o.address,
+    volume: o.volume,
+    budget: o.budget,
+    desired_date: o.desired_date,
+    duration: o.duration,
+    created_at: o.created_at,
+    status: o.status,
+    executor_id: o.executor_id,
+    bid_limit: o.bid_limit,
+    priority_minutes: o.priority_minutes,
+    reviewed: o.reviewed === 1,
+    executor_reviewed: o.executor_reviewed === 1,
+    bids_count: o.bids_count,
+    customer_name: o.customer_name,
+    executor_name: o.executor_name,
+  };
+}
+
+export function bidJson(b: BidRow) {
+  return {
+    id: b.id,
+    order_id: b.order_id,
+    executor_id: b.executor_id,
+    price: b.price,
+    price_to: b.price_to,
+    days: b.days,
+    visit_date: b.visit_date,
+    comment: b.comment,
+    created_at: b.created_at,
+  };
+}
+
+export function notificationJson(n: NotificationRow) {
+  return {
+    id: n.id,
+    type: n.type,
+    title: n.title,
+    body: n.body,
+    order_id: n.order_id,
+    peer_id: n.peer_id,
+    read: n.read === 1,
+    created_at: n.created_at,
+  };
+}

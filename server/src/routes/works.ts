@@ -1,0 +1,65 @@
+import type { FastifyInstance } from "fastify";
+import { newId } from "../db/ids.ts";
+import { isExecutorRole, MACHINE_TYPES, WORK_CATEGORIES } from "../domain/enums.ts";
+import { Refusal, refuse } from "../domain/refusal.ts";
+import { PHOTO_TYPES } from "../domain/sniff.ts";
+import { iso } from "../domain/time.ts";
+import { type Ctx, me } from "./context.ts";
+import { idParams } from "./schemas.ts";
+import { MAX_FILE_BYTES, receiveUpload, requireFile, TOO_BIG, withMultipart } from "./uploads.ts";
+import { workJson } from "./views.ts";
+
+export const MAX_WORKS = 30;
+/** The app recognises this refusal by "не больше" and "фото". */
+export const WORKS_LIMIT = `Не больше ${MAX_WORKS} фото в портфолио — удалите старые`;
+const MAX_CAPTION = 300;
+const KINDS: ReadonlySet<string> = new Set([...WORK_CATEGORIES, ...MACHINE_TYPES]);
+
+export function workRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { repos } = ctx;
+
+  withMultipart(app, (scope) => {
+    scope.post("/me/works", async (req, reply) => {
+      const user = me(req);
+      if (!isExecutorRole(user.role)) throw refuse.forbidden("Портфолио бывает только у исполнителей");
+      // Checked before the upload is read, and again in the transaction that stores it.
+      if (repos.works.countOf(user.id) >= MAX_WORKS) throw refuse.bad(WORKS_LIMIT);
+      const upload = await receiveUpload(req, ctx.files, { fileField: "file", maxBytes: MAX_FILE_BYTES, tooBig: TOO_BIG });
+      const file = requireFile(upload, "file");
+      const id = newId();
+      try {
+        if (!PHOTO_TYPES.has(file.mime)) throw new Refusal(415, "В портфолио можно добавить только снимки JPEG, PNG, WebP или GIF");
+        const caption = (upload.fields.caption ?? "").trim();
+        if (caption.length > MAX_CAPTION) throw refuse.invalid(`Подпись длиннее ${MAX_CAPTION} знаков`);
+        const kind = (upload.fields.category ?? "").trim();
+        if (kind !== "" && !KINDS.has(kind)) throw refuse.invalid("Неверное значение поля «category»");
+        await ctx.files.keep(file.tmp, id);
+        const now = iso(ctx.clock());
+        const workId = repos.tx(() => {
+          if (repos.works.countOf(user.id) >= MAX_WORKS) throw refuse.bad(WORKS_LIMIT);
+          repos.files.insert({ id, owner_id: user.id, name: file.name, mime: file.mime, size: file.size, created_at: now });
+          return repos.works.insert({ user_id: user.id, file_id: id, caption, category: kind === "" ? null : kind, created_at: now });
+        });
+        reply.code(201);
+        return workJson(repos.works.byId(workId)!);
+      } catch (e) {
+        await ctx.files.discard(file.tmp);
+        await ctx.files.remove(id);
+        throw e;
+      }
+    });
+  });
+
+  app.delete<{ Params: { id: string } }>("/me/works/:id", { schema: { params: idParams } }, async (req) => {
+    const user = me(req);
+    const work = repos.works.byId(req.params.id);
+    if (!work) throw refuse.notFound("Фото не найдено");
+    if (work.user_id !== user.id) throw refuse.forbidden("Это фото из чужого портфолио");
+    repos.tx(() => {
+      repos.works.remove(work.id);
+      repos.files.remove(work.file_id);
+    });
+    await ctx.files.remove(work.file_id);
+    return { ok: true };
+  });
+}

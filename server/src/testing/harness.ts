@@ -1,0 +1,199 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { buildApp } from "../app.ts";
+import { type Config, loadConfig } from "../config.ts";
+import { type Db, openDatabase } from "../db/connection.ts";
+import type { Repos } from "../db/repos/index.ts";
+import type { ProfilePatch } from "../db/repos/users.ts";
+import { LocalSmsProvider } from "../providers/sms.ts";
+import type { bidJson, notificationJson, orderJson, reviewJson, userJson } from "../routes/views.ts";
+
+/** A clock that stands still until a test moves it. */
+export class TestClock {
+  constructor(public ms = Date.parse("2025-06-02T09:00:00.000Z")) {}
+  readonly now = () => new Date(this.ms);
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+}
+
+/** Most answers are read for a refusal's detail or a new record's id; others name their type. */
+export interface Loose {
+  detail: string;
+  id: string;
+  [key: string]: unknown;
+}
+
+export interface Answer<T = Loose> {
+  status: number;
+  body: T;
+}
+
+export type UserJson = ReturnType<typeof userJson> & { reviews?: ReturnType<typeof reviewJson>[] };
+export type OrderJson = ReturnType<typeof orderJson>;
+export interface SyncJson {
+  me: UserJson;
+  users: UserJson[];
+  orders: OrderJson[];
+  bids: ReturnType<typeof bidJson>[];
+  notifications: ReturnType<typeof notificationJson>[];
+  chats: unknown[];
+  pro_price: number;
+  platform_orders: number;
+  support_id: string;
+  server_time: string;
+}
+
+export interface TestUser {
+  id: string;
+  token: string;
+  phone: string;
+}
+
+let phoneSeq = 0;
+
+/** A fresh phone in the client's form. */
+export function nextPhone(): string {
+  phoneSeq += 1;
+  const d = String(phoneSeq).padStart(7, "0");
+  return `+7 701 ${d.slice(0, 3)} ${d.slice(3, 5)} ${d.slice(5, 7)}`;
+}
+
+export class TestServer {
+  private constructor(
+    readonly app: FastifyInstance,
+    readonly db: Db,
+    readonly repos: Repos,
+    readonly config: Config,
+    readonly clock: TestClock,
+    readonly sms: LocalSmsProvider,
+    private readonly dir: string,
+  ) {}
+
+  /** The app on a temporary database, demo mode unless `env` says otherwise. */
+  static async start(env: Record<string, string> = {}): Promise<TestServer> {
+    const dir = mkdtempSync(join(tmpdir(), "tolve-test-"));
+    const config = loadConfig({
+      TOLVE_DATA_DIR: dir,
+      TOLVE_APP_DIR: join(dir, "no-app"),
+      TOLVE_SEED: "0",
+      ...env,
+    });
+    const db = openDatabase(join(dir, "tolve.db"));
+    const clock = new TestClock();
+    const sms = new LocalSmsProvider();
+    const app = await buildApp(config, db, { clock: clock.now, sms });
+    return new TestServer(app, db, app.repos, config, clock, sms, dir);
+  }
+
+  async call<T = Loose>(
+    method: string,
+    url: string,
+    token?: string | null,
+    body?: unknown,
+    headers: Record<string, string> = {},
+  ): Promise<Answer<T>> {
+    const res = await this.app.inject({
+      method: method as "GET",
+      url: `/api${url}`,
+      headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
+      ...(body !== undefined ? { payload: body as object } : {}),
+    });
+    let parsed: unknown = null;
+    try {
+      parsed = res.body === "" ? null : JSON.parse(res.body);
+    } catch {
+      parsed = res.body;
+    }
+    return { status: res.statusCode, body: parsed as T };
+  }
+
+  /** Signs a new user in (demo mode) and sets the profile; extra state is written directly. */
+  async user(
+    profile: Partial<{
+      role: string;
+      name: string;
+      categories: string[];
+      machine_types: string[];
+      company_name: string;
+    }> = {},
+    extra: {
+      verified?: boolean;
+      rating_sum?: number;
+      reviews_count?: number;
+      pro_until?: string;
+      phone?: string;
+    } = {},
+  ): Promise<TestUser> {
+    const phone = extra.phone ?? nextPhone();
+    const v = await this.call<{ token: string; user: UserJson }>("POST", "/auth/verify", null, {
+      phone,
+      code: "0000",
+    });
+    if (v.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(v.body)}`);
+    const id: string = v.body.user.id;
+    const patch: Partial<ProfilePatch> = { name: profile.name ?? "Тест", role: profile.role ?? null };
+    if (profile.categories) patch.categories = JSON.stringify(profile.categories);
+    if (profile.machine_types) patch.machine_types = JSON.stringify(profile.machine_types);
+    if (profile.company_name) patch.company_name = profile.company_name;
+    this.repos.users.update(id, patch);
+    if (extra.verified) this.repos.users.setVerified(id, true);
+    if (extra.reviews_count) {
+      this.db
+        .prepare("UPDATE users SET rating_sum = ?, reviews_count = ? WHERE id = ?")
+        .run(extra.rating_sum ?? 0, extra.reviews_count, id);
+    }
+    if (extra.pro_until) this.repos.users.setProUntil(id, extra.pro_until);
+    return { id, token: v.body.token, phone };
+  }
+
+  async order(customer: TestUser, body: Record<string, unknown> = {}): Promise<string> {
+    const r = await this.call("POST", "/orders", customer.token, {
+      kind: "work",
+      category: "landscaping",
+      machine_type: null,
+      title: "Брусчатка во дворе",
+      description: "",
+      address: "Астана, ул. Сыганак, 18",
+      volume: "120 м²",
+      budget: 1500000,
+      desired_date: null,
+      duration: "",
+      ...body,
+    });
+    if (r.status !== 201) throw new Error(`order failed: ${JSON.stringify(r.body)}`);
+    return r.body.id;
+  }
+
+  bid(brigade: TestUser, orderId: string, body: Record<string, unknown> = {}): Promise<Answer> {
+    return this.call("POST", `/orders/${orderId}/bids`, brigade.token, {
+      price: 100000,
+      price_to: null,
+      days: 3,
+      visit_date: null,
+      comment: "",
+      ...body,
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.app.close();
+    this.db.close();
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+}
+
+/** The client's mapping from a refusal to its text key, used to check the server's sentences. */
+export function clientErrorKey(status: number, detail: string): string {
+  if (status === 0) return "offline";
+  if (status === 423) return "blocked";
+  const d = detail.toLowerCase();
+  if (d.includes("лимит")) return "bid_limit_reached";
+  if (d.includes("не больше") && d.includes("фото")) return "works_limit";
+  if (d.includes("уже откликнулись")) return "bid_sent";
+  if (d.includes("приоритет")) return "priority_tip";
+  if (d.includes("закрыт") || d.includes("выбран")) return "other_chosen";
+  return "error";
+}

@@ -1,0 +1,73 @@
+import { type Order, WORK_CATEGORIES } from "../../models";
+import { useAppState, useTr } from "../../state/scope";
+import { catImage } from "../assets";
+import { useNav } from "../nav";
+import { SectionTitle } from "../widgets/common";
+import { OrderCard } from "../widgets/order_card";
+import { _open } from "../widgets/order_groups";
+import { Title } from "../widgets/service_picker";
+import { CreateOrderScreen } from "./order_create";
+import "./customer_home.css";
+
+const ACTIVE_SHOWN = 3;
+
+/** The first orders still running, in sync order: open or in progress. */
+export function activeOrders(orders: readonly Order[]): readonly Order[] {
+  return orders.filter((o) => o.status === "open" || o.status === "inProgress").slice(0, ACTIVE_SHOWN);
+}
+
+export interface ServiceTileProps {
+  readonly image: string;
+  readonly caption: string;
+  readonly onTap: () => void;
+}
+
+/** A kind of work as a big picture that starts an order. */
+export function ServiceTile({ image, caption, onTap }: ServiceTileProps) {
+  return (
+    <button type="button" className="svc-tile tappable" onClick={onTap}>
+      <span className="svc-tile-picture">
+        <img src={image} alt="" draggable={false} decoding="async" />
+      </span>
+      <Title text={caption} size={12.5} centered />
+    </button>
+  );
+}
+
+/** The customer's first tab: the kinds of work to order and the orders still running. */
+export function CustomerHome({ onSeeAll }: { readonly onSeeAll: () => void }) {
+  const s = useAppState();
+  const t = useTr();
+  const nav = useNav();
+  const active = activeOrders(s.myOrders());
+  return (
+    <div className="customer-home">
+      <p className="customer-home-hello">{t.tr("hello", { name: s.me?.name ?? "" })}</p>
+      <h2 className="customer-home-ask">{t.tr("what_needed")}</h2>
+      <SectionTitle title={t.tr("section_works")} />
+      <div className="svc-tiles">
+        {WORK_CATEGORIES.map((c) => (
+          <ServiceTile
+            key={c}
+            image={catImage(c)}
+            caption={t.cat(c)}
+            onTap={() => void nav.push(<CreateOrderScreen kind="work" category={c} />)}
+          />
+        ))}
+      </div>
+      {active.length > 0 && (
+        <>
+          <SectionTitle
+            title={t.tr("active_orders")}
+            trailing={{ label: t.tr("see_all"), onClick: onSeeAll }}
+          />
+          <div className="card-column">
+            {active.map((o) => (
+              <OrderCard key={o.id} order={o} onTap={() => _open(nav, o)} />
+            ))}
+          </div>
+        </>
+      )}
+    </div>
+  );
+}

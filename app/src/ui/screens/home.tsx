@@ -1,0 +1,226 @@
+import EventAvailableIcon from "@material-symbols/svg-400/outlined/event_available.svg?react";
+import ForumIcon from "@material-symbols/svg-400/outlined/forum.svg?react";
+import GroupsIcon from "@material-symbols/svg-400/outlined/groups.svg?react";
+import HomeIcon from "@material-symbols/svg-400/outlined/home.svg?react";
+import LocalShippingIcon from "@material-symbols/svg-400/outlined/local_shipping.svg?react";
+import NotificationsIcon from "@material-symbols/svg-400/outlined/notifications.svg?react";
+import PersonIcon from "@material-symbols/svg-400/outlined/person.svg?react";
+import ReceiptLongIcon from "@material-symbols/svg-400/outlined/receipt_long.svg?react";
+import SearchIcon from "@material-symbols/svg-400/outlined/search.svg?react";
+import SendIcon from "@material-symbols/svg-400/outlined/send.svg?react";
+import EventAvailableActiveIcon from "@material-symbols/svg-400/rounded/event_available-fill.svg?react";
+import ForumActiveIcon from "@material-symbols/svg-400/rounded/forum-fill.svg?react";
+import GroupsActiveIcon from "@material-symbols/svg-400/rounded/groups-fill.svg?react";
+import HomeActiveIcon from "@material-symbols/svg-400/rounded/home-fill.svg?react";
+import LocalShippingActiveIcon from "@material-symbols/svg-400/rounded/local_shipping-fill.svg?react";
+import PersonActiveIcon from "@material-symbols/svg-400/rounded/person-fill.svg?react";
+import ReceiptLongActiveIcon from "@material-symbols/svg-400/rounded/receipt_long-fill.svg?react";
+import SearchActiveIcon from "@material-symbols/svg-400/rounded/search-fill.svg?react";
+import SendActiveIcon from "@material-symbols/svg-400/rounded/send-fill.svg?react";
+import { type ReactNode, useEffect, useState } from "react";
+import type { TextKey, Tr } from "../../l10n/tr";
+import type { Role } from "../../models";
+import type { AppState } from "../../state/app_state";
+import { useAppState, useTr } from "../../state/scope";
+import { type Nav, useAlive, useNav } from "../nav";
+import type { IconComponent } from "../theme";
+import { AppNavBar, type AppNavItem, Badge } from "../widgets/app_nav_bar";
+import { OfflineBanner } from "../widgets/common";
+import { PullToRefresh } from "../widgets/pull_to_refresh";
+import { Logo, TolveWordmark } from "../widgets/wordmark";
+import { BrigadeFeed } from "./brigade_feed";
+import { openChat } from "./chat";
+import { ChatsTab } from "./chats";
+import { CustomerHome } from "./customer_home";
+import { Executors } from "./executors";
+import { NotificationsScreen } from "./notifications";
+import { OrderDetailScreen } from "./order_detail";
+import { Bookings, CustomerOrders, MyBids, Requests } from "./order_lists";
+import { Profile } from "./profile_tab";
+import "./home.css";
+
+/** Ages and priority countdowns on screen move on without a sync. */
+const REBUILD_MS = 30_000;
+
+interface Tab {
+  readonly icon: IconComponent;
+  readonly activeIcon: IconComponent;
+  readonly label: TextKey;
+  readonly shortLabel?: TextKey;
+  readonly content: () => ReactNode;
+}
+
+export type TabName =
+  | "home"
+  | "orders"
+  | "executors"
+  | "feed"
+  | "myBids"
+  | "requests"
+  | "bookings"
+  | "chats"
+  | "profile";
+
+/** The tabs of each role in order; every role ends with the chats and the profile. */
+export const ROLE_TABS: Readonly<Record<Role, readonly TabName[]>> = {
+  customer: ["home", "orders", "executors", "chats", "profile"],
+  brigade: ["feed", "myBids", "chats", "profile"],
+  machinery: ["requests", "bookings", "chats", "profile"],
+};
+
+/** The shown tab: `tabIndex` within the role's tabs, which may be fewer after a change of role. */
+export function shownTab(tabIndex: number, count: number): number {
+  return Math.max(0, Math.min(tabIndex, count - 1));
+}
+
+/** Takes the push tap's pending chat or order, if any: the chat wins and both are cleared. */
+export function takePending(
+  s: Pick<AppState, "pendingChatId" | "pendingOrderId">,
+): { chat: string } | { order: string } | null {
+  const chat = s.pendingChatId;
+  const order = s.pendingOrderId;
+  if (chat === null && order === null) return null;
+  // Cleared without a notification: the shell opening the screen is the only reaction wanted.
+  s.pendingChatId = null;
+  s.pendingOrderId = null;
+  return chat !== null ? { chat } : { order: order as string };
+}
+
+function _openPending(s: AppState, nav: Nav, shown: () => boolean): void {
+  const pending = takePending(s);
+  if (pending === null) return;
+  requestAnimationFrame(() => {
+    if (!shown()) return;
+    if ("chat" in pending) void openChat(nav, pending.chat);
+    else void nav.push(<OrderDetailScreen orderId={pending.order} />);
+  });
+}
+
+function tabsFor(go: (index: number) => void): Readonly<Record<TabName, Tab>> {
+  return {
+    home: {
+      icon: HomeIcon,
+      activeIcon: HomeActiveIcon,
+      label: "nav_home",
+      content: () => <CustomerHome onSeeAll={() => go(1)} />,
+    },
+    orders: {
+      icon: ReceiptLongIcon,
+      activeIcon: ReceiptLongActiveIcon,
+      label: "nav_orders",
+      content: () => <CustomerOrders />,
+    },
+    executors: {
+      icon: GroupsIcon,
+      activeIcon: GroupsActiveIcon,
+      label: "nav_executors",
+      shortLabel: "nav_executors_short",
+      content: () => <Executors />,
+    },
+    feed: {
+      icon: SearchIcon,
+      activeIcon: SearchActiveIcon,
+      label: "nav_feed",
+      content: () => <BrigadeFeed />,
+    },
+    myBids: { icon: SendIcon, activeIcon: SendActiveIcon, label: "nav_my_bids", content: () => <MyBids /> },
+    requests: {
+      icon: LocalShippingIcon,
+      activeIcon: LocalShippingActiveIcon,
+      label: "nav_requests",
+      content: () => <Requests />,
+    },
+    bookings: {
+      icon: EventAvailableIcon,
+      activeIcon: EventAvailableActiveIcon,
+      label: "nav_bookings",
+      content: () => <Bookings />,
+    },
+    chats: { icon: ForumIcon, activeIcon: ForumActiveIcon, label: "nav_chats", content: () => <ChatsTab /> },
+    profile: {
+      icon: PersonIcon,
+      activeIcon: PersonActiveIcon,
+      label: "nav_profile",
+      content: () => <Profile />,
+    },
+  };
+}
+
+function navItems(t: Tr, tabs: readonly { name: TabName; tab: Tab }[], unreadMessages: number): AppNavItem[] {
+  return tabs.map(({ name, tab }) => {
+    const Idle = tab.icon;
+    const Active = tab.activeIcon;
+    const chats = name === "chats";
+    const wrap = (icon: ReactNode) => (chats ? <Badge count={unreadMessages}>{icon}</Badge> : icon);
+    return {
+      icon: wrap(<Idle aria-hidden />),
+      activeIcon: wrap(<Active aria-hidden />),
+      label: t.tr(tab.label),
+      shortLabel: tab.shortLabel === undefined ? null : t.tr(tab.shortLabel),
+    };
+  });
+}
+
+/** The signed-in user's main screen: the role's tabs, then the chats and the profile. */
+export function HomeShell() {
+  const s = useAppState();
+  const t = useTr();
+  const nav = useNav();
+  const alive = useAlive();
+  const [tabIndex, setTabIndex] = useState(0);
+  const [, setTick] = useState(0);
+
+  useEffect(() => {
+    const timer = setInterval(() => setTick((n) => n + 1), REBUILD_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  // After every build: a push tap may have recorded something to open since the last one.
+  useEffect(() => {
+    _openPending(s, nav, () => alive.current);
+  });
+
+  const me = s.me;
+  if (me === null || me.role === null) return <div data-testid="home-shell" />;
+
+  const all = tabsFor(setTabIndex);
+  const tabs = ROLE_TABS[me.role].map((name) => ({ name, tab: all[name] }));
+  const shown = shownTab(tabIndex, tabs.length);
+  const unread = s.unreadCount;
+  const title =
+    shown === 0 ? (
+      <div className="home-brand">
+        <TolveWordmark height={17} />
+      </div>
+    ) : (
+      <h1 className="top-bar-title">{t.tr(tabs[shown].tab.label)}</h1>
+    );
+
+  return (
+    <div className="home-shell" data-testid="home-shell">
+      <header className="top-bar home-top-bar">
+        <Logo size={32} />
+        {title}
+        <button
+          type="button"
+          className="icon-btn home-bell"
+          aria-label={t.tr("notifications")}
+          title={t.tr("notifications")}
+          onClick={() => void nav.push(<NotificationsScreen />)}
+        >
+          <Badge count={unread}>
+            <NotificationsIcon aria-hidden />
+          </Badge>
+        </button>
+      </header>
+      <OfflineBanner />
+      {/* The update banner takes this place once the update check can offer anything. */}
+      <div className="home-body">
+        <PullToRefresh key={tabs[shown].name} onRefresh={() => s.refresh()}>
+          {tabs[shown].tab.content()}
+        </PullToRefresh>
+      </div>
+      <AppNavBar items={navItems(t, tabs, s.unreadMessages)} current={shown} onTap={setTabIndex} />
+    </div>
+  );
+}

@@ -1,0 +1,245 @@
+import CloseIcon from "@material-symbols/svg-400/rounded/close.svg?react";
+import { Fragment, useRef, useState } from "react";
+import type { Tr } from "../../l10n/tr";
+import {
+  MACHINE_TYPES,
+  type MachineType,
+  type OrderKind,
+  WORK_CATEGORIES,
+  type WorkCategory,
+} from "../../models";
+import { useAppStateRead, useTr } from "../../state/scope";
+import { catImage, machineImage } from "../assets";
+import { type Nav, Page, SheetTitle } from "../nav";
+import { guarded, useScreen } from "../screen";
+import { ActionRow } from "../widgets/action_row";
+import { AppTextField, ImageTile, useTextController } from "../widgets/common";
+import { pickDateTime } from "../widgets/date_time_picker";
+import { MoneyInputFormatter } from "../widgets/money_input";
+import { ServiceCarousel, type ServiceItem } from "../widgets/service_picker";
+import { OrderDetailScreen } from "./order_detail";
+import {
+  _dictationField,
+  _display,
+  _fields,
+  _hint,
+  _isFilled,
+  _isRequired,
+  _label,
+  _newOrder,
+  _nextMissing,
+  _primaryLabel,
+  _value,
+  dictationContext,
+  type Field,
+  kindName,
+  newOrderForm,
+  type OrderForm,
+  withValue,
+} from "./order_form";
+import "./order_create.css";
+
+export {
+  _display,
+  _fields,
+  _isFilled,
+  _newOrder,
+  _nextMissing,
+  _primaryLabel,
+  _value,
+  dictationContext,
+  type Field,
+  type OrderForm,
+} from "./order_form";
+
+export interface EditTextOptions {
+  readonly title: string;
+  readonly initial: string;
+  readonly hint: string | null;
+  readonly money: boolean;
+  readonly multiline: boolean;
+  /** Dictation field name; none: no microphone. */
+  readonly field: string | null;
+  readonly contextText: string;
+}
+
+function EditTextSheet({ options, close }: { options: EditTextOptions; close: (text: string) => void }) {
+  const { tr } = useTr();
+  const controller = useTextController(options.initial);
+  const done = () => close(controller.value.trim());
+  const mic = options.money || options.field === null ? false : undefined;
+  return (
+    <div className="edit-sheet">
+      <SheetTitle>{options.title}</SheetTitle>
+      <AppTextField
+        controller={controller}
+        hint={options.hint ?? undefined}
+        field={options.field ?? undefined}
+        contextText={options.contextText}
+        autoFocus
+        capitalization="sentences"
+        mic={mic}
+        {...(options.money
+          ? {
+              maxLines: 1,
+              inputMode: "numeric" as const,
+              format: MoneyInputFormatter.format,
+              suffix: "₸",
+              onSubmit: done,
+            }
+          : options.multiline
+            ? { minLines: 3, maxLines: 10 }
+            : { onSubmit: done })}
+      />
+      <button type="button" className="btn btn-filled" onClick={done}>
+        {tr("done")}
+      </button>
+    </div>
+  );
+}
+
+/** Asks for one text in a bottom sheet: the trimmed text, or none when the sheet was dismissed. */
+export async function editTextSheet(
+  nav: Pick<Nav, "showSheet">,
+  options: EditTextOptions,
+): Promise<string | null> {
+  const text = await nav.showSheet<string>((close) => <EditTextSheet options={options} close={close} />);
+  return text ?? null;
+}
+
+function workItems(t: Tr): ServiceItem<WorkCategory>[] {
+  return WORK_CATEGORIES.map((c) => ({
+    image: catImage(c),
+    title: t.cat(c),
+    subtitle: t.tr(`sub_cat_${c}`),
+    value: c,
+  }));
+}
+
+function machineItems(t: Tr): ServiceItem<MachineType>[] {
+  return MACHINE_TYPES.map((m) => ({
+    image: machineImage(m),
+    title: t.machine(m),
+    subtitle: t.tr(`sub_mt_${m}`),
+    value: m,
+  }));
+}
+
+export interface CreateOrderScreenProps {
+  readonly kind: OrderKind;
+  readonly category?: WorkCategory | null;
+  readonly machineType?: MachineType | null;
+}
+
+/** The guided order form: one main button that always asks for the next missing field, then publishes. */
+export function CreateOrderScreen({ kind, category = null, machineType = null }: CreateOrderScreenProps) {
+  const s = useAppStateRead();
+  const screen = useScreen();
+  const { tr: t, nav } = screen;
+  const [form, setFormState] = useState<OrderForm>(() => newOrderForm(kind, category, machineType));
+  const [busy, setBusy] = useState(false);
+  // The sheets outlive the render that opened them; they read and write the latest form.
+  const latest = useRef(form);
+  const setForm = (next: (f: OrderForm) => OrderForm) => {
+    latest.current = next(latest.current);
+    setFormState(latest.current);
+  };
+  const work = kind === "work";
+
+  const edit = async (field: Field) => {
+    const current = latest.current;
+    if (field === "date") {
+      const date = await pickDateTime(nav, t, current.desiredDate, true, { alive: screen.alive });
+      if (date !== null && screen.alive()) setForm((f) => ({ ...f, desiredDate: date }));
+      return;
+    }
+    const hint = _hint(field);
+    const text = await editTextSheet(nav, {
+      title: t.tr(_label(field)),
+      initial: current.values.get(field) ?? "",
+      hint: hint === null ? null : t.tr(hint),
+      money: field === "budget",
+      multiline: field === "title" || field === "details",
+      field: _dictationField(field),
+      contextText: dictationContext(t, current, field),
+    });
+    if (text !== null && screen.alive()) setForm((f) => withValue(f, field, text));
+  };
+
+  const primary = async () => {
+    const missing = _nextMissing(latest.current);
+    if (missing !== null) return edit(missing);
+    setBusy(true);
+    let id: string | null = null;
+    const ok = await guarded(screen, async () => {
+      id = await s.createOrder(_newOrder(t, latest.current));
+    });
+    if (!screen.alive()) return;
+    setBusy(false);
+    if (ok && id !== null) void nav.replace(<OrderDetailScreen orderId={id} />);
+  };
+
+  const rows = _fields(kind);
+  const budget = work && _isFilled(form, "budget") ? `${_value(form, "budget")} ₸` : null;
+  const header = (
+    <header className="create-head">
+      <ImageTile src={work ? catImage(form.cat) : machineImage(form.machine)} size={52} radius={26} />
+      <h1>{t.tr(work ? "need_work" : "need_machine")}</h1>
+      <button
+        type="button"
+        className="icon-btn create-close"
+        aria-label={t.tr("close")}
+        onClick={() => nav.pop()}
+      >
+        <CloseIcon />
+      </button>
+    </header>
+  );
+  const panel = (
+    <div className="create-panel">
+      <div className="create-panel-row">
+        <div className="create-panel-kind">
+          <span>{t.tr(work ? "category" : "machine_type")}</span>
+          <strong>{kindName(t, form)}</strong>
+        </div>
+        {budget !== null && <strong className="create-panel-budget">{budget}</strong>}
+      </div>
+      <button type="button" className="btn btn-filled" disabled={busy} onClick={() => void primary()}>
+        {busy ? <span className="busy-ring" aria-hidden /> : t.tr(_primaryLabel(form))}
+      </button>
+    </div>
+  );
+
+  return (
+    <Page topBar={header} bottom={panel}>
+      <div className="create-body">
+        {work ? (
+          <ServiceCarousel
+            items={workItems(t)}
+            selected={form.cat}
+            onSelect={(c) => setForm((f) => ({ ...f, cat: c }))}
+          />
+        ) : (
+          <ServiceCarousel
+            items={machineItems(t)}
+            selected={form.machine}
+            onSelect={(m) => setForm((f) => ({ ...f, machine: m }))}
+          />
+        )}
+        <div className="action-rows">
+          {rows.map((field, i) => (
+            <Fragment key={field}>
+              {i > 0 && <hr className="divider" />}
+              <ActionRow
+                label={t.tr(_label(field))}
+                value={_display(t, form, field)}
+                optional={!_isRequired(kind, field)}
+                onTap={() => void edit(field)}
+              />
+            </Fragment>
+          ))}
+        </div>
+      </div>
+    </Page>
+  );
+}

@@ -1,0 +1,205 @@
+import { describe, expect, it } from "vitest";
+import { Tr } from "../../l10n/tr";
+import { OrderBook, type OrderBookHost } from "../../state/order_book";
+import {
+  _display,
+  _fields,
+  _isFilled,
+  _newOrder,
+  _nextMissing,
+  _primaryLabel,
+  ADDRESS_PREFILL,
+  dictationContext,
+  type Field,
+  newOrderForm,
+  type OrderForm,
+  withValue,
+} from "./order_form";
+
+const t = new Tr("ru");
+
+function fill(form: OrderForm, entries: [Field, string][]): OrderForm {
+  return entries.reduce((f, [field, text]) => withValue(f, field, text), form);
+}
+
+describe("the main button of the work form", () => {
+  it.each<[string, [Field, string][], string]>([
+    ["fresh", [], "Описать задачу"],
+    ["title saved", [["title", "Асфальт во дворе"]], "Указать адрес"],
+    [
+      "address of 8 characters",
+      [
+        ["title", "Т"],
+        ["address", "Астана,1"],
+      ],
+      "Указать объём",
+    ],
+    [
+      "prefilled city alone",
+      [
+        ["title", "Т"],
+        ["address", ADDRESS_PREFILL],
+      ],
+      "Указать адрес",
+    ],
+    [
+      "spaces around a full address",
+      [
+        ["title", "Т"],
+        ["address", "  Астана, ул  "],
+      ],
+      "Указать объём",
+    ],
+    [
+      "short address, padded",
+      [
+        ["title", "Т"],
+        ["address", "   Астана   "],
+      ],
+      "Указать адрес",
+    ],
+    ["empty title saved", [["title", "   "]], "Описать задачу"],
+    [
+      "every required field",
+      [
+        ["title", "Т"],
+        ["address", "Астана, Мангилик Ел 1"],
+        ["volume", "200 м²"],
+      ],
+      "Опубликовать заказ",
+    ],
+  ])("%s", (_name, entries, label) => {
+    expect(t.tr(_primaryLabel(fill(newOrderForm("work", "asphalt"), entries)))).toBe(label);
+  });
+
+  it("asks for the fields in order and then for nothing", () => {
+    let form = newOrderForm("work", "asphalt");
+    const asked: (Field | null)[] = [_nextMissing(form)];
+    for (const [field, text] of [
+      ["title", "Т"],
+      ["address", "Астана, Кенесары 4"],
+      ["volume", "20 м³"],
+    ] as [Field, string][]) {
+      form = withValue(form, field, text);
+      asked.push(_nextMissing(form));
+    }
+    expect(asked).toEqual(["title", "address", "volume", null]);
+  });
+
+  it("a machine order asks only for the address and the volume", () => {
+    const form = newOrderForm("machinery", null, "roller");
+    expect(_fields("machinery")).toEqual(["address", "volume", "duration", "date", "details"]);
+    expect(_nextMissing(form)).toBe("address");
+    const filled = fill(form, [
+      ["address", "Астана, Сарыарка 10"],
+      ["volume", "1 смена"],
+    ]);
+    expect(t.tr(_primaryLabel(filled))).toBe("Найти технику");
+  });
+});
+
+describe("filled and shown values", () => {
+  it("the date counts once chosen, the budget shows with the sign", () => {
+    const form = {
+      ...withValue(newOrderForm("work"), "budget", "1 500 000"),
+      desiredDate: new Date(2025, 4, 9, 9, 0),
+    };
+    expect(_isFilled(form, "date")).toBe(true);
+    expect(_display(t, form, "date")).toBe("9 мая, 09:00");
+    expect(_display(t, form, "budget")).toBe("1 500 000 ₸");
+    expect(_display(t, newOrderForm("work"), "date")).toBeNull();
+    expect(_display(t, newOrderForm("work"), "address")).toBeNull();
+  });
+});
+
+describe("the dictation context", () => {
+  it("names the category, then the other saved texts in the order first saved", () => {
+    let form = newOrderForm("work", "asphalt");
+    form = withValue(form, "title", "Асфальт во дворе");
+    form = withValue(form, "address", "Астана, Абая 12");
+    form = withValue(form, "volume", "200 м²");
+    expect(dictationContext(t, form, "volume")).toBe(
+      "Асфальтирование; Адрес объекта: Астана, Абая 12; Что нужно сделать: Асфальт во дворе",
+    );
+  });
+
+  it("leaves out empty texts and the field being dictated", () => {
+    const form = fill(newOrderForm("work", "masonry"), [
+      ["title", "  "],
+      ["budget", "50 000"],
+    ]);
+    expect(dictationContext(t, form, "address")).toBe("Кладка; Бюджет: 50 000");
+  });
+});
+
+/** A host that keeps the body posted to /orders and answers with a new id. */
+function recordingBook(): { book: OrderBook; posted: unknown[] } {
+  const posted: unknown[] = [];
+  const host: OrderBookHost = {
+    me: null,
+    users: [],
+    orders: [],
+    bids: [],
+    syncVersion: 0,
+    now: () => new Date(),
+    api: {
+      get: async () => null,
+      post: async (_path: string, body?: unknown) => {
+        posted.push(body);
+        return { id: 42 };
+      },
+    },
+    _act: async (action) => action(),
+    refresh: async () => {},
+  };
+  return { book: new OrderBook(host), posted };
+}
+
+describe("the order sent", () => {
+  it("a work order: ten keys, no budget, empty description and duration", async () => {
+    const { book, posted } = recordingBook();
+    const form = fill(newOrderForm("work", "asphalt"), [
+      ["title", "  Асфальт во дворе "],
+      ["address", "Астана, Абая 12"],
+      ["volume", "200 м²"],
+      ["budget", ""],
+    ]);
+    expect(await book.createOrder(_newOrder(t, form))).toBe("42");
+    expect(posted).toEqual([
+      {
+        kind: "work",
+        category: "asphalt",
+        machine_type: null,
+        title: "Асфальт во дворе",
+        description: "",
+        address: "Астана, Абая 12",
+        volume: "200 м²",
+        budget: null,
+        desired_date: null,
+        duration: "",
+      },
+    ]);
+  });
+
+  it("sends the budget as an integer and the date in UTC", async () => {
+    const { book, posted } = recordingBook();
+    const date = new Date(Date.UTC(2025, 5, 1, 4, 0));
+    const form = { ...withValue(newOrderForm("work"), "budget", "1 500 000"), desiredDate: date };
+    await book.createOrder(_newOrder(t, form));
+    expect(posted[0]).toMatchObject({ budget: 1500000, desired_date: "2025-06-01T04:00:00.000Z" });
+  });
+
+  it("a machine order is titled by its machine and sends no budget", () => {
+    const form = fill(newOrderForm("machinery", null, "dumpTruck"), [
+      ["budget", "10 000"],
+      ["details", " Песок "],
+    ]);
+    expect(_newOrder(t, form)).toMatchObject({
+      category: null,
+      machineType: "dumpTruck",
+      title: "Самосвал",
+      budget: null,
+      description: "Песок",
+    });
+  });
+});

@@ -1,0 +1,169 @@
+// What the order form holds and asks for next, apart from its look, so the rules can be tested in Node.
+
+import type { TextKey, Tr } from "../../l10n/tr";
+import type { MachineType, OrderKind, WorkCategory } from "../../models";
+import type { NewOrder } from "../../state/order_book";
+import { MoneyInputFormatter } from "../widgets/money_input";
+
+export const FIELDS = ["title", "address", "volume", "duration", "date", "budget", "details"] as const;
+export type Field = (typeof FIELDS)[number];
+
+/** The city the address starts with; alone it is not an address yet. */
+export const ADDRESS_PREFILL = "Астана, ";
+const MIN_ADDRESS = 8;
+
+export interface OrderForm {
+  readonly kind: OrderKind;
+  readonly cat: WorkCategory;
+  readonly machine: MachineType;
+  /** Texts as entered, in the order they were first saved (a Map keeps it). */
+  readonly values: ReadonlyMap<Field, string>;
+  readonly desiredDate: Date | null;
+}
+
+export function newOrderForm(
+  kind: OrderKind,
+  category: WorkCategory | null = null,
+  machineType: MachineType | null = null,
+): OrderForm {
+  return {
+    kind,
+    cat: category ?? "landscaping",
+    machine: machineType ?? "mixer",
+    values: new Map<Field, string>([["address", ADDRESS_PREFILL]]),
+    desiredDate: null,
+  };
+}
+
+/** The form with `text` stored for `field`; a field saved before keeps its place. */
+export function withValue(form: OrderForm, field: Field, text: string): OrderForm {
+  const values = new Map(form.values);
+  values.set(field, text);
+  return { ...form, values };
+}
+
+const ROWS: Readonly<Record<OrderKind, readonly Field[]>> = {
+  work: ["title", "address", "volume", "date", "budget"],
+  machinery: ["address", "volume", "duration", "date", "details"],
+};
+
+const REQUIRED: Readonly<Record<OrderKind, readonly Field[]>> = {
+  work: ["title", "address", "volume"],
+  machinery: ["address", "volume"],
+};
+
+const LABEL: Readonly<Record<Field, TextKey>> = {
+  title: "title",
+  address: "address",
+  volume: "volume",
+  duration: "duration",
+  date: "desired_date",
+  budget: "budget_label",
+  details: "description",
+};
+
+const HINT: Readonly<Partial<Record<Field, TextKey>>> = {
+  title: "title_hint",
+  volume: "volume_hint",
+  duration: "duration_hint",
+};
+
+/** The field names the dictation service knows; the date and the budget take none. */
+const DICTATION: Readonly<Partial<Record<Field, string>>> = {
+  title: "order_title",
+  address: "address",
+  volume: "volume",
+  duration: "duration",
+  details: "order_description",
+};
+
+export function _fields(kind: OrderKind): readonly Field[] {
+  return ROWS[kind];
+}
+
+export function _isRequired(kind: OrderKind, field: Field): boolean {
+  return REQUIRED[kind].includes(field);
+}
+
+export function _label(field: Field): TextKey {
+  return LABEL[field];
+}
+
+export function _hint(field: Field): TextKey | null {
+  return HINT[field] ?? null;
+}
+
+export function _dictationField(field: Field): string | null {
+  return DICTATION[field] ?? null;
+}
+
+export function _value(form: OrderForm, field: Field): string {
+  return (form.values.get(field) ?? "").trim();
+}
+
+export function _isFilled(form: OrderForm, field: Field): boolean {
+  if (field === "date") return form.desiredDate !== null;
+  const value = _value(form, field);
+  return field === "address" ? value.length >= MIN_ADDRESS : value !== "";
+}
+
+export function _display(t: Tr, form: OrderForm, field: Field): string | null {
+  if (!_isFilled(form, field)) return null;
+  if (field === "date") return form.desiredDate === null ? null : t.date(form.desiredDate);
+  if (field === "budget") return `${_value(form, field)} ₸`;
+  return _value(form, field);
+}
+
+export function _nextMissing(form: OrderForm): Field | null {
+  return REQUIRED[form.kind].find((f) => !_isFilled(form, f)) ?? null;
+}
+
+export function _primaryLabel(form: OrderForm): TextKey {
+  switch (_nextMissing(form)) {
+    case "title":
+      return "next_title";
+    case "address":
+      return "next_address";
+    case "volume":
+      return "next_volume";
+    default:
+      return form.kind === "work" ? "publish" : "search_machine";
+  }
+}
+
+/** The chosen category or machine type, translated. */
+export function kindName(t: Tr, form: OrderForm): string {
+  return form.kind === "work" ? t.cat(form.cat) : t.machine(form.machine);
+}
+
+/**
+ * What the dictation of `field` is told about the order so far: the kind of work, then every other
+ * saved text as "label: text", in the order first saved, joined by "; ".
+ */
+export function dictationContext(t: Tr, form: OrderForm, field: Field): string {
+  const parts = [kindName(t, form)];
+  for (const [key, text] of form.values) {
+    const value = text.trim();
+    if (key !== field && value !== "") parts.push(`${t.tr(_label(key))}: ${value}`);
+  }
+  return parts.join("; ");
+}
+
+/** The order to publish; fields the kind does not show go as "" (the budget as none). */
+export function _newOrder(t: Tr, form: OrderForm): NewOrder {
+  const shown = new Set(_fields(form.kind));
+  const text = (field: Field) => (shown.has(field) ? _value(form, field) : "");
+  const work = form.kind === "work";
+  return {
+    kind: form.kind,
+    category: work ? form.cat : null,
+    machineType: work ? null : form.machine,
+    title: work ? text("title") : t.machine(form.machine),
+    description: text("details"),
+    address: text("address"),
+    volume: text("volume"),
+    budget: shown.has("budget") ? MoneyInputFormatter.parse(_value(form, "budget")) : null,
+    desiredDate: form.desiredDate,
+    duration: text("duration"),
+  };
+}

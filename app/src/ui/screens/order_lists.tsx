@@ -1,0 +1,69 @@
+// The list tabs of the home shell: the customer's orders, the brigade's bids, the machinery owner's
+// requests and bookings.
+
+import { MACHINE_TYPES, type Order } from "../../models";
+import { useAppState, useTr } from "../../state/scope";
+import { catImage, MACHINERY_IMAGE, machineImage } from "../assets";
+import { useNav } from "../nav";
+import { CardColumn } from "../widgets/card_column";
+import { EmptyState } from "../widgets/common";
+import { _open, type EmptyLook, groupOrders, OrderGroups } from "../widgets/order_groups";
+
+function OrderList({
+  orders,
+  emptyState,
+}: {
+  readonly orders: readonly Order[];
+  readonly emptyState: EmptyLook;
+}) {
+  const nav = useNav();
+  return (
+    <div className="order-list">
+      {orders.length === 0 ? (
+        <div className="list-empty">
+          <EmptyState image={emptyState.image} text={emptyState.text} />
+        </div>
+      ) : (
+        <CardColumn orders={orders} onOpen={(o) => _open(nav, o)} />
+      )}
+    </div>
+  );
+}
+
+/** Order cards 10 px apart, each opening its order; the empty state when there are none. */
+export function _list(orders: readonly Order[], emptyState: EmptyLook) {
+  return <OrderList orders={orders} emptyState={emptyState} />;
+}
+
+export function CustomerOrders() {
+  const s = useAppState();
+  const { tr } = useTr();
+  return _list(s.myOrders(), { image: catImage("landscaping"), text: tr("no_orders") });
+}
+
+export function MyBids() {
+  const s = useAppState();
+  const { tr } = useTr();
+  return _list(s.myBidOrders(), { image: catImage("masonry"), text: tr("no_bids_mine") });
+}
+
+export function Requests() {
+  const s = useAppState();
+  const t = useTr();
+  const mine = new Set(s.me?.machine_types ?? []);
+  const keys = MACHINE_TYPES.filter((m) => mine.has(m));
+  return (
+    <OrderGroups
+      groups={groupOrders(keys, s.machineryRequests(), (o) => o.machine_type)}
+      labelOf={t.machine}
+      imageOf={machineImage}
+      emptyState={{ image: MACHINERY_IMAGE, text: t.tr("no_requests") }}
+    />
+  );
+}
+
+export function Bookings() {
+  const s = useAppState();
+  const { tr } = useTr();
+  return _list(s.myBookings(), { image: machineImage("mixer"), text: tr("no_bookings") });
+}

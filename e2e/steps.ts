@@ -1,0 +1,75 @@
+// Steps that many journeys share: signing in a new phone number and setting up its profile.
+
+import { expect, type Page } from "@playwright/test";
+import { ru } from "../app/src/l10n/ru";
+import type { WorkCategory } from "../app/src/models/enums";
+
+/** A phone number of ten national digits that no other journey and no demo account uses. */
+let serial = 0;
+export function freshPhone(): string {
+  serial += 1;
+  const tail = String((Date.now() * 10 + serial) % 10_000_000).padStart(7, "0");
+  return `705${tail}`;
+}
+
+/** Russian, then phone and demo code, up to the role screen of a new user. */
+export async function signInNew(page: Page, phone: string = freshPhone()): Promise<void> {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Русский" }).click();
+  await page.getByLabel(ru.phone).pressSequentially(phone);
+  await page.getByRole("button", { name: ru.get_code }).click();
+  await page.getByLabel(ru.enter_code).pressSequentially("1234");
+  await page.getByRole("button", { name: ru.login }).click();
+  await expect(page.getByRole("heading", { name: ru.who_are_you })).toBeVisible();
+}
+
+/** A new customer (a private person) on its home shell. */
+export async function newCustomer(page: Page, name: string, phone?: string): Promise<void> {
+  await signInNew(page, phone);
+  await page.getByRole("button", { name: ru.role_customer }).click();
+  await page.getByLabel(ru.your_name).fill(name);
+  await page.getByRole("button", { name: ru.save }).click();
+  await expect(page.getByTestId("home-shell")).toBeVisible();
+}
+
+export interface BrigadeProfile {
+  readonly name: string;
+  readonly company: string;
+  readonly categories: readonly WorkCategory[];
+  readonly teamSize?: number;
+}
+
+/** A new brigade with a name, a brigade name and its categories, on its home shell. */
+export async function newBrigade(page: Page, profile: BrigadeProfile, phone?: string): Promise<void> {
+  await signInNew(page, phone);
+  await page.getByRole("button", { name: ru.role_brigade }).click();
+  await page.getByLabel(ru.your_name).fill(profile.name);
+  await page.getByLabel(ru.brigade_name).fill(profile.company);
+  for (const c of profile.categories) {
+    const name = ru[`cat_${c}`];
+    // A toggle card of the category grid (announced as a pressed button or as a checkbox).
+    await page
+      .getByRole("button", { name, exact: true })
+      .or(page.getByRole("checkbox", { name, exact: true }))
+      .click();
+  }
+  await page.getByLabel(ru.team_size).fill(String(profile.teamSize ?? 5));
+  await page.getByRole("button", { name: ru.save }).click();
+  await expect(page.getByTestId("home-shell")).toBeVisible();
+}
+
+/** A tab of the home shell's bottom bar, by its full label. */
+export function navTab(page: Page, label: string) {
+  return page.getByRole("tab", { name: label, exact: true });
+}
+
+/** Waits until no transition or finite animation is running, so a screenshot shows the screen at rest. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+}

@@ -1,0 +1,129 @@
+import type { Page } from "@playwright/test";
+import { ru } from "../../app/src/l10n/ru";
+import { expect, test } from "../fixtures";
+import { navTab, newBrigade, newCustomer, settled } from "../steps";
+
+/** The app's test hook, typed just for what this journey reads. */
+type Hooked = { __tolve?: { state: { api: { get(path: string): Promise<unknown> } } } };
+
+const TITLE = "Асфальт во дворе с бордюрами";
+const ADDRESS = "Астана, ул. Кенесары 40";
+const VOLUME = "300 м²";
+
+test("a customer publishes an asphalt order that a brigade then finds", async ({
+  page,
+  browser,
+  shot: save,
+}) => {
+  test.setTimeout(120_000);
+  const shot = async (p: Page, name: string) => {
+    await settled(p);
+    await save(p, name);
+  };
+  await newCustomer(page, "Айгуль");
+  await expect(page.getByText("Здравствуйте, Айгуль!")).toBeVisible();
+  await expect(navTab(page, ru.nav_home)).toHaveAttribute("aria-selected", "true");
+  await shot(page, "customer-home");
+
+  await page.getByRole("button", { name: ru.cat_asphalt, exact: true }).click();
+  await expect(page.getByRole("heading", { name: ru.need_work })).toBeVisible();
+  const main = page.getByRole("button", { name: ru.next_title });
+  await expect(main).toBeVisible();
+  await shot(page, "create-fresh");
+
+  // The main button asks for the title first.
+  await main.click();
+  const titleSheet = page.getByRole("dialog", { name: ru.title });
+  await expect(titleSheet).toBeVisible();
+  await titleSheet.getByRole("textbox").fill(TITLE);
+  await shot(page, "create-title-sheet");
+  await titleSheet.getByRole("button", { name: ru.done }).click();
+  await expect(titleSheet).toBeHidden();
+
+  // Then the address: the city alone is not one.
+  await page.getByRole("button", { name: ru.next_address }).click();
+  const addressSheet = page.getByRole("dialog", { name: ru.address });
+  await expect(addressSheet.getByRole("textbox")).toHaveValue("Астана, ");
+  await addressSheet.getByRole("button", { name: ru.done }).click();
+  await expect(addressSheet).toBeHidden();
+  await expect(page.getByRole("button", { name: ru.next_address })).toBeVisible();
+  await page.getByRole("button", { name: ru.next_address }).click();
+  await expect(addressSheet).toBeVisible();
+  await addressSheet.getByRole("textbox").fill(ADDRESS);
+  await addressSheet.getByRole("button", { name: ru.done }).click();
+  await expect(addressSheet).toBeHidden();
+
+  await page.getByRole("button", { name: ru.next_volume }).click();
+  const volumeSheet = page.getByRole("dialog", { name: ru.volume });
+  await volumeSheet.getByRole("textbox").fill(VOLUME);
+  await volumeSheet.getByRole("button", { name: ru.done }).click();
+  await expect(volumeSheet).toBeHidden();
+  await expect(page.getByRole("button", { name: ru.publish })).toBeVisible();
+
+  // The budget is grouped as it is typed.
+  await page.getByRole("button", { name: new RegExp(ru.budget_label) }).click();
+  const budgetSheet = page.getByRole("dialog", { name: ru.budget_label });
+  const amount = budgetSheet.getByRole("textbox");
+  await amount.pressSequentially("1500000");
+  await expect(amount).toHaveValue("1 500 000");
+  await shot(page, "create-budget-sheet");
+  await budgetSheet.getByRole("button", { name: ru.done }).click();
+  await expect(budgetSheet).toBeHidden();
+  await expect(page.getByText("1 500 000 ₸")).toHaveCount(2);
+
+  // A day near the end of the month shown, at the time the picker offers.
+  await page.getByRole("button", { name: new RegExp(ru.desired_date) }).click();
+  const calendar = page.getByRole("dialog").filter({ has: page.locator(".rdp-day_button") });
+  await calendar.locator("button.rdp-day_button:not([disabled])").last().click();
+  await shot(page, "create-date");
+  await calendar.getByRole("button", { name: ru.done }).click();
+  await expect(calendar).toHaveCount(0);
+  const clock = page.getByRole("dialog").filter({ has: page.getByRole("button", { name: "09" }) });
+  await expect(clock).toBeVisible();
+  await clock.getByRole("button", { name: ru.done }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(page.getByText(/\d+ \S+, 09:00/)).toBeVisible();
+  await shot(page, "create-filled");
+
+  await page.getByRole("button", { name: ru.publish }).click();
+  // The form gives way to the new order itself.
+  await expect(page.getByRole("heading", { name: ru.need_work })).toHaveCount(0);
+  await expect(page.getByRole("heading", { name: TITLE }).filter({ visible: true }).first()).toBeVisible();
+  await shot(page, "order-detail");
+
+  await page.goBack();
+  await expect(page.getByRole("heading", { name: ru.active_orders })).toBeVisible();
+  const activeCard = page.getByRole("button", { name: new RegExp(TITLE) });
+  await expect(activeCard).toBeVisible();
+  await expect(activeCard).toContainText(`${ADDRESS} · ${VOLUME}`);
+  await expect(activeCard).toContainText("1 500 000 ₸");
+  await expect(activeCard).toContainText(ru.st_open);
+  await activeCard.scrollIntoViewIfNeeded();
+  await shot(page, "home-active-orders");
+
+  await navTab(page, ru.nav_orders).click();
+  await expect(page.getByRole("heading", { name: ru.nav_orders })).toBeVisible();
+  await expect(page.getByRole("button", { name: new RegExp(TITLE) })).toBeVisible();
+  await shot(page, "orders-tab");
+
+  await page.getByRole("button", { name: ru.notifications }).click();
+  await expect(page.getByText(ru.no_notifications)).toBeVisible();
+  await shot(page, "notifications");
+  await page.goBack();
+  await navTab(page, ru.nav_profile).click();
+  await expect(page.getByText("Айгуль")).toBeVisible();
+  await shot(page, "profile-tab");
+
+  // A brigade elsewhere: the server hands it the new order with its next sync.
+  const other = await browser.newContext();
+  const brigade = await other.newPage();
+  await newBrigade(brigade, { name: "Ерлан", company: "Жол Сервис", categories: ["asphalt"] });
+  const sync = await brigade.evaluate(async () => (window as Hooked).__tolve?.state.api.get("/sync"));
+  const orders = (sync as { orders: { title: string; address: string; budget: number | null }[] }).orders;
+  expect(orders).toContainEqual(expect.objectContaining({ title: TITLE, address: ADDRESS, budget: 1500000 }));
+  await shot(brigade, "brigade-feed");
+  await brigade.getByRole("button", { name: new RegExp(`^${ru.cat_asphalt}`) }).click();
+  await expect(brigade.getByRole("button", { name: new RegExp(TITLE) })).toBeVisible();
+  await shot(brigade, "brigade-feed-open");
+  await other.close();
+});

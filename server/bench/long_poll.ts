@@ -148,7 +148,8 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const mib = (bytes: number) => (bytes / 1_048_576).toFixed(0);
 
 async function heldPolls(child: ChildProcess, s: Setup): Promise<void> {
-  const before = (child.send("memory"), await nextReply(child, "memory"));
+  child.send("memory");
+  const before = await nextReply(child, "memory");
   const sockets: Socket[] = [];
   for (let i = 0; i < HELD; i += CONNECT_BATCH) {
     const batch = [];

@@ -56,3 +56,4 @@ try {
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }
+await (await import("./long_poll.ts")).run();

@@ -5,30 +5,46 @@ import { Ajv } from "ajv";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { Config } from "./config.ts";
 import type { Db } from "./db/connection.ts";
+import { FileStore, filesDir } from "./db/file_store.ts";
 import { Repos } from "./db/repos/index.ts";
 import { ensureSupportAccount } from "./db/seed/accounts.ts";
 import { Refusal, refuse } from "./domain/refusal.ts";
 import { type Clock, iso, systemClock } from "./domain/time.ts";
+import { type Hub, LocalHub } from "./hub.ts";
+import { type AiService, HttpAiService } from "./providers/ai.ts";
 import { HttpSmsProvider, LocalSmsProvider, type SmsProvider } from "./providers/sms.ts";
+import { HttpSpeechRecognizer, type SpeechRecognizer } from "./providers/stt.ts";
+import { adminRoutes } from "./routes/admin/index.ts";
+import { aiRoutes } from "./routes/ai.ts";
 import { appRoutes, releasesDir } from "./routes/app.ts";
 import { authRoutes } from "./routes/auth.ts";
+import { chatRoutes } from "./routes/chats.ts";
 import type { Ctx } from "./routes/context.ts";
+import { fileRoutes } from "./routes/files.ts";
 import { meRoutes } from "./routes/me.ts";
 import { notificationRoutes } from "./routes/notifications.ts";
 import { orderRoutes } from "./routes/orders.ts";
 import { syncRoutes } from "./routes/sync.ts";
 import { userRoutes } from "./routes/users.ts";
+import { workRoutes } from "./routes/works.ts";
+import { SecretBox, serverSecret } from "./secrets.ts";
 
 declare module "fastify" {
   interface FastifyInstance {
     /** The data access of this app; one instance, so its caches stay true. */
     repos: Repos;
+    /** The long-poll wake-ups of this process. */
+    hub: Hub;
   }
 }
 
 export interface AppDeps {
   clock?: Clock;
   sms?: SmsProvider;
+  hub?: Hub;
+  /** Replaces the recognition service of the configuration (null: none). */
+  speech?: SpeechRecognizer | null;
+  ai?: AiService;
   logger?: FastifyServerOptions["logger"];
 }
 
@@ -64,6 +80,10 @@ export function smsProviderFor(config: Config): SmsProvider {
   return config.smsUrl !== "" ? new HttpSmsProvider(config.smsUrl, config.smsKey) : new LocalSmsProvider();
 }
 
+export function speechFor(config: Config): SpeechRecognizer | null {
+  return config.sttUrl !== "" ? new HttpSpeechRecognizer(config.sttUrl, config.sttKey) : null;
+}
+
 export async function buildApp(config: Config, db: Db, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: deps.logger ?? false });
   const repos = new Repos(db);
@@ -77,7 +97,13 @@ export async function buildApp(config: Config, db: Db, deps: AppDeps = {}): Prom
     clock,
     sms: deps.sms ?? smsProviderFor(config),
     adminPhones: new Set(config.adminPhones),
+    hub: deps.hub ?? new LocalHub(),
+    files: new FileStore(filesDir(config.dataDir)),
+    speech: deps.speech !== undefined ? deps.speech : speechFor(config),
+    ai: deps.ai ?? new HttpAiService(config.aiUrl),
+    secrets: new SecretBox(serverSecret(config.secret, config.dataDir)),
   };
+  app.decorate("hub", ctx.hub);
 
   // Bodies are read strictly ("5" is no number); path and query values are texts and are coerced.
   const strict = new Ajv({ coerceTypes: false, useDefaults: true, allErrors: false });
@@ -148,6 +174,11 @@ export async function buildApp(config: Config, db: Db, deps: AppDeps = {}): Prom
         orderRoutes,
         notificationRoutes,
         appRoutes,
+        chatRoutes,
+        fileRoutes,
+        workRoutes,
+        aiRoutes,
+        adminRoutes,
       ]) {
         routes(api, ctx);
       }

@@ -26,6 +26,13 @@ export interface Config {
   /** Sign-in code requests allowed per client address in ten minutes (outside demo mode). */
   codeRequestsPerAddress: number;
   initial: InitialSettings;
+  /** A Whisper-compatible recognition service (OpenAI's /v1/audio/transcriptions); empty: none. */
+  sttUrl: string;
+  sttKey: string;
+  /** An OpenAI-compatible chat-completions service for the AI step of dictation. */
+  aiUrl: string;
+  /** Seals the secrets kept in the database; empty: a random one kept in the data directory. */
+  secret: string;
 }
 
 export const DEMO_ADMIN_PHONE = "77000000001";
@@ -76,5 +83,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       priorityMinutes: intOr(env.TOLVE_PRIORITY_MINUTES, 60, 0),
       proPrice: intOr(env.TOLVE_PRO_PRICE, 9900, 0),
     },
+    sttUrl: (env.TOLVE_STT_URL ?? "").trim(),
+    sttKey: env.TOLVE_STT_KEY ?? "",
+    aiUrl: (env.TOLVE_AI_URL ?? "").trim() || "https://api.deepseek.com",
+    secret: env.TOLVE_SECRET ?? "",
   };
 }

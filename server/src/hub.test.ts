@@ -25,7 +25,12 @@ describe("waitForNews", () => {
     const poll = waitForNews(hub, "t", 60_000, new AbortController().signal, () => {
       const now = stored;
       // A writer commits and publishes right after this check has read nothing.
-      if (now.length === 0) queueMicrotask(() => ((stored = [1]), hub.publish("t")));
+      if (now.length === 0) {
+        queueMicrotask(() => {
+          stored = [1];
+          hub.publish("t");
+        });
+      }
       return now;
     });
     expect(await poll).toEqual([1]);

@@ -2,9 +2,9 @@ import { randomBytes } from "node:crypto";
 import { createWriteStream, mkdirSync, writeFileSync } from "node:fs";
 import { open, rename, rm } from "node:fs/promises";
 import { join } from "node:path";
+import type { Readable } from "node:stream";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
-import type { Readable } from "node:stream";
 import { SNIFF_HEAD, SNIFF_TAIL } from "../domain/sniff.ts";
 
 export interface Received {

@@ -3,7 +3,10 @@ import { aiMessages, DEFAULT_AI_PROMPT, readAiAnswer } from "./dictation.ts";
 
 describe("readAiAnswer", () => {
   it.each([
-    ['{"corrected": " Двор 600 м². ", "polished": "Укладка брусчатки"}', { corrected: "Двор 600 м².", polished: "Укладка брусчатки" }],
+    [
+      '{"corrected": " Двор 600 м². ", "polished": "Укладка брусчатки"}',
+      { corrected: "Двор 600 м².", polished: "Укладка брусчатки" },
+    ],
     ['```json\n{"corrected": "А", "polished": "Б"}\n```', { corrected: "А", polished: "Б" }],
     ['{"corrected": "А", "polished": ""}', { corrected: "А", polished: "А" }],
     ['{"corrected": "А"}', null],

@@ -12,6 +12,7 @@ export type NoticeType =
   | "order_completed"
   | "customer_reviewed"
   | "order_accepted"
+  | "order_cancelled_admin"
   | "verified";
 
 export interface NoticeParams {
@@ -37,6 +38,10 @@ const ru: Texts = {
     body: `${p.name} оценил(а) вас на ${p.stars} из 5`,
   }),
   order_accepted: (p) => ({ title: "Заявку приняли", body: `${p.name} принял(а) заявку «${p.title}»` }),
+  order_cancelled_admin: (p) => ({
+    title: "Заказ отменён",
+    body: `Заказ «${p.title}» отменён администрацией TOLVE`,
+  }),
   verified: () => ({ title: "Профиль проверен", body: "Теперь заказы приходят к вам первыми" }),
 };
 
@@ -57,6 +62,10 @@ const kk: Texts = {
     body: `${p.name} сізді 5-тен ${p.stars} деп бағалады`,
   }),
   order_accepted: (p) => ({ title: "Өтінім қабылданды", body: `${p.name} «${p.title}» өтінімін қабылдады` }),
+  order_cancelled_admin: (p) => ({
+    title: "Тапсырыс жойылды",
+    body: `«${p.title}» тапсырысын TOLVE әкімшілігі жойды`,
+  }),
   verified: () => ({ title: "Профиль тексерілді", body: "Енді тапсырыстар сізге бірінші келеді" }),
 };
 

@@ -9,21 +9,26 @@ export function fold(text: string): string {
 
 export const MAX_SEARCH_WORDS = 6;
 
-/** The words of a query, each folded; phones are stored as digits, so a phone-like word is its digits. */
+const PHONE_LIKE = /^[+\d()\s-]+$/;
+
+function phoneDigits(text: string): string {
+  const digits = text.replace(/\D/g, "");
+  // "8 701 ..." is how many people write a "+7 701 ..." number.
+  return digits.length === 11 && digits.startsWith("8") ? `7${digits.slice(1)}` : digits;
+}
+
+/**
+ * The words of a query, each folded. Phones are stored as digits, so a query that is all phone
+ * characters ("+7 701 123", "8 (701) 123-45-67") is one word: its digits.
+ */
 export function searchWords(q: string): string[] {
-  return q
-    .trim()
+  const text = q.trim();
+  if (text === "") return [];
+  if (PHONE_LIKE.test(text) && /\d/.test(text)) return [phoneDigits(text)];
+  return text
     .split(/\s+/)
-    .filter((w) => w !== "")
     .slice(0, MAX_SEARCH_WORDS)
-    .map((w) => {
-      if (/^[+\d()-]+$/.test(w) && /\d/.test(w)) {
-        const digits = w.replace(/\D/g, "");
-        // "8 701 ..." is how many people write a "+7 701 ..." number.
-        return digits.length === 11 && digits.startsWith("8") ? `7${digits.slice(1)}` : digits;
-      }
-      return fold(w);
-    });
+    .map((w) => (PHONE_LIKE.test(w) && /\d/.test(w) ? phoneDigits(w) : fold(w)));
 }
 
 /** A LIKE pattern that finds the word anywhere, with the pattern characters taken literally. */

@@ -9,9 +9,21 @@ export const SNIFF_HEAD = 4096;
 /** How many trailing bytes are read for ZIP files, whose directory of names sits at the end. */
 export const SNIFF_TAIL = 65_536;
 
-const IMAGE_TYPES = new Set(["image/jpeg", "image/png", "image/gif", "image/webp", "image/avif", "image/bmp"]);
+const IMAGE_TYPES = new Set([
+  "image/jpeg",
+  "image/png",
+  "image/gif",
+  "image/webp",
+  "image/avif",
+  "image/bmp",
+]);
 /** Pictures a portfolio may hold: what a phone's browser shows. */
-export const PHOTO_TYPES: ReadonlySet<string> = new Set(["image/jpeg", "image/png", "image/gif", "image/webp"]);
+export const PHOTO_TYPES: ReadonlySet<string> = new Set([
+  "image/jpeg",
+  "image/png",
+  "image/gif",
+  "image/webp",
+]);
 
 export function isImageType(mime: string): boolean {
   return IMAGE_TYPES.has(mime);
@@ -129,7 +141,8 @@ export function sniffMime(head: Uint8Array, tail: Uint8Array = new Uint8Array(0)
   if (startsWith(b, [0x42, 0x4d]) && b.length >= 26 && b[14] >= 12 && b[15] === 0) return "image/bmp";
   const media = isoMedia(b) ?? riff(b);
   if (media) return media;
-  if (startsWith(b, [0x1a, 0x45, 0xdf, 0xa3])) return ascii(b, 0, 64).includes("webm") ? "video/webm" : "video/x-matroska";
+  if (startsWith(b, [0x1a, 0x45, 0xdf, 0xa3]))
+    return ascii(b, 0, 64).includes("webm") ? "video/webm" : "video/x-matroska";
   if (ascii(b, 0, 5) === "%PDF-") return "application/pdf";
   if (startsWith(b, [0x50, 0x4b, 0x03, 0x04]) || startsWith(b, [0x50, 0x4b, 0x05, 0x06])) return zip(b, tail);
   if (startsWith(b, [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1])) return compoundDocument(name);
@@ -137,7 +150,8 @@ export function sniffMime(head: Uint8Array, tail: Uint8Array = new Uint8Array(0)
   if (startsWith(b, [0x37, 0x7a, 0xbc, 0xaf, 0x27, 0x1c])) return "application/x-7z-compressed";
   if (startsWith(b, [0x1f, 0x8b])) return "application/gzip";
   if (ascii(b, 0, 4) === "OggS") return "audio/ogg";
-  if (ascii(b, 0, 3) === "ID3" || (b.length > 1 && b[0] === 0xff && (b[1] & 0xe0) === 0xe0)) return "audio/mpeg";
+  if (ascii(b, 0, 3) === "ID3" || (b.length > 1 && b[0] === 0xff && (b[1] & 0xe0) === 0xe0))
+    return "audio/mpeg";
   if (ascii(b, 0, 5) === "{\\rtf") return "application/rtf";
   const bom = startsWith(b, [0xef, 0xbb, 0xbf]) ? 3 : 0;
   if (looksLikeText(b.subarray(bom))) return extension(name) === "csv" ? "text/csv" : "text/plain";

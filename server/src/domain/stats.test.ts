@@ -15,7 +15,14 @@ describe("periodStart", () => {
 
 describe("dailySeries and median", () => {
   it("puts each count on its day and leaves the others at zero", () => {
-    expect(dailySeries(4, [{ day: 3, n: 2 }, { day: 0, n: 1 }, { day: 4, n: 9 }, { day: -1, n: 9 }])).toEqual([1, 0, 0, 2]);
+    expect(
+      dailySeries(4, [
+        { day: 3, n: 2 },
+        { day: 0, n: 1 },
+        { day: 4, n: 9 },
+        { day: -1, n: 9 },
+      ]),
+    ).toEqual([1, 0, 0, 2]);
   });
 
   it.each([

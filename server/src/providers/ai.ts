@@ -69,8 +69,8 @@ export class HttpAiService implements AiService {
     } catch {
       throw new ServiceError(`${SERVICE} прислал ответ в неожиданном виде`);
     }
-    const content = (json as { choices?: { message?: { content?: unknown } }[] } | null)?.choices?.[0]?.message
-      ?.content;
+    const content = (json as { choices?: { message?: { content?: unknown } }[] } | null)?.choices?.[0]
+      ?.message?.content;
     if (typeof content !== "string") throw new ServiceError(`${SERVICE} прислал ответ в неожиданном виде`);
     return content;
   }

@@ -90,7 +90,8 @@ export class HttpSpeechRecognizer implements SpeechRecognizer {
         signal: AbortSignal.timeout(this.probeMs),
       });
       await res.body?.cancel();
-      if (res.status === 401 || res.status === 403) return { state: "error", error: `${SERVICE} не принял ключ` };
+      if (res.status === 401 || res.status === 403)
+        return { state: "error", error: `${SERVICE} не принял ключ` };
       if (res.status >= 500) return { state: "error", error: `${SERVICE} ответил ошибкой ${res.status}` };
       return { state: "ready", error: "" };
     } catch (e) {

@@ -29,7 +29,11 @@ export async function tidyText(ctx: Ctx, field: string, context: string, raw: st
   if (key === "") return withoutAi(raw, "Ключ ИИ не задан");
   let content: string;
   try {
-    content = await ctx.ai.complete({ key, model: s.deepseek_model, ...aiMessages(s.ai_prompt, field, context, raw) });
+    content = await ctx.ai.complete({
+      key,
+      model: s.deepseek_model,
+      ...aiMessages(s.ai_prompt, field, context, raw),
+    });
   } catch (e) {
     if (e instanceof ServiceError) return withoutAi(raw, e.message);
     throw e;

@@ -40,9 +40,17 @@ afterAll(() => s.close());
 
 const send = (from: TestUser, to: string, text: string, orderId: string | null = null) =>
   s.call<Msg & { detail: string }>("POST", `/chats/${to}`, from.token, { text, order_id: orderId });
-const sync = async (u: TestUser) => (await s.call<SyncJson & { chats: Summary[] }>("GET", "/sync", u.token)).body;
+const sync = async (u: TestUser) =>
+  (await s.call<Omit<SyncJson, "chats"> & { chats: Summary[] }>("GET", "/sync", u.token)).body;
 const poll = (u: TestUser, peer: string, after: number, wait: number, signal?: AbortSignal) =>
-  httpRequest(port, { path: `/api/chats/${peer}?after=${after}&wait=${wait}`, headers: { authorization: `Bearer ${u.token}` } }, signal);
+  httpRequest(
+    port,
+    {
+      path: `/api/chats/${peer}?after=${after}&wait=${wait}`,
+      headers: { authorization: `Bearer ${u.token}` },
+    },
+    signal,
+  );
 
 describe("sending a message", () => {
   it.each([
@@ -61,7 +69,11 @@ describe("sending a message", () => {
     const first = await send(aigerim, brigade.id, "  Здравствуйте!  ");
     const second = await send(aigerim, brigade.id, "Когда сможете приехать?", orderId);
     expect(first.status).toBe(201);
-    expect([first.body.text, second.body.order_id, second.body.id > first.body.id]).toEqual(["Здравствуйте!", orderId, true]);
+    expect([first.body.text, second.body.order_id, second.body.id > first.body.id]).toEqual([
+      "Здравствуйте!",
+      orderId,
+      true,
+    ]);
     await send(stranger, brigade.id, "Добрый день");
 
     const d = await sync(brigade);
@@ -89,7 +101,9 @@ describe("sending a message", () => {
   it("lists the messages above the cursor, oldest first, from either side", async () => {
     const all = (await s.call<Msg[]>("GET", `/chats/${aigerim.id}`, brigade.token)).body;
     const reply = await send(brigade, aigerim.id, "Завтра в 10:00");
-    const later = (await s.call<Msg[]>("GET", `/chats/${aigerim.id}?after=${all[0].id}&wait=0`, brigade.token)).body;
+    const later = (
+      await s.call<Msg[]>("GET", `/chats/${aigerim.id}?after=${all[0].id}&wait=0`, brigade.token)
+    ).body;
     expect(later.map((m) => m.id)).toEqual([...all.slice(1).map((m) => m.id), reply.body.id]);
   });
 });
@@ -124,6 +138,23 @@ describe("the long poll", () => {
     await until(() => s.app.hub.size === 0);
     expect(s.app.hub.size).toBe(0);
   });
+
+  it("keeps at most 20 polls of one user: one more ends the oldest with an empty answer", async () => {
+    const u = await s.user({ role: "customer" });
+    const inject = () =>
+      s.app.inject({
+        url: `/api/chats/${aigerim.id}?after=0&wait=20`,
+        headers: { authorization: `Bearer ${u.token}` },
+      });
+    const polls = Array.from({ length: 20 }, inject);
+    await until(() => s.app.hub.size === 20);
+    const extra = inject();
+    expect((await polls[0]).body).toBe("[]");
+    expect(s.app.hub.size).toBe(20);
+    await send(aigerim, u.id, "Всем ответ");
+    const rest = await Promise.all([...polls.slice(1), extra]);
+    expect(rest.map((r) => (JSON.parse(r.body) as Msg[]).length)).toEqual(new Array(20).fill(1));
+  });
 });
 
 describe("attachments", () => {
@@ -149,7 +180,10 @@ describe("attachments", () => {
 
   it("finds the type from the bytes, keeps the name only to show it and notices the attachment", async () => {
     const png = encodePng(1, 1, new Uint8Array([255, 194, 26]));
-    const form = multipart({ text: "  Вот фото  " }, { field: "file", name: "../../etc/смета.pdf", bytes: png });
+    const form = multipart(
+      { text: "  Вот фото  " },
+      { field: "file", name: "../../etc/смета.pdf", bytes: png },
+    );
     const r = await injectUpload<Msg>(s.app, `/chats/${brigade.id}/files`, aigerim.token, form);
     expect(r.status).toBe(201);
     expect([r.body.text, r.body.file_name, r.body.file_mime, r.body.file_size]).toEqual([
@@ -171,7 +205,10 @@ describe("attachments", () => {
     const res = await s.app.inject({
       method: "POST",
       url: `/api/chats/${brigade.id}/files`,
-      headers: { authorization: `Bearer ${aigerim.token}`, ...(form ? form.headers : { "content-type": "application/json" }) },
+      headers: {
+        authorization: `Bearer ${aigerim.token}`,
+        ...(form ? form.headers : { "content-type": "application/json" }),
+      },
       payload: form ? form.payload : "{}",
     });
     expect(res.statusCode).toBe(status);

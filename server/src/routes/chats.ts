@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
+import { newId } from "../db/ids.ts";
 import type { NewMessage } from "../db/repos/chats.ts";
 import type { FileRow } from "../db/repos/files.ts";
 import type { UserRow } from "../db/rows.ts";
-import { newId } from "../db/ids.ts";
 import { messageNotice } from "../domain/message_notice.ts";
 import { refuse } from "../domain/refusal.ts";
 import { iso } from "../domain/time.ts";
@@ -54,6 +54,11 @@ class HeldPolls {
   private readonly byUser = new Map<string, Set<() => void>>();
 
   constructor(private readonly perUser: number) {}
+
+  /** Ends every held poll (they answer what they have, normally nothing). */
+  endAll(): void {
+    for (const set of this.byUser.values()) for (const end of [...set]) end();
+  }
 
   hold(userId: string, end: () => void): () => void {
     let set = this.byUser.get(userId);
@@ -127,6 +132,8 @@ function disconnectSignal(raw: NodeJS.EventEmitter & { writableFinished: boolean
 export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { repos } = ctx;
   const held = new HeldPolls(POLLS_PER_USER);
+  // A restart must not wait for every poll to run out its 25 seconds; the apps simply poll again.
+  app.addHook("preClose", async () => held.endAll());
 
   app.get<PeerParams & { Querystring: { after: number; wait: number } }>(
     "/chats/:peerId",
@@ -135,7 +142,10 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
         params: peerParams,
         querystring: {
           type: "object",
-          properties: { after: { ...int(0, Number.MAX_SAFE_INTEGER), default: 0 }, wait: { ...int(0, 3600), default: 0 } },
+          properties: {
+            after: { ...int(0, Number.MAX_SAFE_INTEGER), default: 0 },
+            wait: { ...int(0, 3600), default: 0 },
+          },
         },
       },
     },
@@ -144,7 +154,9 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
       const peer = peerOf(ctx, user, req.params.peerId);
       const { after, wait } = req.query;
       const check = () =>
-        after === 0 ? repos.chats.latest(user.id, peer.id, PAGE) : repos.chats.after(user.id, peer.id, after, PAGE);
+        after === 0
+          ? repos.chats.latest(user.id, peer.id, PAGE)
+          : repos.chats.after(user.id, peer.id, after, PAGE);
       const gone = disconnectSignal(reply.raw);
       const release = held.hold(user.id, gone.abort);
       try {
@@ -178,7 +190,13 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (body === "") throw refuse.invalid("Пустое сообщение");
       const orderId = orderIdOf(ctx, req.body.order_id);
       reply.code(201);
-      return deliver(ctx, user, peer, { sender_id: user.id, recipient_id: peer.id, text: body, order_id: orderId, file_id: null }, ctx.clock());
+      return deliver(
+        ctx,
+        user,
+        peer,
+        { sender_id: user.id, recipient_id: peer.id, text: body, order_id: orderId, file_id: null },
+        ctx.clock(),
+      );
     },
   );
 
@@ -196,7 +214,11 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     scope.post<PeerParams>("/chats/:peerId/files", { schema: { params: peerParams } }, async (req, reply) => {
       const user = me(req);
       const peer = peerOf(ctx, user, req.params.peerId);
-      const upload = await receiveUpload(req, ctx.files, { fileField: "file", maxBytes: MAX_FILE_BYTES, tooBig: TOO_BIG });
+      const upload = await receiveUpload(req, ctx.files, {
+        fileField: "file",
+        maxBytes: MAX_FILE_BYTES,
+        tooBig: TOO_BIG,
+      });
       const file = requireFile(upload, "file");
       const id = newId();
       try {
@@ -204,8 +226,21 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
         const orderId = orderIdOf(ctx, upload.fields.order_id);
         await ctx.files.keep(file.tmp, id);
         const now = ctx.clock();
-        const row = { id, owner_id: user.id, name: file.name, mime: file.mime, size: file.size, created_at: iso(now) };
-        const m = { sender_id: user.id, recipient_id: peer.id, text: caption, order_id: orderId, file_id: id };
+        const row = {
+          id,
+          owner_id: user.id,
+          name: file.name,
+          mime: file.mime,
+          size: file.size,
+          created_at: iso(now),
+        };
+        const m = {
+          sender_id: user.id,
+          recipient_id: peer.id,
+          text: caption,
+          order_id: orderId,
+          file_id: id,
+        };
         reply.code(201);
         return deliver(ctx, user, peer, m, now, row);
       } catch (e) {

@@ -1,10 +1,15 @@
 import type { FastifyRequest } from "fastify";
 import type { Config } from "../config.ts";
+import type { FileStore } from "../db/file_store.ts";
 import type { Repos } from "../db/repos/index.ts";
 import type { UserRow } from "../db/rows.ts";
 import { refuse } from "../domain/refusal.ts";
 import type { Clock } from "../domain/time.ts";
+import type { Hub } from "../hub.ts";
+import type { AiService } from "../providers/ai.ts";
 import type { SmsProvider } from "../providers/sms.ts";
+import type { SpeechRecognizer } from "../providers/stt.ts";
+import type { SecretBox } from "../secrets.ts";
 import type { Viewer } from "./views.ts";
 
 /** What every route module is given. */
@@ -14,6 +19,13 @@ export interface Ctx {
   clock: Clock;
   sms: SmsProvider;
   adminPhones: ReadonlySet<string>;
+  hub: Hub;
+  /** The bytes of uploaded files. */
+  files: FileStore;
+  /** None when no recognition service is configured. */
+  speech: SpeechRecognizer | null;
+  ai: AiService;
+  secrets: SecretBox;
 }
 
 declare module "fastify" {

@@ -19,11 +19,16 @@ beforeAll(async () => {
     s.app,
     `/chats/${who.brigade.id}/files`,
     who.participant.token,
-    multipart({ text: "" }, { field: "file", name: "Смета \"итог\".pdf", bytes: pdf }),
+    multipart({ text: "" }, { field: "file", name: "Смета; итог.pdf", bytes: pdf }),
   );
   file.chat = { id: sent.body.file_id, size: sent.body.file_size };
   const png = encodePng(2, 2, new Uint8Array(12).fill(200));
-  await injectUpload(s.app, "/me/works", who.brigade.token, multipart({ caption: "Двор" }, { field: "file", name: "a.png", bytes: png }));
+  await injectUpload(
+    s.app,
+    "/me/works",
+    who.brigade.token,
+    multipart({ caption: "Двор" }, { field: "file", name: "a.png", bytes: png }),
+  );
   const me = await s.call<{ works: { file_id: string }[] }>("GET", "/me", who.brigade.token);
   file.work = { id: me.body.works[0].file_id, size: png.length };
   port = await listen(s.app);
@@ -31,7 +36,10 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const fetchFile = (id: string, token: string | null, headers: Record<string, string> = {}) =>
-  httpRequest(port, { path: `/api/files/${id}`, headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers } });
+  httpRequest(port, {
+    path: `/api/files/${id}`,
+    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
+  });
 
 describe("who may fetch a file", () => {
   it.each([
@@ -62,10 +70,13 @@ describe("how a file is served", () => {
     expect(doc.headers["content-type"]).toBe("application/pdf");
     expect(doc.headers["x-content-type-options"]).toBe("nosniff");
     expect(doc.headers["content-disposition"]).toBe(
-      `attachment; filename="_____ ______.pdf"; filename*=UTF-8''${encodeURIComponent('Смета "итог".pdf')}`,
+      `attachment; filename="______ ____.pdf"; filename*=UTF-8''${encodeURIComponent("Смета; итог.pdf")}`,
     );
     const pic = await fetchFile(file.work.id, who.stranger.token);
-    expect([pic.headers["content-type"], pic.headers["content-disposition"]]).toEqual(["image/png", "inline"]);
+    expect([pic.headers["content-type"], pic.headers["content-disposition"]]).toEqual([
+      "image/png",
+      "inline",
+    ]);
   });
 
   it.each([

@@ -24,7 +24,10 @@ describe("attachmentHeader", () => {
   it.each([
     ["Смета.pdf", `attachment; filename="_____.pdf"; filename*=UTF-8''%D0%A1%D0%BC%D0%B5%D1%82%D0%B0.pdf`],
     ['a"b\\c;d%.txt', `attachment; filename="a_b_c_d_.txt"; filename*=UTF-8''a%22b%5Cc%3Bd%25.txt`],
-    ["x\r\nSet-Cookie: y", `attachment; filename="x__Set-Cookie: y"; filename*=UTF-8''x%0D%0ASet-Cookie%3A%20y`],
+    [
+      "x\r\nSet-Cookie: y",
+      `attachment; filename="x__Set-Cookie: y"; filename*=UTF-8''x%0D%0ASet-Cookie%3A%20y`,
+    ],
     ["it's (1).doc", `attachment; filename="it's (1).doc"; filename*=UTF-8''it%27s%20%281%29.doc`],
   ])("%j", (name, header) => {
     expect(attachmentHeader(name)).toBe(header);

@@ -30,6 +30,9 @@ export function byteRange(header: string | undefined, size: number): RangeAnswer
  */
 export function attachmentHeader(name: string): string {
   const fallback = name.replace(/[^\x20-\x7e]|["\\%;]/g, "_").trim() || "file";
-  const exact = encodeURIComponent(name).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  const exact = encodeURIComponent(name).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
   return `attachment; filename="${fallback}"; filename*=UTF-8''${exact}`;
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { UserRow } from "../db/rows.ts";
 import { iso } from "../domain/time.ts";
 import { type Ctx, me, viewerOf } from "./context.ts";
-import { bidJson, notificationJson, userJson } from "./views.ts";
+import { bidJson, chatSummaryJson, notificationJson, userJson } from "./views.ts";
 
 /** The executors catalogue a customer gets with every sync. */
 export const CATALOGUE_SIZE = 200;
@@ -34,7 +34,7 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
     const tail = {
       bids: repos.bids.forSync(user.id).map(bidJson),
       notifications: repos.notifications.latest(user.id, SYNC_NOTIFICATIONS).map(notificationJson),
-      chats: [],
+      chats: repos.chats.summaries(user.id).map(chatSummaryJson),
       pro_price: settings.pro_price,
       platform_orders: repos.orders.count(),
       support_id: support?.id ?? "",

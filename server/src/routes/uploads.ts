@@ -39,13 +39,23 @@ interface Limits {
   tooBig: string;
 }
 
-const FORM_LIMITS = { files: 1, fields: 10, parts: 12, fieldSize: 65_536, fieldNameSize: 100, headerPairs: 100 };
+const FORM_LIMITS = {
+  files: 1,
+  fields: 10,
+  parts: 12,
+  fieldSize: 65_536,
+  fieldNameSize: 100,
+  headerPairs: 100,
+};
 
 /** The client's file name as something safe to store and show. */
 export function cleanFileName(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? "";
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
-  const clean = base.replace(/[\u0000-\u001f\u007f]/g, "").trim().slice(0, 200);
+  // Control characters (line breaks among them) have no place in a name that is shown and sent back.
+  const visible = Array.from(base)
+    .filter((c) => c.charCodeAt(0) >= 32 && c.charCodeAt(0) !== 127)
+    .join("");
+  const clean = visible.trim().slice(0, 200);
   return clean === "" || clean === "." || clean === ".." ? "file" : clean;
 }
 

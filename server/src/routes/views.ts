@@ -1,3 +1,4 @@
+import type { ChatSummaryRow, MessageRow } from "../db/repos/chats.ts";
 import type { BidRow, NotificationRow, OrderRow, ReviewRow, UserRow, WorkRow } from "../db/rows.ts";
 import { isPro } from "../domain/people.ts";
 import { prettyPhone } from "../domain/phone.ts";
@@ -107,6 +108,26 @@ export function bidJson(b: BidRow) {
     comment: b.comment,
     created_at: b.created_at,
   };
+}
+
+export function messageJson(m: MessageRow) {
+  return {
+    id: m.id,
+    sender_id: m.sender_id,
+    recipient_id: m.recipient_id,
+    text: m.text,
+    order_id: m.order_id,
+    read: m.read === 1,
+    created_at: m.created_at,
+    file_id: m.file_id,
+    file_name: m.file_id ? m.file_name : null,
+    file_size: m.file_id ? m.file_size : null,
+    file_mime: m.file_id ? m.file_mime : null,
+  };
+}
+
+export function chatSummaryJson(c: ChatSummaryRow) {
+  return { peer_id: c.peer_id, last: messageJson(c), unread: c.unread };
 }
 
 export function notificationJson(n: NotificationRow) {

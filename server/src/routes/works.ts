@@ -24,11 +24,16 @@ export function workRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!isExecutorRole(user.role)) throw refuse.forbidden("Портфолио бывает только у исполнителей");
       // Checked before the upload is read, and again in the transaction that stores it.
       if (repos.works.countOf(user.id) >= MAX_WORKS) throw refuse.bad(WORKS_LIMIT);
-      const upload = await receiveUpload(req, ctx.files, { fileField: "file", maxBytes: MAX_FILE_BYTES, tooBig: TOO_BIG });
+      const upload = await receiveUpload(req, ctx.files, {
+        fileField: "file",
+        maxBytes: MAX_FILE_BYTES,
+        tooBig: TOO_BIG,
+      });
       const file = requireFile(upload, "file");
       const id = newId();
       try {
-        if (!PHOTO_TYPES.has(file.mime)) throw new Refusal(415, "В портфолио можно добавить только снимки JPEG, PNG, WebP или GIF");
+        if (!PHOTO_TYPES.has(file.mime))
+          throw new Refusal(415, "В портфолио можно добавить только снимки JPEG, PNG, WebP или GIF");
         const caption = (upload.fields.caption ?? "").trim();
         if (caption.length > MAX_CAPTION) throw refuse.invalid(`Подпись длиннее ${MAX_CAPTION} знаков`);
         const kind = (upload.fields.category ?? "").trim();
@@ -37,8 +42,21 @@ export function workRoutes(app: FastifyInstance, ctx: Ctx): void {
         const now = iso(ctx.clock());
         const workId = repos.tx(() => {
           if (repos.works.countOf(user.id) >= MAX_WORKS) throw refuse.bad(WORKS_LIMIT);
-          repos.files.insert({ id, owner_id: user.id, name: file.name, mime: file.mime, size: file.size, created_at: now });
-          return repos.works.insert({ user_id: user.id, file_id: id, caption, category: kind === "" ? null : kind, created_at: now });
+          repos.files.insert({
+            id,
+            owner_id: user.id,
+            name: file.name,
+            mime: file.mime,
+            size: file.size,
+            created_at: now,
+          });
+          return repos.works.insert({
+            user_id: user.id,
+            file_id: id,
+            caption,
+            category: kind === "" ? null : kind,
+            created_at: now,
+          });
         });
         reply.code(201);
         return workJson(repos.works.byId(workId)!);

@@ -63,7 +63,9 @@ export class AdminRepo {
       reviewsAbout: db.prepare<[string], ReviewRow>(
         `${REVIEW_SELECT} WHERE r.target_id = ? ORDER BY r.created_at DESC, r.id`,
       ),
-      reviewsBy: db.prepare<[string], ReviewRow>(`${REVIEW_SELECT} WHERE r.author_id = ? ORDER BY r.created_at DESC, r.id`),
+      reviewsBy: db.prepare<[string], ReviewRow>(
+        `${REVIEW_SELECT} WHERE r.author_id = ? ORDER BY r.created_at DESC, r.id`,
+      ),
       review: db.prepare<[string], ReviewRow>(`${REVIEW_SELECT} WHERE r.id = ?`),
       setHidden: db.prepare("UPDATE reviews SET hidden = ? WHERE id = ?"),
       // The stars a user shows are the sum over the reviews that are not hidden.

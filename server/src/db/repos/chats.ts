@@ -50,7 +50,9 @@ export class ChatsRepo {
         `SELECT * FROM (${SELECT} WHERE ${BETWEEN} ORDER BY m.id DESC LIMIT @limit) ORDER BY id`,
       ),
       markOne: db.prepare("UPDATE messages SET read = 1 WHERE id = ?"),
-      markRead: db.prepare("UPDATE messages SET read = 1 WHERE sender_id = ? AND recipient_id = ? AND read = 0"),
+      markRead: db.prepare(
+        "UPDATE messages SET read = 1 WHERE sender_id = ? AND recipient_id = ? AND read = 0",
+      ),
       // One row per conversation partner: the latest message and what the user has not read yet.
       summaries: db.prepare<{ me: string }, ChatSummaryRow>(
         `WITH conv AS (

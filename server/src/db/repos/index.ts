@@ -1,11 +1,15 @@
 import type { Db } from "../connection.ts";
+import { AdminRepo } from "./admin.ts";
 import { BidsRepo } from "./bids.ts";
+import { ChatsRepo } from "./chats.ts";
 import { CodesRepo } from "./codes.ts";
+import { FilesRepo } from "./files.ts";
 import { NotificationsRepo } from "./notifications.ts";
 import { OrdersRepo } from "./orders.ts";
 import { ReviewsRepo } from "./reviews.ts";
 import { SessionsRepo } from "./sessions.ts";
 import { SettingsRepo } from "./settings.ts";
+import { StatsRepo } from "./stats.ts";
 import { UsersRepo } from "./users.ts";
 import { WorksRepo } from "./works.ts";
 
@@ -20,6 +24,10 @@ export class Repos {
   readonly reviews: ReviewsRepo;
   readonly notifications: NotificationsRepo;
   readonly works: WorksRepo;
+  readonly chats: ChatsRepo;
+  readonly files: FilesRepo;
+  readonly admin: AdminRepo;
+  readonly stats: StatsRepo;
 
   constructor(readonly db: Db) {
     this.users = new UsersRepo(db);
@@ -31,6 +39,10 @@ export class Repos {
     this.reviews = new ReviewsRepo(db);
     this.notifications = new NotificationsRepo(db);
     this.works = new WorksRepo(db);
+    this.chats = new ChatsRepo(db);
+    this.files = new FilesRepo(db);
+    this.admin = new AdminRepo(db);
+    this.stats = new StatsRepo(db);
   }
 
   /**

@@ -25,6 +25,12 @@ export class NotificationsRepo {
         "SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT ?",
       ),
       // Chat notices are read with their conversation, not from the notifications list.
+      dropMessageNotices: db.prepare(
+        "DELETE FROM notifications WHERE user_id = ? AND peer_id = ? AND type = 'new_message'",
+      ),
+      readMessageNotices: db.prepare(
+        "UPDATE notifications SET read = 1 WHERE user_id = ? AND peer_id = ? AND type = 'new_message' AND read = 0",
+      ),
       markRead: db.prepare(
         "UPDATE notifications SET read = 1 WHERE user_id = ? AND id <= ? AND read = 0 AND type <> 'new_message'",
       ),
@@ -38,6 +44,15 @@ export class NotificationsRepo {
   /** The newest `limit` notifications, oldest first. */
   latest(userId: string, limit: number): NotificationRow[] {
     return this.s.latest.all(userId, limit).reverse();
+  }
+
+  /** Removes the chat notices from one sender; a new message leaves one notice per conversation. */
+  dropMessageNotices(userId: string, peerId: string): void {
+    this.s.dropMessageNotices.run(userId, peerId);
+  }
+
+  markMessageNoticesRead(userId: string, peerId: string): void {
+    this.s.readMessageNotices.run(userId, peerId);
   }
 
   markRead(userId: string, upToId: number): number {

@@ -1,5 +1,12 @@
 import type { InitialSettings } from "../../config.ts";
+import { DEFAULT_AI_PROMPT } from "../../domain/dictation.ts";
 import type { Db } from "../connection.ts";
+
+export const DEFAULT_AI_MODEL = "deepseek-chat";
+export const DEFAULT_STT_MODEL = "large-v3-turbo";
+
+/** Secrets are kept apart from the settings object, so nothing that sends settings can send them. */
+const SECRET_PREFIX = "secret:";
 
 /** Marketplace settings with their values when nothing is stored. New settings are added here. */
 export interface Settings {
@@ -14,6 +21,13 @@ export interface Settings {
   store_url: string;
   update_notes: string;
   update_size_mb: number;
+  /** Dictation goes through the AI step (when a key is set too). */
+  ai_enabled: boolean;
+  /** The master prompt of the AI step; empty uses the standard one. */
+  ai_prompt: string;
+  deepseek_model: string;
+  /** The model the recognition service is asked to use. */
+  stt_model: string;
 }
 
 const DEFAULTS: Settings = {
@@ -25,6 +39,10 @@ const DEFAULTS: Settings = {
   store_url: "",
   update_notes: "",
   update_size_mb: 0,
+  ai_enabled: true,
+  ai_prompt: DEFAULT_AI_PROMPT,
+  deepseek_model: DEFAULT_AI_MODEL,
+  stt_model: DEFAULT_STT_MODEL,
 };
 
 /** Key-value rows (values as JSON) read into one typed object, cached until the next write. */
@@ -39,6 +57,7 @@ export class SettingsRepo {
         "INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
       ),
       init: db.prepare("INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)"),
+      one: db.prepare<[string], { value: string }>("SELECT value FROM settings WHERE key = ?"),
     };
   }
 
@@ -64,6 +83,15 @@ export class SettingsRepo {
     }
     this.cache = out as unknown as Settings;
     return this.cache;
+  }
+
+  /** A sealed secret as stored (see SecretBox), or "" when none is. */
+  secret(name: string): string {
+    return this.s.one.get(SECRET_PREFIX + name)?.value ?? "";
+  }
+
+  setSecret(name: string, sealed: string): void {
+    this.s.put.run(SECRET_PREFIX + name, sealed);
   }
 
   set(values: Partial<Settings>): void {

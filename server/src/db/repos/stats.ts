@@ -26,7 +26,8 @@ export class StatsRepo {
   private readonly s;
 
   constructor(db: Db) {
-    const day = "(CAST(strftime('%s', created_at) AS INTEGER) - @startSec) / 86400";
+    // Numbers are bound as reals; the day number must be integer arithmetic.
+    const day = "(CAST(strftime('%s', created_at) AS INTEGER) - CAST(@startSec AS INTEGER)) / 86400";
     this.s = {
       users: db.prepare<StatsMarks, Counts>(
         `SELECT COUNT(*) AS total,
@@ -66,7 +67,9 @@ export class StatsRepo {
            COALESCE(SUM(bids_count), 0) AS bids_on_them
          FROM orders WHERE kind = 'work' AND created_at >= @start`,
       ),
-      bidsInPeriod: db.prepare<StatsMarks, Counts>("SELECT COUNT(*) AS n FROM bids WHERE created_at >= @start"),
+      bidsInPeriod: db.prepare<StatsMarks, Counts>(
+        "SELECT COUNT(*) AS n FROM bids WHERE created_at >= @start",
+      ),
       firstBids: db.prepare<StatsMarks, { ordered: string; first: string }>(
         `SELECT o.created_at AS ordered, MIN(b.created_at) AS first
          FROM orders o JOIN bids b ON b.order_id = o.id

@@ -2,8 +2,10 @@ import type { Config } from "../../config.ts";
 import { money, type NoticeParams, type NoticeType, noticeText } from "../../domain/notices.ts";
 import { displayName } from "../../domain/people.ts";
 import { iso } from "../../domain/time.ts";
+import { FileStore, filesDir } from "../file_store.ts";
 import type { Repos } from "../repos/index.ts";
 import { ensureSupportAccount } from "./accounts.ts";
+import { seedConversations } from "./conversations.ts";
 import { DEMO_ORDERS, type DemoOrder } from "./orders.ts";
 import { DEMO_PEOPLE } from "./people.ts";
 
@@ -169,5 +171,6 @@ export function seedDemo(repos: Repos, config: Config, now: Date): void {
       }
     }
     notice("akzhol", "verified", {}, null, now.getTime() - 90 * DAY);
+    seedConversations(repos, config, new FileStore(filesDir(config.dataDir)), now);
   });
 }

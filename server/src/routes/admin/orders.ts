@@ -37,7 +37,9 @@ export function adminOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (order.status !== "open" && order.status !== "inProgress") throw refuse.conflict(DETAIL.closed);
         repos.orders.cancel(order.id, iso(now));
         // The customer, and whoever still waits on the order: its executor, or every bidder of an open one.
-        const waiting = order.executor_id ? [order.executor_id] : repos.bids.forOrder(order.id).map((b) => b.executor_id);
+        const waiting = order.executor_id
+          ? [order.executor_id]
+          : repos.bids.forOrder(order.id).map((b) => b.executor_id);
         for (const id of new Set([order.customer_id, ...waiting])) {
           notify(ctx, id, "order_cancelled_admin", { title: order.title }, order.id, now);
         }

@@ -38,7 +38,13 @@ export function marketStats(ctx: Ctx, days: number, now: Date) {
   const owners = st.executorsBy("machinery");
   const row = (kind: "work" | "machinery", key: string, executors: Map<string, number>) => {
     const r = byKey.get(`${kind}:${key}`);
-    return { key, kind, orders: r?.orders ?? 0, open_orders: r?.open_orders ?? 0, executors: executors.get(key) ?? 0 };
+    return {
+      key,
+      kind,
+      orders: r?.orders ?? 0,
+      open_orders: r?.open_orders ?? 0,
+      executors: executors.get(key) ?? 0,
+    };
   };
 
   return {

@@ -82,15 +82,18 @@ export function adminUserRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (!target) throw refuse.notFound("Пользователь не найден");
         const executor = isExecutorRole(target.role);
         if (verified === true && !executor) throw refuse.conflict("Проверка бывает только у исполнителей");
-        if (proDays !== undefined && proDays > 0 && !executor) throw refuse.conflict("PRO бывает только у исполнителей");
-        if (blocked === true && target.id === admin.id) throw refuse.conflict("Нельзя заблокировать самого себя");
+        if (proDays !== undefined && proDays > 0 && !executor)
+          throw refuse.conflict("PRO бывает только у исполнителей");
+        if (blocked === true && target.id === admin.id)
+          throw refuse.conflict("Нельзя заблокировать самого себя");
         if (verified !== undefined && verified !== (target.verified === 1)) {
           repos.users.setVerified(target.id, verified);
           if (verified) notify(ctx, target.id, "verified", {}, null, now);
         }
         // Blocking ends every session of the user at once.
         if (blocked !== undefined) repos.users.setBlocked(target.id, blocked, iso(now));
-        if (proDays !== undefined) repos.users.setProUntil(target.id, proUntilAfter(now, target.pro_until, proDays));
+        if (proDays !== undefined)
+          repos.users.setProUntil(target.id, proUntilAfter(now, target.pro_until, proDays));
       });
       return adminUserJson(repos.admin.user(req.params.id)!, viewerOf(ctx, admin, now));
     },

@@ -1,0 +1,228 @@
+import { createServer, type IncomingMessage, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEFAULT_AI_PROMPT } from "../domain/dictation.ts";
+import { TestServer, type TestUser } from "../testing/harness.ts";
+import { injectUpload, multipart } from "../testing/multipart.ts";
+
+/** Small OpenAI-compatible services: a recognizer and a chat model, each answering as told. */
+interface Fake {
+  url: string;
+  calls: { path: string; auth: string; body: string }[];
+  server: Server;
+}
+
+const stt = { text: "двор шестьсот квадратов брусчатка" };
+const model = {
+  status: 200,
+  content: JSON.stringify({
+    corrected: "Двор, 600 м², брусчатка.",
+    polished: "Укладка брусчатки во дворе, 600 м²",
+  }),
+};
+
+function read(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve) => {
+    let body = "";
+    req.setEncoding("latin1");
+    req.on("data", (c: string) => {
+      body += c;
+    });
+    req.on("end", () => resolve(Buffer.from(body, "latin1").toString("utf8")));
+  });
+}
+
+async function fake(
+  answer: (path: string, auth: string) => { status: number; json: unknown },
+): Promise<Fake> {
+  const calls: Fake["calls"] = [];
+  const server = createServer(async (req, res) => {
+    const body = await read(req);
+    const auth = req.headers.authorization ?? "";
+    calls.push({ path: req.url ?? "", auth, body });
+    const a = answer(req.url ?? "", auth);
+    res.writeHead(a.status, { "content-type": "application/json" }).end(JSON.stringify(a.json));
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, calls, server };
+}
+
+let s: TestServer;
+let recognizer: Fake;
+let ai: Fake;
+let admin: TestUser;
+let user: TestUser;
+
+beforeAll(async () => {
+  recognizer = await fake((path) =>
+    path === "/v1/audio/transcriptions" ? { status: 200, json: stt } : { status: 200, json: { data: [] } },
+  );
+  ai = await fake((path, auth) => {
+    if (path === "/v1/models") return { status: auth === "Bearer sk-good" ? 200 : 401, json: {} };
+    return {
+      status: model.status,
+      json: { choices: [{ message: { role: "assistant", content: model.content } }] },
+    };
+  });
+  // The AI address is given as its "/v1" base, the recognizer's as its root: both must work.
+  s = await TestServer.start({
+    TOLVE_STT_URL: recognizer.url,
+    TOLVE_AI_URL: `${ai.url}/v1/`,
+    TOLVE_SECRET: "a test secret, long enough",
+  });
+  admin = await s.user({ role: "customer" }, { phone: "+7 700 000 00 01" });
+  user = await s.user({ role: "brigade" });
+  await s.call("PATCH", "/me", user.token, { lang: "kk" });
+});
+afterAll(async () => {
+  await s.close();
+  recognizer.server.close();
+  ai.server.close();
+});
+
+const settings = (body: Record<string, unknown>) => s.call("PUT", "/admin/settings", admin.token, body);
+const dictate = (bytes: Uint8Array = Buffer.from("fake m4a audio")) =>
+  injectUpload<Record<string, unknown>>(
+    s.app,
+    "/ai/dictate",
+    user.token,
+    multipart({ field: "address", context: "Благоустройство" }, { field: "audio", name: "voice.m4a", bytes }),
+  );
+
+describe("dictation", () => {
+  it.each([
+    [
+      "AI on",
+      { ai_enabled: true, deepseek_api_key: "sk-good" },
+      stt.text,
+      200,
+      { ai: true, error: "", polished: "Укладка брусчатки во дворе, 600 м²" },
+    ],
+    [
+      "AI off",
+      { ai_enabled: false },
+      stt.text,
+      200,
+      { ai: false, error: "ИИ выключен в настройках", polished: stt.text },
+    ],
+    [
+      "AI failing",
+      { ai_enabled: true },
+      stt.text,
+      500,
+      { ai: false, error: "ИИ-сервис ответил ошибкой 500", polished: stt.text },
+    ],
+    ["nothing recognised", { ai_enabled: true }, "", 200, { ai: false, raw: "", polished: "" }],
+  ])("%s", async (_case, values, heard, aiStatus, want) => {
+    await settings(values);
+    stt.text = heard;
+    model.status = aiStatus;
+    const aiCalls = ai.calls.length;
+    const r = await dictate();
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({ raw: heard, ...want });
+    if (!r.body.ai) expect(r.body.corrected).toBe(heard);
+    const calledAi = ai.calls.length > aiCalls;
+    expect(calledAi).toBe(heard !== "" && values.ai_enabled === true);
+  });
+
+  it("sends the recognizer the model and the user's language, and the AI the key, prompt, field and context", async () => {
+    stt.text = "алматы абай десять";
+    model.status = 200;
+    await settings({ ai_enabled: true, stt_model: "medium", deepseek_model: "deepseek-chat", ai_prompt: "" });
+    await dictate();
+    const heard = recognizer.calls.at(-1)!;
+    expect(heard.path).toBe("/v1/audio/transcriptions");
+    expect(heard.body).toMatch(/name="model"\r\n\r\nmedium\r\n/);
+    expect(heard.body).toMatch(/name="language"\r\n\r\nkk\r\n/);
+    const asked = ai.calls.at(-1)!;
+    const body = JSON.parse(asked.body) as { model: string; messages: { role: string; content: string }[] };
+    expect([asked.path, asked.auth, body.model]).toEqual([
+      "/v1/chat/completions",
+      "Bearer sk-good",
+      "deepseek-chat",
+    ]);
+    expect(body.messages[0]).toEqual({ role: "system", content: DEFAULT_AI_PROMPT });
+    expect(body.messages[1].content).toContain("Адрес объекта");
+    expect(body.messages[1].content).toContain("Благоустройство");
+    expect(body.messages[1].content).toContain("алматы абай десять");
+  });
+
+  it("without a key says so and offers the recognised text", async () => {
+    const bare = await TestServer.start({
+      TOLVE_STT_URL: recognizer.url,
+      TOLVE_AI_URL: ai.url,
+      TOLVE_SECRET: "another test secret, long",
+    });
+    try {
+      stt.text = "просто текст";
+      const u = await bare.user({ role: "customer" });
+      const form = multipart(
+        { field: "chat", context: "" },
+        { field: "audio", name: "voice.m4a", bytes: Buffer.from("x") },
+      );
+      const r = await injectUpload(bare.app, "/ai/dictate", u.token, form);
+      expect(r.body).toMatchObject({
+        raw: "просто текст",
+        corrected: "просто текст",
+        polished: "просто текст",
+        ai: false,
+        error: "Ключ ИИ не задан",
+      });
+    } finally {
+      await bare.close();
+    }
+  });
+
+  it("refuses audio over 10 MiB with 413", async () => {
+    expect((await dictate(Buffer.alloc(10 * 1024 * 1024 + 1))).status).toBe(413);
+  });
+
+  it("answers 503 when no recognition service is configured", async () => {
+    const bare = await TestServer.start();
+    try {
+      const u = await bare.user({ role: "customer" });
+      const r = await injectUpload<{ detail: string }>(
+        bare.app,
+        "/ai/dictate",
+        u.token,
+        multipart({ field: "chat" }, { field: "audio", name: "voice.m4a", bytes: Buffer.from("x") }),
+      );
+      expect(r.status).toBe(503);
+      expect(r.body.detail).toContain("Распознавание речи");
+      const st = await bare.call<{ stt: { state: string } }>(
+        "GET",
+        "/admin/settings",
+        (await bare.user({}, { phone: "+7 700 000 00 01" })).token,
+      );
+      expect(st.body.stt.state).toBe("off");
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe("the administrators' AI tools", () => {
+  it.each([
+    ["sk-good", true],
+    ["sk-bad", false],
+  ])("check-key with %s says ok %s", async (key, ok) => {
+    await settings({ deepseek_api_key: key });
+    const r = await s.call<{ ok: boolean; error: string }>("POST", "/admin/ai/check-key", admin.token, {});
+    expect(r.body.ok).toBe(ok);
+    expect(r.body.error === "").toBe(ok);
+  });
+
+  it("runs the prompt test on a typed text like a dictation, and reports the speech service ready", async () => {
+    await settings({ ai_enabled: true, deepseek_api_key: "sk-good" });
+    model.status = 200;
+    const r = await s.call("POST", "/admin/ai/test", admin.token, {
+      text: "  двор  ",
+      field: "order_description",
+    });
+    expect(r.body).toMatchObject({ raw: "двор", ai: true, corrected: "Двор, 600 м², брусчатка." });
+    expect(JSON.parse(ai.calls.at(-1)!.body).messages[1].content).toContain("Описание заказа");
+    const st = await s.call<{ stt: { state: string; model: string } }>("GET", "/admin/settings", admin.token);
+    expect(st.body.stt).toEqual({ state: "ready", model: "medium", error: "" });
+  });
+});

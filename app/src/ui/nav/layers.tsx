@@ -1,5 +1,5 @@
 import * as Dialog from "@radix-ui/react-dialog";
-import { type CSSProperties, memo, type ReactNode, useCallback, useEffect, useState } from "react";
+import { type CSSProperties, memo, type ReactNode, Suspense, useCallback, useEffect, useState } from "react";
 import { Drawer } from "vaul";
 import { EntryContext, type NavContent } from "./context";
 import type { NavStack, StackItem } from "./stack";
@@ -17,7 +17,8 @@ export const PageLayer = memo(function PageLayer({ item, z, covered }: LayerProp
   return (
     <EntryContext.Provider value={item.id}>
       <div className={`nav-layer entry${state}`} style={{ zIndex: z }} inert={covered || item.leaving}>
-        {item.content.element}
+        {/* Screens that load lazily show a blank page for the moment their code is on its way. */}
+        <Suspense fallback={<div className="page-loading" />}>{item.content.element}</Suspense>
       </div>
     </EntryContext.Provider>
   );
@@ -52,7 +53,9 @@ export const SheetLayer = memo(function SheetLayer({ item, stack, z }: LayerProp
             onPointerDownOutside={options.dismissible === false ? (e) => e.preventDefault() : undefined}
           >
             <div className="sheet-handle" aria-hidden />
-            <div className="sheet-body">{render(close)}</div>
+            <div className="sheet-body">
+              <Suspense fallback={null}>{render(close)}</Suspense>
+            </div>
           </Drawer.Content>
         </Drawer.Portal>
       </Drawer.Root>
@@ -75,7 +78,7 @@ export const DialogLayer = memo(function DialogLayer({ item, stack, z }: LayerPr
             style={{ zIndex: z + 1 }}
             aria-describedby={undefined}
           >
-            {render(close)}
+            <Suspense fallback={null}>{render(close)}</Suspense>
           </Dialog.Content>
         </Dialog.Portal>
       </Dialog.Root>

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, Suspense, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { exitApp, onBackButton } from "../../platform/back_button";
 import "../theme";
 import { type NavContent, StackContext } from "./context";
@@ -66,7 +66,7 @@ export function NavRoot({ children, rootKey = "" }: NavRootProps) {
         className={`nav-layer${faded ? " root-fade" : ""}${rootCovered ? " covered" : ""}`}
         inert={rootCovered}
       >
-        {children}
+        <Suspense fallback={<div className="page-loading" />}>{children}</Suspense>
       </div>
       {items.map((item, index) => {
         const z = 10 + index * 10;

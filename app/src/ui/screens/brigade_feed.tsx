@@ -1,0 +1,120 @@
+import BoltIcon from "@material-symbols/svg-400/rounded/bolt-fill.svg?react";
+import ChevronIcon from "@material-symbols/svg-400/rounded/chevron_right.svg?react";
+import HandshakeIcon from "@material-symbols/svg-400/rounded/handshake.svg?react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { groupDigits } from "../../l10n/tr";
+import { type Order, WORK_CATEGORIES } from "../../models";
+import { useAppState } from "../../state/scope";
+import { catImage } from "../assets";
+import { useScreen } from "../screen";
+import { groupOrders, OrderGroups } from "../widgets/order_groups";
+import { verifyDialog } from "../widgets/pro";
+import "./brigade_feed.css";
+
+/** How many orders TOLVE has carried, with a hint on tap. */
+export function PlatformCounter({ n }: { readonly n: number }) {
+  const { tr } = useScreen();
+  const [hint, setHint] = useState(false);
+  const box = useRef<HTMLSpanElement>(null);
+  const chip = useRef<HTMLButtonElement>(null);
+  const [scale, setScale] = useState(1);
+
+  // Scaled down, never wrapped, when the row leaves too little room.
+  useLayoutEffect(() => {
+    const outer = box.current;
+    const inner = chip.current;
+    if (!outer || !inner) return;
+    const measure = () => {
+      const room = outer.clientWidth;
+      const need = inner.scrollWidth;
+      setScale(need > room && need > 0 ? room / need : 1);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(outer);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => {
+    if (!hint) return;
+    const close = () => setHint(false);
+    // The tap that opened the hint has already passed; the next one anywhere closes it.
+    document.addEventListener("pointerdown", close, { once: true, capture: true });
+    return () => document.removeEventListener("pointerdown", close, { capture: true });
+  }, [hint]);
+
+  return (
+    <span className="platform-counter-box" ref={box}>
+      <button
+        ref={chip}
+        type="button"
+        className="chip platform-counter"
+        style={scale < 1 ? { transform: `scale(${scale})` } : undefined}
+        aria-describedby={hint ? "platform-orders-hint" : undefined}
+        onClick={() => setHint((h) => !h)}
+      >
+        <HandshakeIcon aria-hidden />
+        <span>
+          <b>{groupDigits(n)}</b> <span className="platform-counter-word">{tr.ordersWord(n)}</span>
+        </span>
+      </button>
+      {hint && (
+        <span className="platform-hint" role="tooltip" id="platform-orders-hint">
+          {tr.tr("platform_orders_hint")}
+        </span>
+      )}
+    </span>
+  );
+}
+
+/** The brigade's first tab: other customers' open work orders by category, without those it bid on. */
+export function BrigadeFeed() {
+  const s = useAppState();
+  const screen = useScreen();
+  const t = screen.tr;
+  const [onlyMine, setOnlyMine] = useState(true);
+  const me = s.me;
+  if (me === null) return null;
+
+  const orders = s.feed(onlyMine).filter((o) => s.myBid(o.id) === null);
+  const mine = new Set(me.categories);
+  const keys = onlyMine ? WORK_CATEGORIES.filter((c) => mine.has(c)) : WORK_CATEGORIES;
+  const groups = groupOrders(keys, orders, (o) => o.category);
+  const isLocked = (o: Order) => !s.canSee(o, me);
+
+  const header = (
+    <div className="feed-header">
+      {!me.verified && (
+        <button
+          type="button"
+          className="feed-verify card tappable"
+          onClick={() => void verifyDialog(screen, s)}
+        >
+          <BoltIcon className="feed-verify-icon" aria-hidden />
+          <span>{t.tr("verify_cta")}</span>
+          <ChevronIcon className="feed-verify-chevron" aria-hidden />
+        </button>
+      )}
+      <div className="feed-chips">
+        <button type="button" className="chip" aria-pressed={onlyMine} onClick={() => setOnlyMine(true)}>
+          {t.tr("only_my_categories")}
+        </button>
+        <button type="button" className="chip" aria-pressed={!onlyMine} onClick={() => setOnlyMine(false)}>
+          {t.tr("all")}
+        </button>
+        {s.platformOrders > 0 && <PlatformCounter n={s.platformOrders} />}
+      </div>
+    </div>
+  );
+
+  return (
+    <OrderGroups
+      groups={groups}
+      labelOf={t.cat}
+      imageOf={catImage}
+      emptyState={{ image: catImage("asphalt"), text: t.tr("no_orders") }}
+      isLocked={isLocked}
+      header={header}
+    />
+  );
+}

@@ -1,12 +1,14 @@
 // Runs every benchmark in turn. A benchmark is a function exported from its own file and listed
 // here; it prints its figures, and returning false (or throwing) marks its target as missed.
 
+import { benchBundleSize } from "./bundle_size";
 import { run as benchOrderBook } from "./order_book";
 import { benchSyncRead } from "./sync_read";
 
 const benches: ReadonlyArray<readonly [string, () => unknown]> = [
   ["sync_read", benchSyncRead],
   ["order_book", benchOrderBook],
+  ["bundle_size", benchBundleSize],
 ];
 
 let failed = 0;

@@ -1,4 +1,4 @@
-import { format, type Locale } from "date-fns";
+import type { Locale } from "date-fns";
 import { kk as kkDates, ru as ruDates } from "date-fns/locale";
 import type { LegalForm, MachineType, RateUnit, WorkCategory } from "../models";
 import { kk } from "./kk";
@@ -69,6 +69,10 @@ function pluralForm(n: number): PluralForm {
 }
 
 // Members are bound functions, so screens may pass `tr.money` or destructure `{ tr, cat }` freely.
+type Month = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 10 | 11;
+
+const pad2 = (n: number): string => String(n).padStart(2, "0");
+
 export class Tr {
   readonly lang: Lang;
   private readonly _dates: Locale;
@@ -82,12 +86,19 @@ export class Tr {
 
   readonly money = (n: number): string => `${groupDigits(n)} ₸`;
 
-  // Dates go through date-fns: Chromium ships no Kazakh data for Intl and prints "M12" for months.
-  readonly date = (d: Date): string => format(d, "d MMMM, HH:mm", { locale: this._dates });
+  // Month names come from date-fns's locale data: Chromium ships no Kazakh data for Intl and prints
+  // "M12" for months. The three patterns ("d MMMM, HH:mm", "d MMM", "HH:mm") are put together here
+  // rather than through date-fns's `format`, which would bring every token's formatter into the
+  // start-up bundle.
+  readonly date = (d: Date): string => `${d.getDate()} ${this._month(d, "wide")}, ${this.timeHm(d)}`;
 
-  readonly dateShort = (d: Date): string => format(d, "d MMM", { locale: this._dates });
+  readonly dateShort = (d: Date): string => `${d.getDate()} ${this._month(d, "abbreviated")}`;
 
-  readonly timeHm = (d: Date): string => format(d, "HH:mm");
+  readonly timeHm = (d: Date): string => `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+
+  private _month(d: Date, width: "wide" | "abbreviated"): string {
+    return this._dates.localize.month(d.getMonth() as Month, { width, context: "formatting" });
+  }
 
   // The device clock on purpose: an age shown next to the device's own time should agree with it.
   readonly ago = (d: Date): string => {

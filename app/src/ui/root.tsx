@@ -1,11 +1,9 @@
 import { type ReactElement, useEffect } from "react";
 import type { AppState } from "../state/app_state";
 import { AppScope, useAppState } from "../state/scope";
-import { AdminShell } from "./admin/admin_shell";
 import { NavRoot } from "./nav";
 import { HomeShell } from "./screens/home";
-import { LanguageScreen, LoginScreen } from "./screens/onboarding";
-import { RoleScreen } from "./screens/profile_edit";
+import { AdminShell, LanguageScreen, LoginScreen, RoleScreen } from "./screens/lazy";
 
 /** Which root screen the session state asks for; the key changes whenever the screen must be rebuilt. */
 export function rootScreenKey(s: AppState): string {

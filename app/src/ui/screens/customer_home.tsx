@@ -6,7 +6,7 @@ import { SectionTitle } from "../widgets/common";
 import { OrderCard } from "../widgets/order_card";
 import { _open } from "../widgets/order_groups";
 import { Title } from "../widgets/service_picker";
-import { CreateOrderScreen } from "./order_create";
+import { CreateOrderScreen } from "./lazy";
 import "./customer_home.css";
 
 const ACTIVE_SHOWN = 3;

@@ -7,7 +7,7 @@ import * as ToggleGroup from "@radix-ui/react-toggle-group";
 import { useAppState, useTr } from "../../state/scope";
 import { useNav } from "../nav";
 import { UserAvatar } from "../widgets/user_avatar";
-import { ProfileEditor } from "./profile_edit";
+import { ProfileEditor } from "./lazy";
 import "./profile_tab.css";
 
 /** Language names are written in their own language, whatever the app's language is. */

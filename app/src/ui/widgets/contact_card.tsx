@@ -9,7 +9,7 @@ import type { AppUser } from "../../models";
 import { webLauncher } from "../../platform/launcher";
 import { useTr } from "../../state/scope";
 import { useNav } from "../nav";
-import { UserScreen } from "../screens/user_profile";
+import { UserScreen } from "../screens/lazy";
 import { C } from "../theme";
 import { Pill, VerifiedBadge } from "./common";
 import { ProBadge } from "./pro";

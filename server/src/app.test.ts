@@ -112,12 +112,27 @@ describe("update offer", () => {
       url: "/releases/TOLVE-0.10.0.apk",
       headers: { range: "bytes=4-" },
     });
-    expect([part.statusCode, part.body, part.headers["content-range"]]).toEqual([
-      206,
-      "456789",
-      "bytes 4-9/10",
-    ]);
+    expect([
+      part.statusCode,
+      part.body,
+      part.headers["content-range"],
+      part.headers["content-disposition"],
+      part.headers["x-content-type-options"],
+    ]).toEqual([206, "456789", "bytes 4-9/10", "attachment", "nosniff"]);
     expect((await s.app.inject({ method: "GET", url: "/releases/missing.apk" })).statusCode).toBe(404);
+  });
+
+  it("names the newest package's version beside a store page set in the panel", async () => {
+    s = await TestServer.start();
+    mkdirSync(join(s.config.dataDir, "releases"), { recursive: true });
+    writeFileSync(join(s.config.dataDir, "releases", "TOLVE-1.2.0.apk"), "x");
+    const store = "https://play.google.com/store/apps/details?id=kz.tolve";
+    s.repos.settings.set({ store_url: store });
+    expect((await s.call("GET", "/app/version")).body).toMatchObject({
+      version: "1.2.0",
+      url: store,
+      store: true,
+    });
   });
 
   it("prefers a store page", async () => {

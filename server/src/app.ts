@@ -195,6 +195,10 @@ export async function buildApp(config: Config, db: Db, deps: AppDeps = {}): Prom
     index: false,
     acceptRanges: true,
     cacheControl: false,
+    // Whatever lands in the folder is a package to save, never a page to open.
+    setHeaders: (reply) => {
+      reply.header("Content-Disposition", "attachment");
+    },
   });
 
   const withApp = existsSync(config.appDir);

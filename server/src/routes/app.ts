@@ -54,19 +54,21 @@ export function appRoutes(app: FastifyInstance, ctx: Ctx): void {
   /**
    * The update offer: a store page when one is set; else the package address from the settings;
    * else the newest package of the releases folder, served by this server with Range support.
+   * The version is the setting's, or else the newest package's: the panel sets only the notes and
+   * the store page, so publishing a package is what names a new version in every case.
    */
   app.get("/app/version", { config: { public: true } }, async (req) => {
     const s = ctx.repos.settings.get();
-    const base = { version: s.update_version, notes: s.update_notes, size_mb: s.update_size_mb };
+    const release = newestRelease(releasesDir(ctx.config.dataDir));
+    const version = s.update_version !== "" ? s.update_version : (release?.version ?? "");
+    const base = { version, notes: s.update_notes, size_mb: s.update_size_mb };
     if (s.store_url !== "") return { ...base, url: s.store_url, store: true };
     if (s.update_url !== "") return { ...base, url: s.update_url, store: false };
-    const release = newestRelease(releasesDir(ctx.config.dataDir));
     if (!release) return { ...base, url: "", store: false };
     return {
-      version: s.update_version !== "" ? s.update_version : release.version,
+      ...base,
       url: `${origin(req)}/releases/${encodeURIComponent(release.name)}`,
       store: false,
-      notes: s.update_notes,
       size_mb: s.update_size_mb > 0 ? s.update_size_mb : Math.max(1, Math.round(release.size / 1048576)),
     };
   });

@@ -198,20 +198,27 @@ describe("attachments", () => {
     expect(notice?.body).toBe("📷 Фото");
   });
 
+  const cut = (form: { payload: Buffer }) => form.payload.subarray(0, form.payload.length - 30);
+  const broken = multipart(
+    { text: "" },
+    { field: "file", name: "a.txt", bytes: Buffer.from("hello, world") },
+  );
   it.each([
     ["without a file", multipart({ text: "Привет" }), 422],
-    ["that is not a form", null, 415],
+    ["that is not a form", { headers: { "content-type": "application/json" }, payload: "{}" }, 415],
+    ["without a boundary", { headers: { "content-type": "multipart/form-data" }, payload: "x" }, 400],
+    ["cut short", { headers: broken.headers, payload: cut(broken) }, 400],
   ])("is refused %s", async (_case, form, status) => {
     const res = await s.app.inject({
       method: "POST",
       url: `/api/chats/${brigade.id}/files`,
-      headers: {
-        authorization: `Bearer ${aigerim.token}`,
-        ...(form ? form.headers : { "content-type": "application/json" }),
-      },
-      payload: form ? form.payload : "{}",
+      headers: { authorization: `Bearer ${aigerim.token}`, ...form.headers },
+      payload: form.payload,
     });
-    expect(res.statusCode).toBe(status);
+    expect([res.statusCode, res.json<{ detail: string }>().detail]).toEqual([
+      status,
+      expect.stringMatching(/[А-Яа-я]/),
+    ]);
   });
 });
 

@@ -8,7 +8,7 @@ import { refuse } from "../domain/refusal.ts";
 import { iso } from "../domain/time.ts";
 import { chatTopic, waitForNews } from "../hub.ts";
 import { type Ctx, me } from "./context.ts";
-import { int, nullableText, text } from "./schemas.ts";
+import { emptyBody, int, nullableText, text } from "./schemas.ts";
 import { MAX_FILE_BYTES, receiveUpload, requireFile, TOO_BIG, withMultipart } from "./uploads.ts";
 import { messageJson } from "./views.ts";
 
@@ -200,15 +200,19 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<PeerParams>("/chats/:peerId/read", { schema: { params: peerParams } }, async (req) => {
-    const user = me(req);
-    const peer = peerOf(ctx, user, req.params.peerId);
-    const updated = repos.tx(() => {
-      repos.notifications.markMessageNoticesRead(user.id, peer.id);
-      return repos.chats.markRead(user.id, peer.id);
-    });
-    return { ok: true, updated };
-  });
+  app.post<PeerParams>(
+    "/chats/:peerId/read",
+    { schema: { params: peerParams, body: emptyBody } },
+    async (req) => {
+      const user = me(req);
+      const peer = peerOf(ctx, user, req.params.peerId);
+      const updated = repos.tx(() => {
+        repos.notifications.markMessageNoticesRead(user.id, peer.id);
+        return repos.chats.markRead(user.id, peer.id);
+      });
+      return { ok: true, updated };
+    },
+  );
 
   withMultipart(app, (scope) => {
     scope.post<PeerParams>("/chats/:peerId/files", { schema: { params: peerParams } }, async (req, reply) => {

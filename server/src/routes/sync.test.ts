@@ -170,3 +170,34 @@ describe("whose phone is sent", () => {
     expect((await s.call<UserJson>("GET", "/me", u.A.token)).body.is_admin).toBe(false);
   });
 });
+
+describe("/sync for a brigade whose bid lost", () => {
+  it("brings the brigade that was chosen instead, with its phone hidden", async () => {
+    const t = await TestServer.start({ TOLVE_PRIORITY_MINUTES: "0" });
+    try {
+      const brigade = { role: "brigade", categories: ["landscaping"] };
+      const [customer, winner, loser] = [
+        await t.user({ role: "customer" }),
+        await t.user(brigade),
+        await t.user(brigade),
+      ];
+      const id = await t.order(customer);
+      const won = (await t.bid(winner, id)).body.id;
+      await t.bid(loser, id);
+      await t.call("POST", `/orders/${id}/choose`, customer.token, { bid_id: won });
+      const d = (await t.call<SyncJson>("GET", "/sync", loser.token)).body;
+      expect(d.users.map((x) => [x.id, x.phone]).sort()).toEqual(
+        [
+          [customer.id, ""],
+          [winner.id, ""],
+        ].sort(),
+      );
+      expect(d.orders.find((x) => x.id === id)).toMatchObject({
+        executor_id: winner.id,
+        status: "inProgress",
+      });
+    } finally {
+      await t.close();
+    }
+  });
+});

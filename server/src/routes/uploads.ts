@@ -64,6 +64,16 @@ function multipartOrRefuse(req: FastifyRequest): void {
 }
 
 /**
+ * A form that cannot be parsed (no boundary, a broken part, a body cut short) is the client's
+ * fault, not the server's; a failure of the disk keeps its 500.
+ */
+function formError(e: unknown): unknown {
+  if (e instanceof Refusal || !(e instanceof Error)) return e;
+  if ("syscall" in e || typeof (e as { statusCode?: unknown }).statusCode === "number") return e;
+  return refuse.bad("Форма запроса повреждена или оборвалась");
+}
+
+/**
  * Reads a multipart form whose one file is streamed to the store. The whole request is read before
  * a file that is too large is refused, so the client gets the 413 instead of a broken connection.
  */
@@ -99,7 +109,7 @@ export async function receiveUpload(
     }
   } catch (e) {
     if (file) await store.discard(file.tmp);
-    throw e;
+    throw formError(e);
   }
   if (tooBig) {
     if (file) await store.discard(file.tmp);
@@ -114,20 +124,24 @@ export async function receiveInMemory(req: FastifyRequest, limits: Limits): Prom
   const fields: Record<string, string> = {};
   let file: Buffer | null = null;
   let tooBig = false;
-  for await (const part of req.parts({ limits: { ...FORM_LIMITS, fileSize: limits.maxBytes } })) {
-    if (part.type === "field") {
-      if (part.valueTruncated) tooBig = true;
-      else if (typeof part.value === "string") fields[part.fieldname] = part.value;
-      continue;
+  try {
+    for await (const part of req.parts({ limits: { ...FORM_LIMITS, fileSize: limits.maxBytes } })) {
+      if (part.type === "field") {
+        if (part.valueTruncated) tooBig = true;
+        else if (typeof part.value === "string") fields[part.fieldname] = part.value;
+        continue;
+      }
+      if (part.fieldname !== limits.fileField || file !== null) {
+        part.file.resume();
+        continue;
+      }
+      const chunks: Buffer[] = [];
+      for await (const chunk of part.file) chunks.push(chunk as Buffer);
+      if (part.file.truncated) tooBig = true;
+      else file = Buffer.concat(chunks);
     }
-    if (part.fieldname !== limits.fileField || file !== null) {
-      part.file.resume();
-      continue;
-    }
-    const chunks: Buffer[] = [];
-    for await (const chunk of part.file) chunks.push(chunk as Buffer);
-    if (part.file.truncated) tooBig = true;
-    else file = Buffer.concat(chunks);
+  } catch (e) {
+    throw formError(e);
   }
   if (tooBig) throw new Refusal(413, limits.tooBig);
   return { fields, file };

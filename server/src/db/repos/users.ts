@@ -76,13 +76,15 @@ export class UsersRepo {
         `UPDATE users SET rating_sum = rating_sum + @rating, reviews_count = reviews_count + 1,
            completed_count = completed_count + @completed WHERE id = @id`,
       ),
-      // Everyone the user deals with: bidders and executors of own orders, customers of orders the
-      // user bid on or executes, and chat peers.
+      // Everyone the user deals with: bidders and executors of own orders, customers and chosen
+      // executors of orders the user bid on or executes, and chat peers.
       contacts: db.prepare<{ me: string }, UserRow>(
         `SELECT ${COLS} FROM users u WHERE u.id <> @me AND u.id IN (
            SELECT b.executor_id FROM bids b JOIN orders o ON o.id = b.order_id WHERE o.customer_id = @me
            UNION SELECT executor_id FROM orders WHERE customer_id = @me AND executor_id IS NOT NULL
            UNION SELECT o.customer_id FROM bids b JOIN orders o ON o.id = b.order_id WHERE b.executor_id = @me
+           UNION SELECT o.executor_id FROM bids b JOIN orders o ON o.id = b.order_id
+             WHERE b.executor_id = @me AND o.executor_id IS NOT NULL
            UNION SELECT customer_id FROM orders WHERE executor_id = @me
            UNION SELECT recipient_id FROM messages WHERE sender_id = @me
            UNION SELECT sender_id FROM messages WHERE recipient_id = @me)`,

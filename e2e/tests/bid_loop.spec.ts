@@ -140,9 +140,21 @@ test("a brigade bids, is chosen, and both sides rate each other", async ({
   await verifyThroughDialog(first, () => shot(first, "verify-dialog"));
   // Verified without reviews: priority, so the order opens at once.
   await expect(first.getByText(ru.contacts_hidden)).toBeVisible();
-  await first.getByRole("button", { name: ru.make_bid }).click();
+  // The message bar floats above the bottom button instead of covering it.
+  const makeBid = first.getByRole("button", { name: ru.make_bid });
+  const verifiedBar = first.locator("[data-sonner-toast]").filter({ hasText: ru.verified_ok });
+  await expect
+    .poll(async () => {
+      const bar = await verifiedBar.boundingBox();
+      const button = await makeBid.boundingBox();
+      return bar !== null && button !== null && bar.y + bar.height <= button.y;
+    })
+    .toBe(true);
+  await makeBid.click();
 
   const sheet = first.getByRole("dialog", { name: ru.make_bid });
+  // A sheet takes the earlier message away: it would float over the sheet's fields.
+  await expect(first.locator("[data-sonner-toast]")).toHaveCount(0);
   const from = sheet.getByLabel(ru.price_from);
   await expect(from).toBeFocused();
   await sheet.getByRole("button", { name: ru.send }).click();

@@ -122,6 +122,19 @@ test("a customer publishes an asphalt order that a brigade then finds", async ({
   const orders = (sync as { orders: { title: string; address: string; budget: number | null }[] }).orders;
   expect(orders).toContainEqual(expect.objectContaining({ title: TITLE, address: ADDRESS, budget: 1500000 }));
   await shot(brigade, "brigade-feed");
+  // The platform's order count explains itself on a tap; the next tap, on it or elsewhere, closes it.
+  const counter = brigade.locator("button.platform-counter");
+  const hint = brigade.getByRole("tooltip");
+  await counter.click();
+  await expect(hint).toHaveText(ru.platform_orders_hint);
+  await shot(brigade, "brigade-feed-counter-hint");
+  await counter.click();
+  await expect(hint).toHaveCount(0);
+  await counter.click();
+  await expect(hint).toBeVisible();
+  await brigade.getByRole("button", { name: ru.all, exact: true }).click();
+  await expect(hint).toHaveCount(0);
+  await brigade.getByRole("button", { name: ru.only_my_categories }).click();
   await brigade.getByRole("button", { name: new RegExp(`^${ru.cat_asphalt}`) }).click();
   await expect(brigade.getByRole("button", { name: new RegExp(TITLE) })).toBeVisible();
   await shot(brigade, "brigade-feed-open");

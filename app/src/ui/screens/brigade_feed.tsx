@@ -37,9 +37,13 @@ export function PlatformCounter({ n }: { readonly n: number }) {
 
   useEffect(() => {
     if (!hint) return;
-    const close = () => setHint(false);
-    // The tap that opened the hint has already passed; the next one anywhere closes it.
-    document.addEventListener("pointerdown", close, { once: true, capture: true });
+    // The next tap anywhere closes the hint. A tap on the chip itself is left to its click, which
+    // toggles: closing here as well would have the click open the hint again at once.
+    const close = (e: PointerEvent) => {
+      if (e.target instanceof Node && chip.current?.contains(e.target)) return;
+      setHint(false);
+    };
+    document.addEventListener("pointerdown", close, { capture: true });
     return () => document.removeEventListener("pointerdown", close, { capture: true });
   }, [hint]);
 

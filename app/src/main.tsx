@@ -17,9 +17,9 @@ async function main(): Promise<void> {
   window.__tolve = { state };
   try {
     await state.init();
-  } catch (e) {
-    // A malformed first /sync leaves the state as far as it was read; the app still opens.
-    console.error(e);
+  } catch {
+    // A malformed first /sync leaves the state as far as it was read; the app still opens, and the
+    // next poll tries again. The app keeps no log, so there is nothing more to do with it.
   }
   const root = document.getElementById("root");
   if (root) createRoot(root).render(<TolveApp state={state} />);

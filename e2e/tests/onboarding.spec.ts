@@ -68,7 +68,24 @@ test("a new user who picks Қазақша gets the login screen in Kazakh", asyn
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await shot(page, "language");
 
+  // The language screen fades out while the login screen fades in: both linear, over 250 ms. The
+  // browser reports every animation it starts, also those of the old screen's still copy.
+  const cdp = await page.context().newCDPSession(page);
+  const fades: [string, number, string][] = [];
+  cdp.on("Animation.animationStarted", ({ animation }) => {
+    if (animation.name.startsWith("nav-fade")) {
+      fades.push([animation.name, animation.source?.duration ?? 0, animation.source?.easing ?? ""]);
+    }
+  });
+  await cdp.send("Animation.enable");
   await page.getByRole("button", { name: "Қазақша" }).click();
+  await expect
+    .poll(() => [...fades].sort())
+    .toEqual([
+      ["nav-fade", 250, "linear"],
+      ["nav-fade-out", 250, "linear"],
+    ]);
+  await cdp.detach();
   await expect(page.getByText(kk.app_tagline_works)).toBeVisible();
   await expect(page.getByLabel(kk.phone)).toHaveValue("+7 ");
   await expect(page.getByRole("button", { name: kk.get_code })).toBeVisible();

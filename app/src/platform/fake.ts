@@ -1,5 +1,6 @@
 // In-memory stand-ins for the device, for tests that run AppState under Node.
 import type { ChannelArg, ChannelHandler, PushChannel } from "../data/push";
+import { MemoryFileCache } from "./file_cache";
 import type { Launcher } from "./launcher";
 import type { Lifecycle } from "./lifecycle";
 import type { Platform } from "./platform";
@@ -86,6 +87,7 @@ export interface FakePlatform extends Platform {
   readonly lifecycle: FakeLifecycle;
   readonly pushChannel: FakePushChannel;
   readonly launcher: FakeLauncher;
+  readonly fileCache: MemoryFileCache;
 }
 
 export function fakePlatform(stored: { prefs?: Record<string, string>; token?: string } = {}): FakePlatform {
@@ -95,6 +97,7 @@ export function fakePlatform(stored: { prefs?: Record<string, string>; token?: s
     lifecycle: new FakeLifecycle(),
     pushChannel: new FakePushChannel(),
     launcher: new FakeLauncher(),
+    fileCache: new MemoryFileCache(),
     appVersion: "0.7.0",
   };
 }

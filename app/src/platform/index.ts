@@ -1,10 +1,12 @@
+import { webFileCache } from "./file_cache";
 import { webLauncher } from "./launcher";
 import { deviceLifecycle } from "./lifecycle";
 import type { Platform } from "./platform";
-import { capacitorPreferences } from "./preferences";
+import { capacitorPreferences, deviceSecureStore } from "./preferences";
 import { devicePushChannel } from "./push_channel";
 import { appVersion } from "./version";
 
+export type { FileCache } from "./file_cache";
 export type { PickedFile } from "./files";
 export type { Launcher } from "./launcher";
 export type { Lifecycle } from "./lifecycle";
@@ -15,10 +17,11 @@ export type { Preferences, SecureStore } from "./preferences";
 export function webPlatform(): Platform {
   return {
     preferences: capacitorPreferences(),
-    secureStore: capacitorPreferences("secure."),
+    secureStore: deviceSecureStore(),
     lifecycle: deviceLifecycle(),
     pushChannel: devicePushChannel(),
     launcher: webLauncher(),
+    fileCache: webFileCache(),
     appVersion,
   };
 }

@@ -1,4 +1,5 @@
 import type { PushChannel } from "../data/push";
+import type { FileCache } from "./file_cache";
 import type { Launcher } from "./launcher";
 import type { Lifecycle } from "./lifecycle";
 import type { Preferences, SecureStore } from "./preferences";
@@ -10,5 +11,6 @@ export interface Platform {
   readonly lifecycle: Lifecycle;
   readonly pushChannel: PushChannel;
   readonly launcher: Launcher;
+  readonly fileCache: FileCache;
   readonly appVersion: string;
 }

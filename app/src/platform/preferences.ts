@@ -1,3 +1,4 @@
+import { Capacitor } from "@capacitor/core";
 import { Preferences as CapPreferences } from "@capacitor/preferences";
 
 /** A persistent key-value store of texts. */
@@ -7,11 +8,7 @@ export interface Preferences {
   remove(key: string): Promise<void>;
 }
 
-/**
- * Where the session token lives, apart from the plain preferences. On Android this belongs in an
- * encrypted store (Keystore-backed); until such a plugin is added the Capacitor Preferences under
- * their own key namespace stand in for it, which is also what the web build can offer.
- */
+/** Where the session token lives, apart from the plain preferences. */
 export type SecureStore = Preferences;
 
 /**
@@ -29,6 +26,44 @@ export function capacitorPreferences(prefix = ""): Preferences {
     },
     async remove(key) {
       await CapPreferences.remove({ key: prefix + key });
+    },
+  };
+}
+
+/**
+ * The session token's store. On the phone it is the system's encrypted store (Android Keystore,
+ * iOS Keychain); a token that an older build kept in the plain preferences moves there on first
+ * read. A browser has no such store, so there it is the browser's own storage under its own keys.
+ */
+export function deviceSecureStore(): SecureStore {
+  const legacy = capacitorPreferences("secure.");
+  if (!Capacitor.isNativePlatform()) return legacy;
+  // Only phones need the plugin's code, so browsers never load it. The module, not the plugin, is
+  // what the promise carries: a plugin proxy answers every property, "then" too, and would be
+  // taken for a promise itself.
+  const plugin = () => import("@aparajita/capacitor-secure-storage");
+  return {
+    async get(key) {
+      let value: string | null;
+      try {
+        value = await (await plugin()).SecureStorage.getItem(key);
+      } catch {
+        // An entry the store can no longer decrypt (a restored backup, a reset key) is no session.
+        value = null;
+      }
+      if (value !== null) return value;
+      const old = await legacy.get(key);
+      if (old === null) return null;
+      await (await plugin()).SecureStorage.setItem(key, old);
+      await legacy.remove(key);
+      return old;
+    },
+    async set(key, value) {
+      await (await plugin()).SecureStorage.setItem(key, value);
+    },
+    async remove(key) {
+      await (await plugin()).SecureStorage.removeItem(key);
+      await legacy.remove(key);
     },
   };
 }

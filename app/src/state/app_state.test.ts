@@ -135,6 +135,21 @@ describe("AppState start-up", () => {
     expect([s.me, s.blocked]).toEqual([null, true]);
   });
 
+  it("a malformed first answer fails init only after polling and push have started", async () => {
+    routes["GET /sync"] = ok({ users: [] });
+    const p = fakePlatform({ prefs: { locale: "ru" }, token: "t" });
+    const s = new AppState(p, { defaultApiUrl: base });
+    let count = 0;
+    s.subscribe(() => count++);
+    await expect(s.init()).rejects.toThrow();
+    expect([s.pollTimer !== null, count, p.pushChannel.methods()]).toEqual([
+      true,
+      1,
+      ["start", "takeOpened"],
+    ]);
+    await s.logout();
+  });
+
   it("with a live token: syncs, starts push, then takes the tap that opened the app", async () => {
     routes["GET /sync"] = ok(syncBody());
     const p = fakePlatform({ prefs: { locale: "kk" }, token: "t1" });
@@ -289,7 +304,11 @@ describe("AppState session", () => {
     const { s, p } = await start({ token: "t" });
     s.adminMode = true;
     s.switchRole();
+    s.openOrder("o1");
+    s.offline = true;
     await s.logout();
+    // What the server set for everyone and what a push tap asked for outlive the session.
+    expect([s.platformOrders, s.supportId, s.pendingOrderId, s.offline]).toEqual([41, "sup", "o1", true]);
     expect(p.pushChannel.methods().at(-1)).toBe("stop");
     expect([s.me, s.users, s.orders, s.bids, s.notifications, s.chats]).toEqual([null, [], [], [], [], []]);
     expect([s.adminMode, s.switchingRole, s.blocked, s.pollTimer, s.api.token]).toEqual([

@@ -23,6 +23,7 @@ import {
   reqText,
   type UpdateInfo,
 } from "../../models";
+import type { PickedFile } from "../../platform/files";
 import type { Platform } from "../../platform/platform";
 import type { Preferences } from "../../platform/preferences";
 import { OrderBook } from "../order_book";
@@ -159,8 +160,15 @@ export class AppState {
     this.platform.lifecycle.onResume(() => this.resumed());
     this.platform.lifecycle.onPause(() => this.paused());
     void this.checkUpdate();
+    let failure: { error: unknown } | null = null;
     if (this._api.token) {
-      await this.refresh();
+      try {
+        await this.refresh();
+      } catch (error) {
+        // A malformed first answer still goes to the caller, but only once the app is fully started:
+        // polling runs, so the next good answer repairs what this one broke.
+        failure = { error };
+      }
       this._startPolling();
       // A 401 or 423 on that first sync has ended the session: no push service, no tap to open.
       if (this.api.token) {
@@ -171,6 +179,7 @@ export class AppState {
       }
     }
     this.notify();
+    if (failure !== null) throw failure.error;
   }
 
   async refresh(): Promise<void> {
@@ -377,6 +386,19 @@ export class AppState {
     return profile.verifyMe(this);
   }
 
+  addWorks(
+    files: readonly PickedFile[],
+    caption: string,
+    kind: string | null,
+    onProgress: (done: number) => void,
+  ): Promise<void> {
+    return profile.addWorks(this, files, caption, kind, onProgress);
+  }
+
+  deleteWork(id: string): Promise<void> {
+    return profile.deleteWork(this, id);
+  }
+
   // --- chats and notifications ---------------------------------------------------------------
 
   get unreadMessages(): number {
@@ -400,6 +422,19 @@ export class AppState {
 
   markChatRead(peerId: string): Promise<void> {
     return messaging.markChatRead(this, peerId);
+  }
+
+  sendFile(peerId: string, file: PickedFile, orderId: string | null, caption: string): Promise<Message> {
+    return messaging.sendFile(this, peerId, file, orderId, caption);
+  }
+
+  downloadFile(message: Message): Promise<string> {
+    return messaging.downloadFile(this.api, this.platform.fileCache, message);
+  }
+
+  /** Hands a downloaded file to the system's viewer; false when nothing could show it. */
+  openFile(path: string, mime: string | null): Promise<boolean> {
+    return this.platform.fileCache.open(path, mime);
   }
 
   /** Tells the native side which conversation is on screen; its failure has no visible effect. */

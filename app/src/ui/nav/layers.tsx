@@ -3,6 +3,7 @@ import { type CSSProperties, memo, type ReactNode, Suspense, useCallback, useEff
 import { Drawer } from "vaul";
 import { EntryContext, type NavContent } from "./context";
 import type { NavStack, StackItem } from "./stack";
+import { dismissToasts } from "./toast";
 
 interface LayerProps {
   readonly item: StackItem<NavContent>;
@@ -36,6 +37,8 @@ function useShown(): boolean {
 
 export const SheetLayer = memo(function SheetLayer({ item, stack, z }: LayerProps) {
   const shown = useShown();
+  // A message about what came before would float over the sheet's fields: the sheet is the news now.
+  useEffect(dismissToasts, []);
   const close = useCallback((value?: unknown) => stack.close(item.id, value), [stack, item.id]);
   const onOpenChange = useCallback((open: boolean) => open || close(undefined), [close]);
   if (item.content.kind !== "sheet") return null;

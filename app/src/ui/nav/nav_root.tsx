@@ -1,10 +1,11 @@
-import { type ReactNode, Suspense, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { exitApp, onBackButton } from "../../platform/back_button";
 import "../theme";
 import { type NavContent, StackContext } from "./context";
 import { DialogLayer, PageLayer, SheetLayer } from "./layers";
 import "./nav.css";
 import { BrowserHistory, depthOf } from "./history";
+import { RootLayer } from "./root_layer";
 import { NavStack } from "./stack";
 import { MessageBar } from "./toast";
 
@@ -13,7 +14,7 @@ export interface NavRootProps {
   readonly children: ReactNode;
   /**
    * Names the root screen (language, login, home...). When it changes, everything open above the old
-   * root closes and the new one fades in.
+   * root closes and the new one cross-fades with the old.
    */
   readonly rootKey?: string;
 }
@@ -45,9 +46,6 @@ export function NavRoot({ children, rootKey = "" }: NavRootProps) {
     };
   }, [stack, history]);
 
-  // Every root after the first fades in; being keyed by rootKey, each plays the fade once.
-  const firstKey = useRef(rootKey);
-  const faded = rootKey !== firstKey.current;
   const shownKey = useRef(rootKey);
   useEffect(() => {
     if (rootKey === shownKey.current) return;
@@ -61,13 +59,9 @@ export function NavRoot({ children, rootKey = "" }: NavRootProps) {
 
   return (
     <StackContext.Provider value={stack}>
-      <div
-        key={rootKey}
-        className={`nav-layer${faded ? " root-fade" : ""}${rootCovered ? " covered" : ""}`}
-        inert={rootCovered}
-      >
-        <Suspense fallback={<div className="page-loading" />}>{children}</Suspense>
-      </div>
+      <RootLayer rootKey={rootKey} covered={rootCovered}>
+        {children}
+      </RootLayer>
       {items.map((item, index) => {
         const z = 10 + index * 10;
         const props = { item, stack, z, covered: openPageAbove(index) };

@@ -4,12 +4,40 @@ import { toast as showToast, Toaster } from "sonner";
 
 const TOAST_MS = 4000;
 
+/**
+ * Height of what is pinned to the bottom of the screen in front (a form's main button, the home
+ * shell's navigation bar), so that the message bar floats above it instead of covering it.
+ */
+export function bottomLift(): number {
+  const layers = document.querySelectorAll<HTMLElement>(
+    ".nav-layer:not(.covered):not(.leaving):not(.replaced)",
+  );
+  const front = layers[layers.length - 1];
+  const pinned = front?.querySelector<HTMLElement>(".page-bottom, .app-nav-bar");
+  return pinned ? pinned.getBoundingClientRect().height : 0;
+}
+
+function updateLift(): void {
+  document.documentElement.style.setProperty("--toast-lift", `${bottomLift()}px`);
+}
+
 /** Shows the floating message bar with `text` for four seconds. */
 export function toast(text: string): void {
+  updateLift();
   showToast(text, { duration: TOAST_MS });
 }
 
-const offset = { bottom: "calc(16px + env(safe-area-inset-bottom, 0px))", left: 12, right: 12 };
+/** Takes every message bar away at once. */
+export function dismissToasts(): void {
+  showToast.dismiss();
+}
+
+// The pinned area already holds the bottom inset when there is one.
+const offset = {
+  bottom: "calc(16px + max(var(--toast-lift, 0px), env(safe-area-inset-bottom, 0px)))",
+  left: 12,
+  right: 12,
+};
 
 // While a new root screen fades in, two NavRoots are mounted for a moment; every Toaster shows every
 // toast, so only the earliest mounted bar draws.
@@ -28,6 +56,11 @@ const changed = () => {
 export function MessageBar() {
   const [self] = useState(() => Symbol("message-bar"));
   const current = useSyncExternalStore(subscribe, owner, owner);
+  // The navigator redraws this bar with every change of its screens: a bar still shown follows the
+  // screen now in front (one with a pinned button, or none).
+  useEffect(() => {
+    if (current === self) updateLift();
+  });
   useEffect(() => {
     mounted.push(self);
     changed();

@@ -73,3 +73,14 @@ export async function settled(page: Page): Promise<void> {
       ),
   );
 }
+
+/** Russian, then the phone of an account that already has a role (a demo account), up to its home shell. */
+export async function signInExisting(page: Page, phone: string): Promise<void> {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Русский" }).click();
+  await page.getByLabel(ru.phone).pressSequentially(phone);
+  await page.getByRole("button", { name: ru.get_code }).click();
+  await page.getByLabel(ru.enter_code).pressSequentially("1234");
+  await page.getByRole("button", { name: ru.login }).click();
+  await expect(page.getByTestId("home-shell")).toBeVisible();
+}

@@ -1,6 +1,7 @@
 // The signed-in user's own record and other users' full records.
 
 import { AppUser } from "../../models";
+import type { PickedFile } from "../../platform/files";
 import type { AppState } from "./app_state";
 
 /** Every key goes for every role: fields the role does not show keep the values the copy had. */
@@ -37,4 +38,29 @@ export async function setAvatar(s: AppState, avatar: string): Promise<void> {
 export async function verifyMe(s: AppState): Promise<void> {
   s._setMe(AppUser.fromJson(await s.api.post("/me/verify", {})));
   s.notify();
+}
+
+/**
+ * Uploads the photos one by one, reporting how many are done. The first failure ends the loop and is
+ * passed on; the photos sent before it stay on the server.
+ */
+export async function addWorks(
+  s: AppState,
+  files: readonly PickedFile[],
+  caption: string,
+  kind: string | null,
+  onProgress: (done: number) => void,
+): Promise<void> {
+  const fields: Record<string, string> = { caption };
+  if (kind !== null) fields.category = kind;
+  for (let i = 0; i < files.length; i++) {
+    await s.api.uploadFile("/me/works", files[i], fields);
+    onProgress(i + 1);
+  }
+  await s.refresh();
+}
+
+export async function deleteWork(s: AppState, id: string): Promise<void> {
+  await s.api.delete(`/me/works/${encodeURIComponent(id)}`);
+  await s.refresh();
 }

@@ -1,15 +1,35 @@
+import type { AppUser } from "../../models";
 import { useAppState } from "../../state/scope";
+import { useNav } from "../nav";
+import { ExecutorHeader } from "../widgets/contact_card";
+import { UserScreen } from "./lazy";
+import "./executors.css";
 
-/** The executors tab: the brigades by rating; their cards arrive with the catalogue. */
+/** The executors tab: every brigade the customer knows of, best rated first. */
 export function Executors() {
   const s = useAppState();
+  const executors = s.executors();
   return (
-    <ul style={{ listStyle: "none", margin: 0, padding: "4px 16px" }}>
-      {s.executors().map((u) => (
-        <li key={u.id} style={{ padding: "12px 0", fontWeight: 600 }}>
-          {u.displayName}
-        </li>
+    <div className="executors">
+      {executors.map((u) => (
+        <ExecutorCard key={u.id} user={u} />
       ))}
-    </ul>
+    </div>
+  );
+}
+
+function ExecutorCard({ user }: { readonly user: AppUser }) {
+  const nav = useNav();
+  return (
+    <div className="executor-card card">
+      {/* Under the header, so the rating line above it keeps its own tap (the reviews). */}
+      <button
+        type="button"
+        className="card-hit tappable"
+        aria-label={user.displayName}
+        onClick={() => void nav.push(<UserScreen userId={user.id} scrollToReviews={false} />)}
+      />
+      <ExecutorHeader user={user} ratingLink compact />
+    </div>
   );
 }

@@ -16,7 +16,9 @@ export const OrderViewScreen = lazy(() =>
   import("./order_view").then((m) => ({ default: m.OrderViewScreen })),
 );
 export const UserScreen = lazy(() => import("./user_profile").then((m) => ({ default: m.UserScreen })));
+export const ChatScreen = lazy(() => import("./chat/screen").then((m) => ({ default: m.ChatScreen })));
 export const NotificationsScreen = lazy(() =>
   import("./notifications").then((m) => ({ default: m.NotificationsScreen })),
 );
 export const AdminShell = lazy(() => import("../admin/admin_shell").then((m) => ({ default: m.AdminShell })));
+export const WorksScreen = lazy(() => import("../widgets/works").then((m) => ({ default: m.WorksScreen })));

@@ -1,13 +1,20 @@
+import AdminIcon from "@material-symbols/svg-400/rounded/admin_panel_settings-fill.svg?react";
 import ChevronRightIcon from "@material-symbols/svg-400/rounded/chevron_right.svg?react";
 import EditIcon from "@material-symbols/svg-400/rounded/edit.svg?react";
 import LogoutIcon from "@material-symbols/svg-400/rounded/logout.svg?react";
+import StarIcon from "@material-symbols/svg-400/rounded/star.svg?react";
 import SwapIcon from "@material-symbols/svg-400/rounded/swap_horiz.svg?react";
 import TranslateIcon from "@material-symbols/svg-400/rounded/translate.svg?react";
+import VerifiedIcon from "@material-symbols/svg-400/rounded/verified.svg?react";
 import * as ToggleGroup from "@radix-ui/react-toggle-group";
-import { useAppState, useTr } from "../../state/scope";
-import { useNav } from "../nav";
-import { UserAvatar } from "../widgets/user_avatar";
-import { ProfileEditor } from "./lazy";
+import { appVersion } from "../../platform/version";
+import { useAppState } from "../../state/scope";
+import { guarded, useScreen } from "../screen";
+import { CustomerHeader, ExecutorHeader } from "../widgets/contact_card";
+import { ProOfferCard, verifyDialog } from "../widgets/pro";
+import { pickAvatar } from "../widgets/user_avatar";
+import { WorksCard } from "../widgets/works_card";
+import { ProfileEditor, UserScreen } from "./lazy";
 import "./profile_tab.css";
 
 /** Language names are written in their own language, whatever the app's language is. */
@@ -16,21 +23,58 @@ const LANGUAGES = [
   { code: "ru", name: "РУС" },
 ] as const;
 
-/** The own profile tab: who is signed in and the settings; the cards arrive with the people features. */
+/** The own profile tab: the own card, the executor's PRO and works, and the settings. */
 export function Profile() {
   const s = useAppState();
-  const { tr } = useTr();
-  const nav = useNav();
+  const screen = useScreen();
+  const { tr } = screen.tr;
+  const nav = screen.nav;
   const me = s.me;
   if (me === null) return null;
   const lang = s.localeCode ?? "ru";
+  const executor = me.role !== "customer";
+  const openOwn = () => void nav.push(<UserScreen userId={me.id} scrollToReviews={false} />);
+
+  const changeAvatar = async () => {
+    const id = await pickAvatar(screen, me.avatar);
+    if (id === undefined || !screen.alive()) return;
+    await guarded(screen, () => s.setAvatar(id));
+  };
+
   return (
     <div className="profile-tab">
       <div className="profile-tab-me card">
-        <UserAvatar user={me} size={56} />
-        <strong>{me.displayName}</strong>
+        {executor ? (
+          <ExecutorHeader user={me} ratingLink compact={false} onAvatar={() => void changeAvatar()} />
+        ) : (
+          <CustomerHeader user={me} showPhone ratingLink onAvatar={() => void changeAvatar()} />
+        )}
       </div>
+      {executor && <ProOfferCard user={me} />}
+      {executor && <WorksCard user={me} />}
+      {executor && !me.verified && (
+        <button
+          type="button"
+          className="btn btn-filled btn-block"
+          onClick={() => void verifyDialog(screen, s)}
+        >
+          <VerifiedIcon aria-hidden />
+          {tr("get_verified")}
+        </button>
+      )}
+      {me.is_admin && (
+        <button type="button" className="profile-tab-admin card tappable" onClick={() => s.enterAdmin()}>
+          <AdminIcon className="profile-tab-admin-icon" aria-hidden />
+          <span>{tr("admin_panel")}</span>
+          <ChevronRightIcon aria-hidden />
+        </button>
+      )}
       <div className="profile-tab-menu card">
+        <button type="button" className="profile-tab-row tappable" onClick={openOwn}>
+          <StarIcon aria-hidden />
+          <span>{`${tr("my_reviews")} (${me.reviews_count})`}</span>
+          <ChevronRightIcon aria-hidden />
+        </button>
         <button
           type="button"
           className="profile-tab-row tappable"
@@ -70,6 +114,7 @@ export function Profile() {
           <span>{tr("logout")}</span>
         </button>
       </div>
+      <p className="profile-tab-version">{`TOLVE ${appVersion}`}</p>
     </div>
   );
 }

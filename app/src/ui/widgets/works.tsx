@@ -1,0 +1,244 @@
+// Executors' photos of finished objects: the grid on a profile, the full-screen viewer and the own
+// works screen (the profile tab's entry to it is works_card.tsx).
+
+import AddPhotoIcon from "@material-symbols/svg-400/rounded/add_a_photo.svg?react";
+import DeleteIcon from "@material-symbols/svg-400/rounded/delete.svg?react";
+import { useEffect, useRef, useState } from "react";
+import { ApiException } from "../../data/api";
+import type { Tr } from "../../l10n/tr";
+import {
+  type AppUser,
+  MACHINE_TYPES,
+  type MachineType,
+  WORK_CATEGORIES,
+  type WorkCategory,
+  type WorkPhoto,
+} from "../../models";
+import { useAppState, useAppStateRead, useTr } from "../../state/scope";
+import { catImage } from "../assets";
+import { type Close, DialogActions, DialogTitle, Page, TopBar } from "../nav";
+import { guarded, useScreen } from "../screen";
+import { EmptyState } from "./common";
+import { NetworkPhoto } from "./network_image";
+import { Progress } from "./progress";
+import { PullToRefresh } from "./pull_to_refresh";
+import { addWorkPhotos } from "./works_add";
+import "./works.css";
+
+/** The name of a photo's kind: work categories first, then machine types; none for anything else. */
+export function workKindLabel(t: Pick<Tr, "cat" | "machine">, category: string | null): string | null {
+  if (category === null) return null;
+  if ((WORK_CATEGORIES as readonly string[]).includes(category)) return t.cat(category as WorkCategory);
+  if ((MACHINE_TYPES as readonly string[]).includes(category)) return t.machine(category as MachineType);
+  return null;
+}
+
+export interface WorksGridProps {
+  readonly user: AppUser;
+  readonly works: readonly WorkPhoto[];
+  readonly editable: boolean;
+  readonly onChanged: () => void;
+}
+
+/** Three square photos a row; it does not scroll itself, the list around it does. */
+export function WorksGrid({ user, works, editable, onChanged }: WorksGridProps) {
+  const screen = useScreen();
+  const { tr } = screen.tr;
+  const nav = screen.nav;
+  const add = async () => {
+    if (await addWorkPhotos(screen, user)) onChanged();
+  };
+  return (
+    <div className="works">
+      <div className="works-grid">
+        {editable && (
+          <button type="button" className="works-add-tile tappable" onClick={() => void add()}>
+            <AddPhotoIcon aria-hidden />
+            <span>{tr("works_add")}</span>
+          </button>
+        )}
+        {works.map((w, i) => (
+          <Thumb
+            key={w.id}
+            photo={w}
+            onTap={() =>
+              void nav.push(<WorksViewer works={works} index={i} editable={editable} onChanged={onChanged} />)
+            }
+          />
+        ))}
+      </div>
+      {editable && works.length === 0 && <p className="works-empty">{tr("works_empty_me")}</p>}
+    </div>
+  );
+}
+
+function Thumb({ photo, onTap }: { readonly photo: WorkPhoto; readonly onTap: () => void }) {
+  return (
+    <button type="button" className="works-thumb tappable" aria-label={photo.caption} onClick={onTap}>
+      <NetworkPhoto fileId={photo.file_id} fit="cover" alt={photo.caption} />
+    </button>
+  );
+}
+
+export interface WorksViewerProps {
+  readonly works: readonly WorkPhoto[];
+  readonly index: number;
+  readonly editable: boolean;
+  readonly onChanged: () => void;
+}
+
+/** Full-screen photos on black, paged sideways; a photo's kind and caption under it. */
+export function WorksViewer({ works: given, index, editable, onChanged }: WorksViewerProps) {
+  const s = useAppStateRead();
+  const screen = useScreen();
+  const t = screen.tr;
+  const [works, setWorks] = useState<readonly WorkPhoto[]>(() => [...given]);
+  const [i, setI] = useState(Math.min(Math.max(index, 0), Math.max(given.length - 1, 0)));
+  const pager = useRef<HTMLDivElement>(null);
+
+  const startAt = useRef(i);
+
+  // Open at the tapped photo without an animated scroll from the first one.
+  useEffect(() => {
+    const el = pager.current;
+    if (el) el.scrollLeft = el.clientWidth * startAt.current;
+  }, []);
+
+  const remove = async () => {
+    const photo = works[i];
+    if (photo === undefined) return;
+    const yes = await screen.nav.showDialog<boolean>((close) => <DeleteDialog close={close} />);
+    if (yes !== true || !screen.alive()) return;
+    if (!(await guarded(screen, () => s.deleteWork(photo.id)))) return;
+    onChanged();
+    if (!screen.alive()) return;
+    if (works.length <= 1) {
+      screen.nav.pop();
+      return;
+    }
+    const rest = works.filter((w) => w.id !== photo.id);
+    setWorks(rest);
+    setI((n) => Math.min(n, rest.length - 1));
+  };
+
+  const current = works[i];
+  const kind = current ? workKindLabel(t, current.category) : null;
+  const caption = current?.caption ?? "";
+  return (
+    <div className="works-viewer">
+      <Page
+        topBar={
+          <TopBar
+            title={`${i + 1} / ${works.length}`}
+            actions={
+              editable && (
+                <button
+                  type="button"
+                  className="icon-btn"
+                  aria-label={t.tr("delete")}
+                  title={t.tr("delete")}
+                  onClick={() => void remove()}
+                >
+                  <DeleteIcon aria-hidden />
+                </button>
+              )
+            }
+          />
+        }
+        scroll={false}
+      >
+        <div
+          className="works-pager"
+          ref={pager}
+          onScroll={(e) => {
+            const el = e.currentTarget;
+            const page = Math.round(el.scrollLeft / Math.max(el.clientWidth, 1));
+            if (page !== i && page >= 0 && page < works.length) setI(page);
+          }}
+        >
+          {works.map((w) => (
+            <div className="works-page" key={w.id}>
+              <NetworkPhoto fileId={w.file_id} fit="contain" alt={w.caption} />
+            </div>
+          ))}
+        </div>
+        {(kind !== null || caption !== "") && (
+          <div className="works-caption">
+            {kind !== null && <span className="works-caption-kind">{kind}</span>}
+            {caption !== "" && <span className="works-caption-text">{caption}</span>}
+          </div>
+        )}
+      </Page>
+    </div>
+  );
+}
+
+function DeleteDialog({ close }: { readonly close: Close<boolean> }) {
+  const { tr } = useTr();
+  return (
+    <>
+      <DialogTitle>{tr("works_delete")}</DialogTitle>
+      <DialogActions>
+        <button type="button" className="btn btn-text" onClick={() => close(false)}>
+          {tr("cancel")}
+        </button>
+        <button type="button" className="btn btn-filled works-delete-yes" onClick={() => close(true)}>
+          {tr("delete")}
+        </button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** The own portfolio, from the full own record. */
+export function WorksScreen() {
+  const s = useAppState();
+  const read = useAppStateRead();
+  const screen = useScreen();
+  const { tr } = screen.tr;
+  const [user, setUser] = useState<AppUser | null>(null);
+  const [failed, setFailed] = useState(false);
+
+  const load = async () => {
+    const id = read.me?.id;
+    if (id === undefined) return;
+    try {
+      const u = await read.fetchUser(id);
+      if (!screen.alive()) return;
+      setUser(u);
+      setFailed(false);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (screen.alive()) setFailed(true);
+    }
+  };
+  const loadRef = useRef(load);
+  loadRef.current = load;
+
+  useEffect(() => {
+    void loadRef.current();
+  }, []);
+
+  return (
+    <Page title={tr("works_title")} scroll={false}>
+      {user === null ? (
+        failed ? (
+          <EmptyState image={catImage("landscaping")} text={tr("offline")} />
+        ) : (
+          <Progress />
+        )
+      ) : (
+        <PullToRefresh onRefresh={load}>
+          <div className="works-screen">
+            <WorksGrid
+              user={s.me ?? user}
+              works={user.works}
+              editable
+              onChanged={() => void loadRef.current()}
+            />
+          </div>
+        </PullToRefresh>
+      )}
+    </Page>
+  );
+}

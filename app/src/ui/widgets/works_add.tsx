@@ -1,0 +1,176 @@
+// Adding photos to the own portfolio: where from, which photos, what they show, and the upload.
+
+import CameraIcon from "@material-symbols/svg-400/rounded/photo_camera.svg?react";
+import GalleryIcon from "@material-symbols/svg-400/rounded/photo_library.svg?react";
+import { useEffect, useMemo, useState } from "react";
+import type { Tr } from "../../l10n/tr";
+import type { AppUser } from "../../models";
+import type { PickedFile } from "../../platform/files";
+import type { AppState } from "../../state/app_state";
+import { useAppStateRead, useTr } from "../../state/scope";
+import type { Close } from "../nav";
+import { guarded, type Screen, useScreen } from "../screen";
+import { AppTextField, useTextController } from "./common";
+
+/** At most this many photos are taken from the gallery in one go. */
+export const MAX_PICKED = 10;
+
+/** The kinds a photo may be labelled with: machine types for a machinery owner, else categories. */
+export function workKinds(
+  t: Pick<Tr, "cat" | "machine">,
+  user: Pick<AppUser, "role" | "categories" | "machine_types">,
+): { readonly value: string; readonly label: string }[] {
+  return user.role === "machinery"
+    ? user.machine_types.map((m) => ({ value: m, label: t.machine(m) }))
+    : user.categories.map((c) => ({ value: c, label: t.cat(c) }));
+}
+
+/** The upload button's "n of total": the file being sent, never past the last one. */
+export function uploadingNumber(done: number, total: number): number {
+  return Math.min(done + 1, total);
+}
+
+/**
+ * A system file chooser for images. A chooser that is closed without a choice fires no event in
+ * every browser, so returning to the page without a change also ends it (with nothing).
+ */
+function pickImages(camera: boolean): Promise<PickedFile[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement("input");
+    input.type = "file";
+    input.accept = "image/*";
+    if (camera) input.capture = "environment";
+    else input.multiple = true;
+    let done = false;
+    const finish = (files: PickedFile[]) => {
+      if (done) return;
+      done = true;
+      window.removeEventListener("focus", onFocus);
+      resolve(files);
+    };
+    const onFocus = () => setTimeout(() => finish([]), 1000);
+    input.addEventListener("change", () => {
+      const chosen = [...(input.files ?? [])].slice(0, camera ? 1 : MAX_PICKED);
+      finish(chosen.map((f) => ({ name: f.name, size: f.size, data: f })));
+    });
+    input.addEventListener("cancel", () => finish([]));
+    window.addEventListener("focus", onFocus);
+    input.click();
+  });
+}
+
+function SourceSheet({ close }: { readonly close: Close<"gallery" | "camera"> }) {
+  const { tr } = useTr();
+  return (
+    <div className="works-source">
+      <button type="button" className="works-source-row tappable" onClick={() => close("gallery")}>
+        <GalleryIcon aria-hidden />
+        <span>{tr("att_gallery")}</span>
+      </button>
+      <button type="button" className="works-source-row tappable" onClick={() => close("camera")}>
+        <CameraIcon aria-hidden />
+        <span>{tr("att_camera")}</span>
+      </button>
+    </div>
+  );
+}
+
+/** The adding flow; true when photos were uploaded. */
+export async function addWorkPhotos(screen: Screen, user: AppUser): Promise<boolean> {
+  const source = await screen.nav.showSheet<"gallery" | "camera">((close) => <SourceSheet close={close} />);
+  if (source === undefined) return false;
+  const files = await pickImages(source === "camera");
+  if (files.length === 0 || !screen.alive()) return false;
+  const added = await screen.nav.showSheet<boolean>(
+    (close) => <AddWorksSheet user={user} files={files} close={close} />,
+    { fullHeight: false },
+  );
+  return added === true;
+}
+
+function Preview({ file }: { readonly file: PickedFile }) {
+  const url = useMemo(() => URL.createObjectURL(file.data), [file]);
+  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  return <img className="works-add-thumb" src={url} alt="" draggable={false} />;
+}
+
+export function AddWorksSheet({
+  user,
+  files,
+  close,
+}: {
+  readonly user: AppUser;
+  readonly files: readonly PickedFile[];
+  readonly close: Close<boolean>;
+}) {
+  const s: Pick<AppState, "addWorks"> = useAppStateRead();
+  const screen = useScreen();
+  const t = screen.tr;
+  const caption = useTextController();
+  const [kind, setKind] = useState<string | null>(null);
+  const [progress, setProgress] = useState<number | null>(null);
+  const kinds = workKinds(t, user);
+  const busy = progress !== null;
+
+  const upload = async () => {
+    setProgress(0);
+    const ok = await guarded(screen, () =>
+      s.addWorks(files, caption.value.trim(), kind, (done) => {
+        if (screen.alive()) setProgress(done);
+      }),
+    );
+    if (!screen.alive()) return;
+    if (ok) close(true);
+    else setProgress(null);
+  };
+
+  return (
+    <div className="works-add">
+      <h2 className="works-add-title">{t.tr("works_title")}</h2>
+      <div className="works-add-strip">
+        {files.map((f, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the picked list never changes while shown
+          <Preview key={i} file={f} />
+        ))}
+      </div>
+      <AppTextField
+        controller={caption}
+        label={t.tr("works_caption")}
+        hint={t.tr("works_caption_hint")}
+        capitalization="sentences"
+        field="work_caption"
+        contextText=""
+        disabled={busy}
+      />
+      {kinds.length > 0 && (
+        <>
+          <span className="works-add-label">{t.tr("works_kind")}</span>
+          <div className="works-add-kinds">
+            {kinds.map((k) => (
+              <button
+                key={k.value}
+                type="button"
+                className="chip"
+                aria-pressed={kind === k.value}
+                disabled={busy}
+                onClick={() => setKind(kind === k.value ? null : k.value)}
+              >
+                {k.label}
+              </button>
+            ))}
+          </div>
+        </>
+      )}
+      <button
+        type="button"
+        className="btn btn-filled btn-block"
+        disabled={busy}
+        onClick={() => void upload()}
+      >
+        {busy
+          ? t.tr("works_uploading", { n: uploadingNumber(progress, files.length), total: files.length })
+          : `${t.tr("works_upload")} · ${files.length}`}
+      </button>
+    </div>
+  );
+}

@@ -1,8 +1,10 @@
 // Chats and notifications as the shared state serves them to the chats tab, the conversation
 // screen and the notification list.
 
-import { ApiException } from "../../data/api";
+import { type Api, ApiException } from "../../data/api";
 import { ChatSummary, Message, ModelError } from "../../models";
+import type { FileCache } from "../../platform/file_cache";
+import type { PickedFile } from "../../platform/files";
 import type { AppState } from "./app_state";
 
 const peerPath = (peerId: string) => `/chats/${encodeURIComponent(peerId)}`;
@@ -34,6 +36,41 @@ export async function loadMessages(
 
 export async function sendMessage(s: AppState, peerId: string, text: string, orderId: string | null) {
   return Message.fromJson(await s.api.post(peerPath(peerId), { text, order_id: orderId }));
+}
+
+export async function sendFile(
+  s: AppState,
+  peerId: string,
+  file: PickedFile,
+  orderId: string | null,
+  caption: string,
+): Promise<Message> {
+  const fields: Record<string, string> = { text: caption };
+  if (orderId !== null) fields.order_id = orderId;
+  return Message.fromJson(await s.api.uploadFile(`${peerPath(peerId)}/files`, file, fields));
+}
+
+/** Characters no file system takes in a name (Windows' set, which covers Android's). */
+const UNSAFE_NAME = /[\\/:*?"<>|]/g;
+
+/** Where a chat file is kept: by its id, so two files of one name never meet, then its own name. */
+export function cachedFileName(m: Pick<Message, "file_id" | "file_name">): string {
+  return `${m.file_id ?? ""}_${(m.file_name ?? "file").replace(UNSAFE_NAME, "_")}`;
+}
+
+/** The local path of a message's file, fetched on first use and kept for every later open. */
+export async function downloadFile(
+  api: Pick<Api, "download">,
+  cache: FileCache,
+  m: Pick<Message, "file_id" | "file_name">,
+): Promise<string> {
+  if (m.file_id === null) throw new ModelError("message without a file");
+  const path = `${cache.tempDir}/chat_files/${cachedFileName(m)}`;
+  if (await cache.exists(path)) return path;
+  // Written only once the whole answer is here, so a failed download leaves nothing behind.
+  const bytes = await api.download(`/files/${encodeURIComponent(m.file_id)}`);
+  await cache.write(path, bytes);
+  return path;
 }
 
 /** Summaries are records: the local read mark makes a new one rather than editing the synced one. */

@@ -1,28 +1,20 @@
-import type { ReactElement } from "react";
-import { useAppState } from "../../state/scope";
-import { type Nav, Page } from "../nav";
+import type { Nav } from "../nav";
+import { ChatScreen } from "./lazy";
 
 export interface OpenChatOptions {
-  /** The order the conversation is about, when opened from one. */
+  /** The order every message sent from the conversation is tied to. */
   readonly orderId?: string | null;
+  /** Put into the composer when the conversation opens. */
+  readonly initialText?: string | null;
 }
 
-/** A conversation with one user; the messages arrive with the messaging feature. */
-export function ChatScreen({
-  peerId,
-}: {
-  readonly peerId: string;
-  readonly orderId?: string | null;
-}): ReactElement {
-  const s = useAppState();
-  return <Page title={s.user(peerId)?.displayName ?? ""} />;
-}
-
-/** Opens the conversation with `peerId` on top of the current screen. */
+/** Opens the conversation with `peerId` on top of the current screen; settles when it is closed. */
 export function openChat(
   nav: Pick<Nav, "push">,
   peerId: string,
   opts: OpenChatOptions = {},
 ): Promise<unknown> {
-  return nav.push(<ChatScreen peerId={peerId} orderId={opts.orderId ?? null} />);
+  return nav.push(
+    <ChatScreen peerId={peerId} orderId={opts.orderId ?? null} initialText={opts.initialText ?? null} />,
+  );
 }

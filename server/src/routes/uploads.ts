@@ -1,4 +1,4 @@
-import fastifyMultipart from "@fastify/multipart";
+import fastifyMultipart, { type MultipartFile } from "@fastify/multipart";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { FileStore } from "../db/file_store.ts";
 import { Refusal, refuse } from "../domain/refusal.ts";
@@ -74,17 +74,20 @@ function formError(e: unknown): unknown {
 }
 
 /**
- * Reads a multipart form whose one file is streamed to the store. The whole request is read before
- * a file that is too large is refused, so the client gets the 413 instead of a broken connection.
+ * Walks a multipart form: text fields are collected, the one file part named by the limits goes to
+ * `take` (which answers null when the file came out truncated), other file parts are drained. The
+ * whole request is read before a file that is too large is refused, so the client gets the 413
+ * instead of a broken connection. `drop` undoes a taken file when the form fails after it.
  */
-export async function receiveUpload(
+async function readForm<F>(
   req: FastifyRequest,
-  store: FileStore,
   limits: Limits,
-): Promise<Upload<StoredUpload>> {
+  take: (file: MultipartFile) => Promise<F | null>,
+  drop: (file: F) => Promise<void>,
+): Promise<Upload<F>> {
   multipartOrRefuse(req);
   const fields: Record<string, string> = {};
-  let file: StoredUpload | null = null;
+  let file: F | null = null;
   let tooBig = false;
   try {
     for await (const part of req.parts({ limits: { ...FORM_LIMITS, fileSize: limits.maxBytes } })) {
@@ -97,54 +100,56 @@ export async function receiveUpload(
         part.file.resume();
         continue;
       }
-      const got = await store.receive(part.file);
-      if (part.file.truncated) {
-        tooBig = true;
-        await store.discard(got.tmp);
-        continue;
-      }
-      const name = cleanFileName(part.filename ?? "");
-      const tail = got.size > got.head.length ? await store.tail(got.tmp, got.size) : Buffer.alloc(0);
-      file = { tmp: got.tmp, name, size: got.size, mime: sniffMime(got.head, tail, name) };
+      const got = await take(part);
+      if (got === null) tooBig = true;
+      else file = got;
     }
   } catch (e) {
-    if (file) await store.discard(file.tmp);
+    if (file !== null) await drop(file);
     throw formError(e);
   }
   if (tooBig) {
-    if (file) await store.discard(file.tmp);
+    if (file !== null) await drop(file);
     throw new Refusal(413, limits.tooBig);
   }
   return { fields, file };
 }
 
+/** Reads a multipart form whose one file is streamed to the store. */
+export function receiveUpload(
+  req: FastifyRequest,
+  store: FileStore,
+  limits: Limits,
+): Promise<Upload<StoredUpload>> {
+  return readForm<StoredUpload>(
+    req,
+    limits,
+    async (part) => {
+      const got = await store.receive(part.file);
+      if (part.file.truncated) {
+        await store.discard(got.tmp);
+        return null;
+      }
+      const name = cleanFileName(part.filename ?? "");
+      const tail = got.size > got.head.length ? await store.tail(got.tmp, got.size) : Buffer.alloc(0);
+      return { tmp: got.tmp, name, size: got.size, mime: sniffMime(got.head, tail, name) };
+    },
+    (file) => store.discard(file.tmp),
+  );
+}
+
 /** The same for a small file that is wanted in memory (a dictation's audio). */
-export async function receiveInMemory(req: FastifyRequest, limits: Limits): Promise<Upload<Buffer>> {
-  multipartOrRefuse(req);
-  const fields: Record<string, string> = {};
-  let file: Buffer | null = null;
-  let tooBig = false;
-  try {
-    for await (const part of req.parts({ limits: { ...FORM_LIMITS, fileSize: limits.maxBytes } })) {
-      if (part.type === "field") {
-        if (part.valueTruncated) tooBig = true;
-        else if (typeof part.value === "string") fields[part.fieldname] = part.value;
-        continue;
-      }
-      if (part.fieldname !== limits.fileField || file !== null) {
-        part.file.resume();
-        continue;
-      }
+export function receiveInMemory(req: FastifyRequest, limits: Limits): Promise<Upload<Buffer>> {
+  return readForm<Buffer>(
+    req,
+    limits,
+    async (part) => {
       const chunks: Buffer[] = [];
       for await (const chunk of part.file) chunks.push(chunk as Buffer);
-      if (part.file.truncated) tooBig = true;
-      else file = Buffer.concat(chunks);
-    }
-  } catch (e) {
-    throw formError(e);
-  }
-  if (tooBig) throw new Refusal(413, limits.tooBig);
-  return { fields, file };
+      return part.file.truncated ? null : Buffer.concat(chunks);
+    },
+    async () => {},
+  );
 }
 
 export function requireFile<F>(u: Upload<F>, what: string): F {

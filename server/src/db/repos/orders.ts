@@ -27,22 +27,24 @@ const SYNC_IDS = `SELECT id FROM orders WHERE customer_id = @me
   UNION SELECT id FROM orders WHERE executor_id = @me
   UNION SELECT order_id FROM bids WHERE executor_id = @me`;
 
-export interface NewOrder {
-  kind: string;
-  customer_id: string;
-  category: string | null;
-  machine_type: string | null;
-  title: string;
-  description: string;
-  address: string;
-  volume: string;
-  budget: number | null;
-  desired_date: string | null;
-  duration: string;
-  created_at: string;
-  bid_limit: number;
-  priority_minutes: number;
-}
+/** What publishing stores; the rest of a row is filled in as the order goes through its states. */
+export type NewOrder = Pick<
+  OrderRow,
+  | "kind"
+  | "customer_id"
+  | "category"
+  | "machine_type"
+  | "title"
+  | "description"
+  | "address"
+  | "volume"
+  | "budget"
+  | "desired_date"
+  | "duration"
+  | "created_at"
+  | "bid_limit"
+  | "priority_minutes"
+>;
 
 export class OrdersRepo {
   private readonly s;

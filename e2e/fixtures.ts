@@ -93,3 +93,30 @@ export const test = base.extend<
 });
 
 export { expect } from "@playwright/test";
+
+/** The journeys' `test`, with a fresh server per worker started with these settings. */
+export function testWithServer(env: Record<string, string>) {
+  return test.extend<object, { server: TolveServer }>({
+    server: [
+      async ({}, use) => {
+        const { server, stop } = await startServer(env);
+        await use(server);
+        stop();
+      },
+      { scope: "worker" },
+    ],
+  });
+}
+
+/** The app's test hook (`window.__tolve`), typed for what the journeys call. */
+export interface TolveHook {
+  __tolve?: {
+    state: {
+      api: { get(path: string): Promise<unknown>; post(path: string, body?: unknown): Promise<unknown> };
+      refresh(): Promise<void>;
+      logout(): Promise<void>;
+      switchRole(): void;
+      me: { toJson(): Record<string, unknown> } | null;
+    };
+  };
+}

@@ -1,30 +1,11 @@
 import type { Page } from "@playwright/test";
 import { ru } from "../../app/src/l10n/ru";
-import { expect, test as shared, startServer, type TolveServer } from "../fixtures";
+import { expect, type TolveHook, testWithServer } from "../fixtures";
 import { navTab, newBrigade, newCustomer } from "../steps";
 
 // One order takes one bid: the second brigade finds it full. The priority window keeps its default
 // of 60 minutes, so an unverified brigade meets it first.
-const test = shared.extend<object, { server: TolveServer }>({
-  server: [
-    async ({}, use) => {
-      const { server, stop } = await startServer({ TOLVE_SEED: "0", TOLVE_BID_LIMIT: "1" });
-      await use(server);
-      stop();
-    },
-    { scope: "worker" },
-  ],
-});
-
-/** The app's test hook, typed just for what this journey calls. */
-type Hooked = {
-  __tolve?: {
-    state: {
-      api: { post(path: string, body: unknown): Promise<unknown> };
-      refresh(): Promise<void>;
-    };
-  };
-};
+const test = testWithServer({ TOLVE_SEED: "0", TOLVE_BID_LIMIT: "1" });
 
 const TITLE = "Асфальт во дворе";
 const ADDRESS = "Астана, ул. Кенесары 40";
@@ -35,7 +16,7 @@ const ADDRESS = "Астана, ул. Кенесары 40";
  */
 async function switchTo(page: Page): Promise<void> {
   await page.bringToFront();
-  await page.evaluate(() => (window as Hooked).__tolve?.state.refresh());
+  await page.evaluate(() => (window as TolveHook).__tolve?.state.refresh());
 }
 
 /** Waits until no message bar covers the bottom button (a pointer resting on one holds it). */
@@ -95,7 +76,7 @@ test("a brigade bids, is chosen, and both sides rate each other", async ({
   await newCustomer(page, "Айгуль");
   await page.evaluate(
     async ({ title, address }) => {
-      const state = (window as Hooked).__tolve?.state;
+      const state = (window as TolveHook).__tolve?.state;
       await state?.api.post("/orders", {
         kind: "work",
         category: "asphalt",

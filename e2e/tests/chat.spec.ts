@@ -1,30 +1,11 @@
 import { deflateSync } from "node:zlib";
 import type { Page } from "@playwright/test";
 import { ru } from "../../app/src/l10n/ru";
-import { expect, test as shared, startServer, type TolveServer } from "../fixtures";
+import { expect, startServer, type TolveHook, testWithServer } from "../fixtures";
 import { navTab, newBrigade, newCustomer, settled } from "../steps";
 
 // An empty marketplace without the priority window, so a new brigade may bid at once.
-const test = shared.extend<object, { server: TolveServer }>({
-  server: [
-    async ({}, use) => {
-      const { server, stop } = await startServer({ TOLVE_SEED: "0", TOLVE_PRIORITY_MINUTES: "0" });
-      await use(server);
-      stop();
-    },
-    { scope: "worker" },
-  ],
-});
-
-/** The app's test hook, typed just for what this journey calls. */
-type Hooked = {
-  __tolve?: {
-    state: {
-      api: { post(path: string, body: unknown): Promise<unknown> };
-      refresh(): Promise<void>;
-    };
-  };
-};
+const test = testWithServer({ TOLVE_SEED: "0", TOLVE_PRIORITY_MINUTES: "0" });
 
 const TITLE = "Брусчатка у дома";
 
@@ -76,7 +57,7 @@ function gradientPng(width: number, height: number): Buffer {
 async function post(page: Page, path: string, body: unknown): Promise<unknown> {
   return page.evaluate(
     async ({ path, body }) => {
-      const state = (window as Hooked).__tolve?.state;
+      const state = (window as TolveHook).__tolve?.state;
       const answer = await state?.api.post(path, body);
       await state?.refresh();
       return answer;
@@ -87,7 +68,7 @@ async function post(page: Page, path: string, body: unknown): Promise<unknown> {
 
 async function synced(page: Page): Promise<void> {
   await page.bringToFront();
-  await page.evaluate(() => (window as Hooked).__tolve?.state.refresh());
+  await page.evaluate(() => (window as TolveHook).__tolve?.state.refresh());
 }
 
 test("a customer and a brigade talk live, with a photo", async ({ page, browser, shot: rawShot }) => {

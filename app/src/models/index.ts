@@ -1,3 +1,4 @@
+export { AdminUser, AdminUserDetail } from "./admin_user";
 export { Bid } from "./bid";
 export { ChatSummary } from "./chat_summary";
 export { Dictation } from "./dictation";

@@ -10,6 +10,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { dictationAvailable, MicButton } from "../mic_button";
 import type { TextController } from "./controller";
 import { useFormScope } from "./form";
 import { fieldLines, keyboardFor } from "./rules";
@@ -23,10 +24,10 @@ export interface MicSlotProps {
   readonly contextText: string;
 }
 
-// The dictation button's place at the end of every dictatable field; the dictation feature puts its
-// MicButton here. Until then a field shows no microphone.
-function MicSlot(_props: MicSlotProps): ReactNode {
-  return null;
+// The dictation button's place at the end of every dictatable field. The button is tiny; the sheet
+// behind it loads on the first press.
+function MicSlot(props: MicSlotProps): ReactNode {
+  return dictationAvailable ? <MicButton {...props} /> : null;
 }
 
 export interface AppTextFieldProps {

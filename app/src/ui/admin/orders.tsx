@@ -1,0 +1,181 @@
+import SearchIcon from "@material-symbols/svg-400/rounded/search.svg?react";
+import { useEffect, useRef, useState } from "react";
+import type { AdminRepo } from "../../data/admin_repo";
+import type { TextKey } from "../../l10n/tr";
+import type { Order, OrderKind, OrderStatus } from "../../models";
+import { useAppStateRead } from "../../state/scope";
+import { guarded, type Screen, useScreen } from "../screen";
+import { OrderViewScreen } from "../screens/lazy";
+import { useTextController } from "../widgets/common";
+import { AppTextField } from "../widgets/common/text_field";
+import { OrderCard } from "../widgets/order_card";
+import { PullToRefresh } from "../widgets/pull_to_refresh";
+import { AdminList } from "./admin_list";
+import { confirmDialog } from "./confirm";
+import { AdminLoader, useAdminRequest } from "./loader";
+import "./moderation.css";
+
+/** How long the search waits after the last keystroke before asking the server. */
+export const SEARCH_PAUSE_MS = 400;
+
+export const STATUS_CHIPS: readonly (readonly [OrderStatus | null, TextKey])[] = [
+  [null, "all"],
+  ["open", "st_open"],
+  ["inProgress", "st_inProgress"],
+  ["completed", "st_completed"],
+  ["cancelled", "st_cancelled"],
+];
+
+export const KIND_CHIPS: readonly (readonly [OrderKind, TextKey])[] = [
+  ["work", "section_works"],
+  ["machinery", "section_machines"],
+];
+
+/** The grey line under a card: the customer, and the executor once one is chosen. */
+export function participantsLine(order: Pick<Order, "customer_name" | "executor_name">): string {
+  return order.executor_name === "" ? order.customer_name : `${order.customer_name} → ${order.executor_name}`;
+}
+
+/** Only an order that is still running can be cancelled. */
+export function canCancel(order: Pick<Order, "status">): boolean {
+  return order.status === "open" || order.status === "inProgress";
+}
+
+/** The kind filter after a tap on a kind chip: the selected chip clears it, the other takes over. */
+export function nextKind(current: OrderKind | null, tapped: OrderKind): OrderKind | null {
+  return current === tapped ? null : tapped;
+}
+
+/** Asks, then cancels through the server; reloads the list when it went through. */
+export async function _cancel(
+  screen: Screen,
+  admin: Pick<AdminRepo, "cancelOrder">,
+  order: Order,
+  reload: () => Promise<void>,
+): Promise<void> {
+  const { tr } = screen.tr;
+  const yes = await confirmDialog(screen.nav, tr("adm_cancel_confirm"), tr("no"), tr("yes"));
+  if (!yes || !screen.alive()) return;
+  if (await guarded(screen, () => admin.cancelOrder(order.id))) await reload();
+}
+
+interface OrderFilters {
+  readonly status: OrderStatus | null;
+  readonly kind: OrderKind | null;
+}
+
+export function AdminOrders() {
+  const admin = useAppStateRead().admin;
+  const screen = useScreen();
+  const { tr } = screen.tr;
+  const search = useTextController();
+  const [filters, setFilters] = useState<OrderFilters>({ status: null, kind: null });
+  // The request reads the filters from here, so a tap can reload before React has redrawn.
+  const chosen = useRef(filters);
+  const { request, load } = useAdminRequest(() =>
+    admin.orders(chosen.current.kind, search.value.trim(), chosen.current.status),
+  );
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const unsubscribe = search.subscribe(() => {
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = null;
+        void load();
+      }, SEARCH_PAUSE_MS);
+    });
+    return () => {
+      unsubscribe();
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [search, load]);
+
+  const setFilter = (next: OrderFilters) => {
+    chosen.current = next;
+    setFilters(next);
+    void load();
+  };
+
+  return (
+    <div className="adm-moderation">
+      <div className="adm-search">
+        <AppTextField
+          controller={search}
+          hint={tr("adm_search_orders")}
+          field="order_title"
+          maxLines={1}
+          prefix={<SearchIcon className="adm-search-icon" aria-hidden />}
+        />
+      </div>
+      <div className="chip-row adm-chips">
+        {STATUS_CHIPS.map(([status, label]) => (
+          <button
+            key={label}
+            type="button"
+            className="chip"
+            aria-pressed={filters.status === status}
+            onClick={() => setFilter({ ...filters, status })}
+          >
+            {tr(label)}
+          </button>
+        ))}
+        {KIND_CHIPS.map(([kind, label], i) => (
+          <button
+            key={label}
+            type="button"
+            className={i === 0 ? "chip adm-chip-group" : "chip"}
+            aria-pressed={filters.kind === kind}
+            onClick={() => setFilter({ ...filters, kind: nextKind(filters.kind, kind) })}
+          >
+            {tr(label)}
+          </button>
+        ))}
+      </div>
+      <AdminLoader
+        request={request}
+        retry={() => void load()}
+        builder={(orders) => (
+          <PullToRefresh onRefresh={load}>
+            <div className="adm-results">
+              <p className="adm-found">{tr("adm_found", { n: orders.length })}</p>
+              <AdminList
+                items={orders}
+                keyOf={(o) => o.id}
+                estimate={180}
+                render={(o) => <AdminOrderEntry order={o} screen={screen} admin={admin} reload={load} />}
+              />
+            </div>
+          </PullToRefresh>
+        )}
+      />
+    </div>
+  );
+}
+
+interface EntryProps {
+  readonly order: Order;
+  readonly screen: Screen;
+  readonly admin: AdminRepo;
+  readonly reload: () => Promise<void>;
+}
+
+function AdminOrderEntry({ order, screen, admin, reload }: EntryProps) {
+  return (
+    <div className="adm-order" data-testid="adm-order">
+      <OrderCard order={order} onTap={() => void screen.nav.push(<OrderViewScreen orderId={order.id} />)} />
+      <div className="adm-order-foot">
+        <span className="adm-order-people">{participantsLine(order)}</span>
+        {canCancel(order) && (
+          <button
+            type="button"
+            className="btn btn-text adm-danger"
+            onClick={() => void _cancel(screen, admin, order, reload)}
+          >
+            {screen.tr.tr("cancel_order")}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}

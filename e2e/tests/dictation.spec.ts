@@ -1,0 +1,120 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import type { Page } from "@playwright/test";
+import { ru } from "../../app/src/l10n/ru";
+import { test as base, expect, startServer, type TolveServer } from "../fixtures";
+import config from "../playwright.config";
+import { newCustomer, settled } from "../steps";
+
+const HEARD = "Асфальт во дворе";
+
+/**
+ * A speech recognition service of the Whisper kind: it hears nothing in the first recording and the
+ * same words in every later one, after a moment's thought so that the sheet's waiting view shows.
+ */
+async function startWhisper(): Promise<{ url: string; server: Server }> {
+  let uploads = 0;
+  const server = createServer((req, res) => {
+    const answer = (status: number, body: unknown) => {
+      res.writeHead(status, { "content-type": "application/json" });
+      res.end(JSON.stringify(body));
+    };
+    if (req.method === "GET" && req.url === "/v1/models")
+      return answer(200, { data: [{ id: "large-v3-turbo" }] });
+    if (req.method === "POST" && req.url === "/v1/audio/transcriptions") {
+      req.resume();
+      req.on("end", () => {
+        uploads += 1;
+        const text = uploads === 1 ? "" : HEARD;
+        setTimeout(() => answer(200, { text }), 800);
+      });
+      return;
+    }
+    answer(404, { error: "not found" });
+  });
+  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}`, server };
+}
+
+// The app's server for this journey recognises speech through the stub; its AI step stays off.
+const test = base.extend<object, { server: TolveServer }>({
+  server: [
+    async ({}, use) => {
+      const whisper = await startWhisper();
+      const { server, stop } = await startServer({ TOLVE_STT_URL: whisper.url });
+      await use(server);
+      stop();
+      whisper.server.close();
+    },
+    { scope: "worker" },
+  ],
+});
+
+const launch = config.use?.launchOptions ?? {};
+test.use({
+  launchOptions: {
+    ...launch,
+    // A microphone that is there and allowed, playing the fake device's beeps.
+    args: [...(launch.args ?? []), "--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"],
+  },
+});
+
+test("a customer dictates the title of an order", async ({ page, shot: save }) => {
+  test.setTimeout(90_000);
+  const shot = async (p: Page, name: string) => {
+    await settled(p);
+    await save(p, name);
+  };
+  await newCustomer(page, "Динара");
+  await page.getByRole("button", { name: ru.cat_asphalt, exact: true }).click();
+  await page.getByRole("button", { name: ru.next_title }).click();
+  const titleSheet = page.getByRole("dialog", { name: ru.title });
+  const title = titleSheet.getByRole("textbox");
+  await title.fill("Срочно:  ");
+
+  const mic = titleSheet.getByRole("button", { name: ru.dictate });
+
+  // Nothing recognised: the error stage, and the field keeps its text.
+  await mic.click();
+  await page.getByRole("dialog", { name: ru.speak_now }).getByRole("button", { name: ru.done }).click();
+  await expect(page.getByText(ru.speech_not_found)).toBeVisible();
+  await shot(page, "not-heard");
+  await page.getByRole("button", { name: ru.close, exact: true }).click();
+  await expect(page.getByText(ru.speech_not_found)).toBeHidden();
+  await expect(title).toHaveValue("Срочно:  ");
+
+  await mic.click();
+  const sheet = page.getByRole("dialog", { name: ru.speak_now });
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByRole("timer")).toHaveText("0:01");
+  // The fake microphone's beeps make the halo round the button grow.
+  const halo = sheet.locator(".dictation-halo");
+  await expect.poll(() => halo.evaluate((e) => e.getBoundingClientRect().width)).toBeGreaterThan(100);
+  await shot(page, "recording");
+  await sheet.getByRole("button", { name: ru.done }).click();
+  await expect(page.getByText(ru.recognizing)).toBeVisible();
+  await shot(page, "processing");
+  const corrected = page.getByRole("region", { name: ru.dictation_corrected });
+  const polished = page.getByRole("region", { name: ru.dictation_ai });
+  await expect(corrected).toContainText(HEARD);
+  // No AI on this server: the second block says so and shows the recognised text.
+  await expect(polished).toContainText(ru.ai_unavailable);
+  await expect(polished).toContainText(HEARD);
+  await shot(page, "result");
+
+  // Dictating again starts the time from the beginning.
+  await page.getByRole("button", { name: ru.dictate_again }).click();
+  await expect(sheet.getByRole("timer")).toHaveText("0:00");
+  await sheet.getByRole("button", { name: ru.done }).click();
+  await expect(corrected).toContainText(HEARD);
+
+  await polished.getByRole("button", { name: ru.insert }).click();
+  await expect(corrected).toBeHidden();
+  await expect(title).toHaveValue(`Срочно: ${HEARD}`);
+  await shot(page, "filled");
+
+  await titleSheet.getByRole("button", { name: ru.done }).click();
+  await expect(titleSheet).toBeHidden();
+  await expect(page.getByText(`Срочно: ${HEARD}`)).toBeVisible();
+});

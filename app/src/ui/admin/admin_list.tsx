@@ -3,7 +3,8 @@
 
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
-import { scrollParentOf, VIRTUAL_FROM } from "../widgets/card_column";
+import { VIRTUAL_FROM } from "../widgets/card_column";
+import { scrollParentOf } from "../widgets/virtual_column";
 
 const GAP = 8;
 

@@ -1,8 +1,8 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { test as base, type Page } from "@playwright/test";
 
 const root = resolve(import.meta.dirname, "..");
@@ -39,12 +39,24 @@ async function waitUp(url: string, child: ChildProcess): Promise<void> {
   throw new Error("server did not start");
 }
 
+export interface StartOptions {
+  /** Files put into the data directory before the server starts, by path inside it ("releases/x.apk"). */
+  files?: Record<string, string | Uint8Array>;
+}
+
 /** Starts the real server on a fresh database; `env` adds settings (TOLVE_SEED=0 gives an empty marketplace). */
 export async function startServer(
   env: Record<string, string> = {},
+  options: StartOptions = {},
 ): Promise<{ server: TolveServer; stop: () => void }> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), "tolve-e2e-"));
+  for (const [path, content] of Object.entries(options.files ?? {})) {
+    const file = join(dataDir, path);
+    if (!file.startsWith(`${dataDir}/`)) throw new Error(`outside the data directory: ${path}`);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, content);
+  }
   const fullEnv = { PORT: String(port), HOST: "127.0.0.1", TOLVE_DATA_DIR: dataDir, TOLVE_DEMO: "1", ...env };
   const child = spawn(process.execPath, ["--import", "tsx", join(root, "server/src/main.ts")], {
     cwd: root,
@@ -95,11 +107,11 @@ export const test = base.extend<
 export { expect } from "@playwright/test";
 
 /** The journeys' `test`, with a fresh server per worker started with these settings. */
-export function testWithServer(env: Record<string, string>) {
+export function testWithServer(env: Record<string, string>, options: StartOptions = {}) {
   return test.extend<object, { server: TolveServer }>({
     server: [
       async ({}, use) => {
-        const { server, stop } = await startServer(env);
+        const { server, stop } = await startServer(env, options);
         await use(server);
         stop();
       },

@@ -1,14 +1,77 @@
-// Update checker, downloader and installer. Until the update flow is built this knows only the
-// installed version; AppState's update members and hooks already exist so that the lifecycle
-// calls them from the start.
+// Asks the server for the newest version, downloads its package and hands it to the installer.
+import { UpdateInfo } from "../models";
+import type { Launcher } from "../platform/launcher";
+import type { UpdateChannel } from "../platform/update_channel";
+import { type Api, ApiException } from "./api";
+
+export interface DownloadOptions {
+  /** Replaceable by tests; the download never sends the session's token. */
+  readonly fetch: typeof fetch;
+  readonly sleep: (ms: number) => Promise<void>;
+  /** Longest wait for the answer's head, and between two pieces of its body, in ms. */
+  readonly headTimeout: number;
+  readonly gapTimeout: number;
+}
+
+export interface UpdaterDeps {
+  readonly channel: UpdateChannel;
+  readonly launcher: Launcher;
+  readonly download?: Partial<DownloadOptions>;
+}
+
+/** Dotted numbers, the first three pieces; a piece that is not all digits ("3+45") reads as 0. */
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split(".");
+  const pb = b.split(".");
+  const piece = (p: string | undefined) => (p !== undefined && /^\d+$/.test(p) ? Number(p) : 0);
+  for (let i = 0; i < 3; i++) {
+    const d = piece(pa[i]) - piece(pb[i]);
+    if (d !== 0) return d;
+  }
+  return 0;
+}
+
 export class Updater {
   private readonly installedVersion: string;
+  private readonly deps: UpdaterDeps;
 
-  constructor(installedVersion: string) {
+  constructor(installedVersion: string, deps: UpdaterDeps) {
     this.installedVersion = installedVersion;
+    this.deps = deps;
   }
 
   currentVersion(): string {
     return this.installedVersion;
+  }
+
+  async check(api: Api): Promise<UpdateInfo | null> {
+    const info = UpdateInfo.fromJson(await api.get("/app/version"));
+    if (info.version === "" || info.url === "") return null;
+    return compareVersions(info.version, this.installedVersion) > 0 ? info : null;
+  }
+
+  /** The package's path once it is complete; `progress` hears received / total for every piece. */
+  async download(info: UpdateInfo, progress: (fraction: number) => void): Promise<string> {
+    const files = this.deps.channel.files;
+    const path = `${await files.tempDir()}/TOLVE-${info.version}.apk`;
+    // Loaded on the first download: nobody else needs it at start-up.
+    const { downloadPackage } = await import("./update_download");
+    await downloadPackage(info.url, path, files, progress, this.deps.download);
+    return path;
+  }
+
+  async install(path: string, { ask = true }: { ask?: boolean } = {}): Promise<string> {
+    let result: unknown;
+    try {
+      result = await this.deps.channel.invoke("install", { path, ask });
+    } catch (e) {
+      console.debug(`update: установщик не открылся: ${String(e)}`);
+      throw new ApiException(0, "error");
+    }
+    return typeof result === "string" ? result : "ok";
+  }
+
+  openStore(info: UpdateInfo): void {
+    this.deps.launcher.openUrl(info.url);
   }
 }

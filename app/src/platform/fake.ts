@@ -5,6 +5,7 @@ import type { Launcher } from "./launcher";
 import type { Lifecycle } from "./lifecycle";
 import type { Platform } from "./platform";
 import type { Preferences } from "./preferences";
+import { type InstallArg, MemoryPackageFiles, type UpdateChannel } from "./update_channel";
 
 export class MemoryPreferences implements Preferences {
   readonly values = new Map<string, string>();
@@ -81,6 +82,19 @@ export class FakeLauncher implements Launcher {
   }
 }
 
+/** The native installer as a script: `answer` is what it says, or an Error it fails with. */
+export class FakeUpdateChannel implements UpdateChannel {
+  readonly files = new MemoryPackageFiles();
+  readonly calls: InstallArg[] = [];
+  answer: unknown = null;
+
+  async invoke(_method: "install", arg: InstallArg): Promise<unknown> {
+    this.calls.push(arg);
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly preferences: MemoryPreferences;
   readonly secureStore: MemoryPreferences;
@@ -88,6 +102,7 @@ export interface FakePlatform extends Platform {
   readonly pushChannel: FakePushChannel;
   readonly launcher: FakeLauncher;
   readonly fileCache: MemoryFileCache;
+  readonly updateChannel: FakeUpdateChannel;
 }
 
 export function fakePlatform(stored: { prefs?: Record<string, string>; token?: string } = {}): FakePlatform {
@@ -98,6 +113,7 @@ export function fakePlatform(stored: { prefs?: Record<string, string>; token?: s
     pushChannel: new FakePushChannel(),
     launcher: new FakeLauncher(),
     fileCache: new MemoryFileCache(),
+    updateChannel: new FakeUpdateChannel(),
     appVersion: "0.7.0",
   };
 }

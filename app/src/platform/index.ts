@@ -4,6 +4,7 @@ import { deviceLifecycle } from "./lifecycle";
 import type { Platform } from "./platform";
 import { capacitorPreferences, deviceSecureStore } from "./preferences";
 import { devicePushChannel } from "./push_channel";
+import { lazyUpdateChannel } from "./update_channel_lazy";
 import { appVersion } from "./version";
 
 export type { FileCache } from "./file_cache";
@@ -12,6 +13,7 @@ export type { Launcher } from "./launcher";
 export type { Lifecycle } from "./lifecycle";
 export type { Platform } from "./platform";
 export type { Preferences, SecureStore } from "./preferences";
+export type { UpdateChannel } from "./update_channel";
 
 /** The running device: Capacitor plugins on Android, their web fallbacks in a browser. */
 export function webPlatform(): Platform {
@@ -22,6 +24,7 @@ export function webPlatform(): Platform {
     pushChannel: devicePushChannel(),
     launcher: webLauncher(),
     fileCache: webFileCache(),
+    updateChannel: lazyUpdateChannel(),
     appVersion,
   };
 }

@@ -3,6 +3,7 @@ import type { FileCache } from "./file_cache";
 import type { Launcher } from "./launcher";
 import type { Lifecycle } from "./lifecycle";
 import type { Preferences, SecureStore } from "./preferences";
+import type { UpdateChannel } from "./update_channel";
 
 /** Everything AppState needs from the device, passed in so that Node tests can hand in fakes. */
 export interface Platform {
@@ -12,5 +13,6 @@ export interface Platform {
   readonly pushChannel: PushChannel;
   readonly launcher: Launcher;
   readonly fileCache: FileCache;
+  readonly updateChannel: UpdateChannel;
   readonly appVersion: string;
 }

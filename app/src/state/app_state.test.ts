@@ -27,12 +27,14 @@ beforeAll(async () => {
     req.on("end", () => {
       const path = (req.url ?? "").split("?")[0];
       const text = Buffer.concat(chunks).toString();
-      seen.push({
-        method: req.method ?? "",
-        path,
-        auth: req.headers.authorization,
-        body: text ? JSON.parse(text) : null,
-      });
+      // The update check runs beside every start and return; its own tests follow it.
+      if (path !== "/app/version")
+        seen.push({
+          method: req.method ?? "",
+          path,
+          auth: req.headers.authorization,
+          body: text ? JSON.parse(text) : null,
+        });
       const r = routes[`${req.method} ${path}`]?.() ?? { status: 404, body: { detail: "нет" } };
       if (r === "reset") {
         req.socket.destroy();

@@ -1,6 +1,7 @@
 // The one shared state of the app: the session, everything the last /sync brought, and the
 // operations on it. Screens read it through AppScope and rebuild when it notifies.
 
+import type { AdminRepo } from "../../data/admin_repo";
 import {
   Api,
   ApiException,
@@ -18,6 +19,7 @@ import {
   asObject,
   type Bid,
   type ChatSummary,
+  type Dictation,
   type Message,
   type Order,
   reqText,
@@ -27,6 +29,7 @@ import type { PickedFile } from "../../platform/files";
 import type { Platform } from "../../platform/platform";
 import type { Preferences } from "../../platform/preferences";
 import { OrderBook } from "../order_book";
+import * as dictation from "./dictation";
 import * as messaging from "./messaging";
 import * as profile from "./profile";
 import { type SyncKey, SyncTexts } from "./sync_texts";
@@ -41,8 +44,16 @@ export interface AppStateOptions {
   apiTimeouts?: Partial<ApiTimeouts>;
 }
 
+let adminRepoClass: (new (api: Api) => AdminRepo) | null = null;
+
+/** Installs the administration endpoints' class; the panel's code calls it when it loads. */
+export function provideAdminRepo(cls: new (api: Api) => AdminRepo): void {
+  adminRepoClass = cls;
+}
+
 export class AppState {
   private _api: Api | null = null;
+  private _admin: AdminRepo | null = null;
   private _push: PushBridge | null = null;
   prefs: Preferences | null = null;
   pollTimer: ReturnType<typeof setInterval> | null = null;
@@ -89,7 +100,10 @@ export class AppState {
   constructor(platform: Platform, options: AppStateOptions = {}) {
     this.platform = platform;
     this.options = options;
-    this.updater = new Updater(platform.appVersion);
+    this.updater = new Updater(platform.appVersion, {
+      channel: platform.updateChannel,
+      launcher: platform.launcher,
+    });
   }
 
   // --- change notification -------------------------------------------------------------------
@@ -115,6 +129,17 @@ export class AppState {
   get api(): Api {
     if (this._api === null) throw new Error("AppState.api read before init");
     return this._api;
+  }
+
+  /**
+   * The administration endpoints, bound to the current `api`; made on first use. The class comes with
+   * the panel's lazily loaded code (see `provideAdminRepo`), which is the only reader of this member.
+   */
+  get admin(): AdminRepo {
+    const api = this.api;
+    if (adminRepoClass === null) throw new Error("AppState.admin read before the panel loaded");
+    if (this._admin?.api !== api) this._admin = new adminRepoClass(api);
+    return this._admin;
   }
 
   get push(): PushBridge {
@@ -362,11 +387,25 @@ export class AppState {
     this.notify();
   }
 
-  // --- update (the check, download and install arrive with the update flow) ------------------
+  // --- update ------------------------------------------------------------------------------
 
-  async checkUpdate(): Promise<void> {}
+  // Loaded with the first check, which runs beside the start rather than before the first screen.
+  async checkUpdate(): Promise<void> {
+    return (await import("./update")).checkUpdate(this);
+  }
 
-  async _resumeInstall(): Promise<void> {}
+  async installUpdate(): Promise<void> {
+    return (await import("./update")).installUpdate(this);
+  }
+
+  async dismissUpdate(): Promise<void> {
+    return (await import("./update")).dismissUpdate(this);
+  }
+
+  async _resumeInstall(): Promise<void> {
+    if (!this.installPending) return;
+    return (await import("./update")).resumeInstall(this);
+  }
 
   // --- profile ---------------------------------------------------------------------------
 
@@ -397,6 +436,11 @@ export class AppState {
 
   deleteWork(id: string): Promise<void> {
     return profile.deleteWork(this, id);
+  }
+
+  /** Recognises a recording for the field `field`; errors of the call come as ApiException. */
+  dictate(audio: Uint8Array, field: string, contextText: string): Promise<Dictation> {
+    return dictation.dictate(this, audio, field, contextText);
   }
 
   // --- chats and notifications ---------------------------------------------------------------

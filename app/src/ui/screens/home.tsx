@@ -27,6 +27,7 @@ import type { IconComponent } from "../theme";
 import { AppNavBar, type AppNavItem, Badge } from "../widgets/app_nav_bar";
 import { OfflineBanner } from "../widgets/common";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
+import { UpdateBanner } from "../widgets/update_banner";
 import { Logo, TolveWordmark } from "../widgets/wordmark";
 import { BrigadeFeed } from "./brigade_feed";
 import { openChat } from "./chat";
@@ -213,7 +214,7 @@ export function HomeShell() {
         </button>
       </header>
       <OfflineBanner />
-      {/* The update banner takes this place once the update check can offer anything. */}
+      <UpdateBanner />
       <div className="home-body">
         <PullToRefresh key={tabs[shown].name} onRefresh={() => s.refresh()}>
           {tabs[shown].tab.content()}

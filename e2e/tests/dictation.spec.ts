@@ -87,7 +87,8 @@ test("a customer dictates the title of an order", async ({ page, shot: save }) =
   await mic.click();
   const sheet = page.getByRole("dialog", { name: ru.speak_now });
   await expect(sheet).toBeVisible();
-  await expect(sheet.getByRole("timer")).toHaveText("0:01");
+  // The timer ticks (a slow machine may already be past the first second).
+  await expect(sheet.getByRole("timer")).toHaveText(/^0:0[1-5]$/);
   // The fake microphone's beeps make the halo round the button grow.
   const halo = sheet.locator(".dictation-halo");
   await expect.poll(() => halo.evaluate((e) => e.getBoundingClientRect().width)).toBeGreaterThan(100);
@@ -103,9 +104,9 @@ test("a customer dictates the title of an order", async ({ page, shot: save }) =
   await expect(polished).toContainText(HEARD);
   await shot(page, "result");
 
-  // Dictating again starts the time from the beginning.
+  // Dictating again starts the time from the beginning (the first tick may already have come).
   await page.getByRole("button", { name: ru.dictate_again }).click();
-  await expect(sheet.getByRole("timer")).toHaveText("0:00");
+  await expect(sheet.getByRole("timer")).toHaveText(/^0:0[01]$/);
   await sheet.getByRole("button", { name: ru.done }).click();
   await expect(corrected).toContainText(HEARD);
 

@@ -131,7 +131,7 @@ export function AdminSettings() {
                 reload={load}
               />
             </div>
-            <div className="adm-settings-save">
+            <div className="adm-settings-save toast-above">
               <button type="button" className="btn btn-filled" disabled={saving} onClick={() => void _save()}>
                 {tr("save")}
               </button>

@@ -6,15 +6,21 @@ const TOAST_MS = 4000;
 
 /**
  * Height of what is pinned to the bottom of the screen in front (a form's main button, the home
- * shell's navigation bar), so that the message bar floats above it instead of covering it.
+ * shell's navigation bar, anything marked `toast-above`), so that the message bar floats above it
+ * instead of covering it. Several pinned rows stack, so the highest visible one counts.
  */
 export function bottomLift(): number {
   const layers = document.querySelectorAll<HTMLElement>(
     ".nav-layer:not(.covered):not(.leaving):not(.replaced)",
   );
   const front = layers[layers.length - 1];
-  const pinned = front?.querySelector<HTMLElement>(".page-bottom, .app-nav-bar");
-  return pinned ? pinned.getBoundingClientRect().height : 0;
+  if (!front) return 0;
+  let lift = 0;
+  for (const pinned of front.querySelectorAll<HTMLElement>(".page-bottom, .app-nav-bar, .toast-above")) {
+    const box = pinned.getBoundingClientRect();
+    if (box.height > 0) lift = Math.max(lift, window.innerHeight - box.top);
+  }
+  return lift;
 }
 
 function updateLift(): void {

@@ -1,10 +1,11 @@
 // The moderation lists: entries 8 px apart under a "found" line. The server sends up to 500 entries,
 // so past a hundred only those near the viewport are mounted, measured as they appear.
 
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import type { ReactNode } from "react";
+import { useTr } from "../../state/scope";
 import { VIRTUAL_FROM } from "../widgets/card_column";
-import { scrollParentOf } from "../widgets/virtual_column";
+import { PullToRefresh } from "../widgets/pull_to_refresh";
+import { VirtualList } from "../widgets/virtual_column";
 
 const GAP = 8;
 
@@ -17,7 +18,7 @@ export interface AdminListProps<T> {
 }
 
 export function AdminList<T>(props: AdminListProps<T>) {
-  return props.items.length > VIRTUAL_FROM ? <VirtualList {...props} /> : <PlainList {...props} />;
+  return props.items.length > VIRTUAL_FROM ? <LongList {...props} /> : <PlainList {...props} />;
 }
 
 function PlainList<T>({ items, keyOf, render }: AdminListProps<T>) {
@@ -32,45 +33,22 @@ function PlainList<T>({ items, keyOf, render }: AdminListProps<T>) {
   );
 }
 
-function VirtualList<T>({ items, keyOf, render, estimate }: AdminListProps<T>) {
-  const listRef = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [margin, setMargin] = useState(0);
+function LongList<T>(props: AdminListProps<T>) {
+  return <VirtualList {...props} gap={GAP} className="adm-entries virtual" slotClassName="adm-entry" />;
+}
 
-  // The "found" line and the list's padding sit above the entries inside the same scroller.
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    if (list === null) return;
-    const parent = scroller ?? scrollParentOf(list);
-    if (parent !== scroller) setScroller(parent);
-    if (parent === null) return;
-    const top = list.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
-    if (Math.abs(top - margin) > 0.5) setMargin(top);
-  });
-
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scroller,
-    estimateSize: () => estimate,
-    getItemKey: (i) => keyOf(items[i]),
-    gap: GAP,
-    overscan: 4,
-    scrollMargin: margin,
-  });
-
+/** A tab's answer: the "found" line over the entries, pulled down to reload. */
+export function AdminResults<T>({
+  load,
+  ...list
+}: AdminListProps<T> & { readonly load: () => Promise<unknown> }) {
+  const t = useTr();
   return (
-    <div ref={listRef} className="adm-entries virtual" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((row) => (
-        <div
-          key={row.key}
-          data-index={row.index}
-          ref={virtualizer.measureElement}
-          className="adm-entry"
-          style={{ transform: `translateY(${row.start - margin}px)` }}
-        >
-          {render(items[row.index])}
-        </div>
-      ))}
-    </div>
+    <PullToRefresh onRefresh={load}>
+      <div className="adm-results">
+        <p className="adm-found">{t.tr("adm_found", { n: list.items.length })}</p>
+        <AdminList {...list} />
+      </div>
+    </PullToRefresh>
   );
 }

@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from "react"
 import { AdminRepo } from "../../data/admin_repo";
 import { provideAdminRepo } from "../../state/app_state/app_state";
 import { useTr } from "../../state/scope";
+import type { TextController } from "../widgets/common";
 import { Progress } from "../widgets/progress";
 import "./admin.css";
 
@@ -95,4 +96,31 @@ export function useAdminRequest<T>(make: () => Promise<T>): AdminRequest<T> {
     };
   }, [load]);
   return { request, load };
+}
+
+/** The pause after the last keystroke before a search field reloads the list. */
+export const SEARCH_PAUSE_MS = 400;
+
+/**
+ * Reloads `SEARCH_PAUSE_MS` after the search text last changed (a change of the cursor alone does
+ * not count); a pending reload is dropped when the tab goes away.
+ */
+export function useSearchPause(search: TextController, load: () => unknown): void {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let last = search.value;
+    const off = search.subscribe(() => {
+      if (search.value === last) return;
+      last = search.value;
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = null;
+        void load();
+      }, SEARCH_PAUSE_MS);
+    });
+    return () => {
+      off();
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [search, load]);
 }

@@ -1,5 +1,5 @@
 import SearchIcon from "@material-symbols/svg-400/rounded/search.svg?react";
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import type { AdminRepo } from "../../data/admin_repo";
 import type { TextKey } from "../../l10n/tr";
 import type { Order, OrderKind, OrderStatus } from "../../models";
@@ -9,14 +9,12 @@ import { OrderViewScreen } from "../screens/lazy";
 import { useTextController } from "../widgets/common";
 import { AppTextField } from "../widgets/common/text_field";
 import { OrderCard } from "../widgets/order_card";
-import { PullToRefresh } from "../widgets/pull_to_refresh";
-import { AdminList } from "./admin_list";
+import { AdminResults } from "./admin_list";
 import { confirmDialog } from "./confirm";
-import { AdminLoader, useAdminRequest } from "./loader";
+import { AdminLoader, useAdminRequest, useSearchPause } from "./loader";
 import "./moderation.css";
 
 /** How long the search waits after the last keystroke before asking the server. */
-export const SEARCH_PAUSE_MS = 400;
 
 export const STATUS_CHIPS: readonly (readonly [OrderStatus | null, TextKey])[] = [
   [null, "all"],
@@ -76,20 +74,7 @@ export function AdminOrders() {
     admin.orders(chosen.current.kind, search.value.trim(), chosen.current.status),
   );
 
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const unsubscribe = search.subscribe(() => {
-      if (timer !== null) clearTimeout(timer);
-      timer = setTimeout(() => {
-        timer = null;
-        void load();
-      }, SEARCH_PAUSE_MS);
-    });
-    return () => {
-      unsubscribe();
-      if (timer !== null) clearTimeout(timer);
-    };
-  }, [search, load]);
+  useSearchPause(search, load);
 
   const setFilter = (next: OrderFilters) => {
     chosen.current = next;
@@ -136,17 +121,13 @@ export function AdminOrders() {
         request={request}
         retry={() => void load()}
         builder={(orders) => (
-          <PullToRefresh onRefresh={load}>
-            <div className="adm-results">
-              <p className="adm-found">{tr("adm_found", { n: orders.length })}</p>
-              <AdminList
-                items={orders}
-                keyOf={(o) => o.id}
-                estimate={180}
-                render={(o) => <AdminOrderEntry order={o} screen={screen} admin={admin} reload={load} />}
-              />
-            </div>
-          </PullToRefresh>
+          <AdminResults
+            load={load}
+            items={orders}
+            keyOf={(o) => o.id}
+            estimate={180}
+            render={(o) => <AdminOrderEntry order={o} screen={screen} admin={admin} reload={load} />}
+          />
         )}
       />
     </div>

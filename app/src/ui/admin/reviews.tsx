@@ -6,9 +6,8 @@ import type { TextKey } from "../../l10n/tr";
 import type { Review } from "../../models";
 import { useAppStateRead } from "../../state/scope";
 import { guarded, type Screen, useScreen } from "../screen";
-import { PullToRefresh } from "../widgets/pull_to_refresh";
 import { ReviewTile } from "../widgets/reviews";
-import { AdminList } from "./admin_list";
+import { AdminResults } from "./admin_list";
 import { AdminLoader, useAdminRequest } from "./loader";
 import "./moderation.css";
 
@@ -71,24 +70,20 @@ export function AdminReviews() {
         request={request}
         retry={() => void load()}
         builder={(reviews) => (
-          <PullToRefresh onRefresh={load}>
-            <div className="adm-results">
-              <p className="adm-found">{tr("adm_found", { n: reviews.length })}</p>
-              <AdminList
-                items={reviews}
-                keyOf={(r) => r.id}
-                estimate={200}
-                render={(r) => (
-                  <div className={r.hidden ? "adm-review hidden" : "adm-review"} data-testid="adm-review">
-                    <ReviewTile
-                      review={r}
-                      extra={<ReviewFoot review={r} screen={screen} admin={admin} reload={load} />}
-                    />
-                  </div>
-                )}
-              />
-            </div>
-          </PullToRefresh>
+          <AdminResults
+            load={load}
+            items={reviews}
+            keyOf={(r) => r.id}
+            estimate={200}
+            render={(r) => (
+              <div className={r.hidden ? "adm-review hidden" : "adm-review"} data-testid="adm-review">
+                <ReviewTile
+                  review={r}
+                  extra={<ReviewFoot review={r} screen={screen} admin={admin} reload={load} />}
+                />
+              </div>
+            )}
+          />
         )}
       />
     </div>

@@ -4,7 +4,7 @@ import ChatIcon from "@material-symbols/svg-400/rounded/chat.svg?react";
 import ChevronIcon from "@material-symbols/svg-400/rounded/chevron_right.svg?react";
 import VerifiedIcon from "@material-symbols/svg-400/rounded/verified-fill.svg?react";
 import PremiumIcon from "@material-symbols/svg-400/rounded/workspace_premium-fill.svg?react";
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import type { AdminUserStatus } from "../../data/admin_repo";
 import type { AdminUser, AdminUserDetail, Review, Role } from "../../models";
 import { webLauncher } from "../../platform/launcher";
@@ -24,14 +24,13 @@ import {
 } from "../widgets/common";
 import { dialable } from "../widgets/contact_card";
 import { OrderCard } from "../widgets/order_card";
-import { PullToRefresh } from "../widgets/pull_to_refresh";
 import { RatingLine, ReviewTile } from "../widgets/reviews";
 import { UserAvatar } from "../widgets/user_avatar";
-import { AdminLoader, useAdminRequest } from "./loader";
+import { AdminResults } from "./admin_list";
+import { AdminLoader, useAdminRequest, useSearchPause } from "./loader";
 import { isExecutor, statsLine, toggled } from "./users_rules";
 import "./users.css";
 
-const SEARCH_PAUSE_MS = 400;
 const ROLE_CHIPS: readonly (Role | null)[] = [null, "customer", "brigade", "machinery"];
 const STATUS_CHIPS: readonly AdminUserStatus[] = ["verified", "unverified", "blocked"];
 const STATUS_LABEL = {
@@ -53,23 +52,7 @@ export function AdminUsers() {
     s.admin.users(search.value, filters.current.role, filters.current.status),
   );
 
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    let last = search.value;
-    const off = search.subscribe(() => {
-      if (search.value === last) return;
-      last = search.value;
-      if (timer !== null) clearTimeout(timer);
-      timer = setTimeout(() => {
-        timer = null;
-        void load();
-      }, SEARCH_PAUSE_MS);
-    });
-    return () => {
-      off();
-      if (timer !== null) clearTimeout(timer);
-    };
-  }, [search, load]);
+  useSearchPause(search, load);
 
   const pickRole = (r: Role | null) => {
     filters.current = { ...filters.current, role: r };
@@ -118,14 +101,13 @@ export function AdminUsers() {
           request={request}
           retry={() => void load()}
           builder={(users) => (
-            <PullToRefresh onRefresh={load}>
-              <div className="adm-user-list">
-                <p className="adm-muted adm-found">{t.tr("adm_found", { n: users.length })}</p>
-                {users.map((u) => (
-                  <UserTile key={u.id} user={u} reload={load} />
-                ))}
-              </div>
-            </PullToRefresh>
+            <AdminResults
+              load={load}
+              items={users}
+              keyOf={(u) => u.id}
+              estimate={96}
+              render={(u) => <UserTile user={u} reload={load} />}
+            />
           )}
         />
       </div>

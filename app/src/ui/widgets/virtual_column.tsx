@@ -1,15 +1,11 @@
-// The long form of the card column: only the cards near the viewport are mounted; the column
-// measures its cards and scrolls with the nearest scrolling ancestor (the shell's pull-to-refresh or
-// a page body), so it works wherever it is placed.
+// The long form of a list: only the entries near the viewport are mounted, measured as they appear.
+// The list scrolls with the nearest scrolling ancestor (the shell's pull-to-refresh or a page body),
+// so it works wherever it is placed. Loaded only when a list is long (see card_column.tsx).
 
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import type { CardColumnProps } from "./card_column";
 import { OrderCard } from "./order_card";
-
-const GAP = 10;
-/** A card with a two-line title and a budget; measured heights replace it as cards mount. */
-const ESTIMATED_CARD = 150;
 
 /** The nearest ancestor that scrolls vertically, or the document's scroller. */
 export function scrollParentOf(el: HTMLElement | null): HTMLElement | null {
@@ -20,12 +16,33 @@ export function scrollParentOf(el: HTMLElement | null): HTMLElement | null {
   return (document.scrollingElement as HTMLElement | null) ?? null;
 }
 
-export function VirtualColumn({ orders, onOpen, isLocked }: CardColumnProps) {
+export interface VirtualListProps<T> {
+  readonly items: readonly T[];
+  readonly keyOf: (item: T) => string;
+  readonly render: (item: T) => ReactNode;
+  /** A typical entry's height; measured heights replace it as entries mount. */
+  readonly estimate: number;
+  readonly gap: number;
+  /** Classes of the list and of each entry's slot (their CSS places the slots absolutely). */
+  readonly className: string;
+  readonly slotClassName: string;
+}
+
+export function VirtualList<T>({
+  items,
+  keyOf,
+  render,
+  estimate,
+  gap,
+  className,
+  slotClassName,
+}: VirtualListProps<T>) {
   const listRef = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
 
-  // Content above the column (a header, earlier groups opening) moves it within the scroller.
+  // Content above the list (a header, a "found" line, earlier groups opening) moves it within the
+  // scroller.
   useLayoutEffect(() => {
     const list = listRef.current;
     if (list === null) return;
@@ -37,31 +54,45 @@ export function VirtualColumn({ orders, onOpen, isLocked }: CardColumnProps) {
   });
 
   const virtualizer = useVirtualizer({
-    count: orders.length,
+    count: items.length,
     getScrollElement: () => scroller,
-    estimateSize: () => ESTIMATED_CARD,
-    getItemKey: (i) => orders[i].id,
-    gap: GAP,
+    estimateSize: () => estimate,
+    getItemKey: (i) => keyOf(items[i]),
+    gap,
     overscan: 4,
     scrollMargin: margin,
   });
 
   return (
-    <div ref={listRef} className="card-column virtual" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => {
-        const o = orders[item.index];
-        return (
-          <div
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            className="card-column-slot"
-            style={{ transform: `translateY(${item.start - margin}px)` }}
-          >
-            <OrderCard order={o} locked={isLocked?.(o) ?? false} onTap={() => onOpen(o)} />
-          </div>
-        );
-      })}
+    <div ref={listRef} className={className} style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          data-index={row.index}
+          ref={virtualizer.measureElement}
+          className={slotClassName}
+          style={{ transform: `translateY(${row.start - margin}px)` }}
+        >
+          {render(items[row.index])}
+        </div>
+      ))}
     </div>
+  );
+}
+
+/** A card with a two-line title and a budget. */
+const ESTIMATED_CARD = 150;
+
+export function VirtualColumn({ orders, onOpen, isLocked }: CardColumnProps) {
+  return (
+    <VirtualList
+      items={orders}
+      keyOf={(o) => o.id}
+      estimate={ESTIMATED_CARD}
+      gap={10}
+      className="card-column virtual"
+      slotClassName="card-column-slot"
+      render={(o) => <OrderCard order={o} locked={isLocked?.(o) ?? false} onTap={() => onOpen(o)} />}
+    />
   );
 }

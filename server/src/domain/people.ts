@@ -1,8 +1,8 @@
-import { isExecutorRole } from "./enums.ts";
+import { isExecutorRole, type Role } from "./enums.ts";
 
 export interface Person {
   id: string;
-  role: string | null;
+  role: Role | null;
   name: string;
   company_name: string;
   verified: boolean;
@@ -18,12 +18,6 @@ export function displayName(p: Pick<Person, "name" | "company_name">): string {
 /** The average of received stars; 0 without reviews. */
 export function rating(p: Pick<Person, "rating_sum" | "reviews_count">): number {
   return p.reviews_count === 0 ? 0 : p.rating_sum / p.reviews_count;
-}
-
-/** Verified executors without reviews, or with an average of at least 4.5, skip the priority window. */
-export function hasPriority(p: Pick<Person, "verified" | "rating_sum" | "reviews_count">): boolean {
-  if (!p.verified) return false;
-  return p.reviews_count === 0 || rating(p) >= 4.5;
 }
 
 export function isPro(p: Pick<Person, "pro_until">, now: Date): boolean {

@@ -1,20 +1,20 @@
+import type { Repos } from "../db/repos/index.ts";
 import { type NoticeParams, type NoticeType, noticeText } from "../domain/notices.ts";
 import { iso } from "../domain/time.ts";
-import type { Ctx } from "./context.ts";
 
-/** Adds a notification in the receiver's language. Runs inside the caller's transaction. */
-export function notify(
-  ctx: Ctx,
+/** Adds a notification in the receiver's language, through the caller's (transaction's) repositories. */
+export async function notify(
+  repos: Repos,
   userId: string,
   type: NoticeType,
   params: NoticeParams,
   orderId: string | null,
   now: Date,
-): void {
-  const user = ctx.repos.users.byId(userId);
+): Promise<void> {
+  const user = await repos.users.byId(userId);
   if (!user) return;
   const { title, body } = noticeText(user.lang, type, params);
-  ctx.repos.notifications.add({
+  await repos.notifications.add({
     user_id: userId,
     type,
     title,

@@ -1,0 +1,61 @@
+import { randomBytes } from "node:crypto";
+import { join } from "node:path";
+import pg from "pg";
+import { openPostgres } from "../db/postgres.ts";
+import { openSqlite } from "../db/sqlite.ts";
+import type { Store } from "../db/store.ts";
+
+/**
+ * Which store the server tests run on: the Vitest project "server" runs them on SQLite, the project
+ * "server-pg" on PostgreSQL (TOLVE_TEST_STORE=postgres, with TOLVE_TEST_DATABASE_URL naming a
+ * database the tests may create schemas in).
+ */
+export const TEST_STORE: "sqlite" | "postgres" =
+  process.env.TOLVE_TEST_STORE === "postgres" ? "postgres" : "sqlite";
+
+export function testDatabaseUrl(): string {
+  const url = process.env.TOLVE_TEST_DATABASE_URL ?? "";
+  if (url === "") throw new Error("TOLVE_TEST_DATABASE_URL is not set");
+  return url;
+}
+
+let admin: Promise<pg.Client> | null = null;
+
+/** One connection per test worker creates and drops the schemas. */
+function adminClient(): Promise<pg.Client> {
+  admin ??= (async () => {
+    const c = new pg.Client({ connectionString: testDatabaseUrl(), application_name: "tolve-tests" });
+    await c.connect();
+    c.on("error", () => {
+      admin = null;
+    });
+    return c;
+  })();
+  return admin;
+}
+
+/** A fresh schema of the test database; `drop` removes it with everything in it. */
+export async function freshSchema(): Promise<{ schema: string; drop: () => Promise<void> }> {
+  const schema = `test_${randomBytes(8).toString("hex")}`;
+  const c = await adminClient();
+  await c.query(`CREATE SCHEMA ${schema}`);
+  return { schema, drop: async () => void (await c.query(`DROP SCHEMA ${schema} CASCADE`)) };
+}
+
+/** An empty store of this run's kind; SQLite's file lives in `dir`. */
+export async function openTestStore(dir: string): Promise<{ store: Store; drop: () => Promise<void> }> {
+  if (TEST_STORE === "sqlite") {
+    const store = openSqlite(join(dir, "tolve.db"));
+    return { store, drop: () => store.close() };
+  }
+  const { schema, drop } = await freshSchema();
+  // Few connections: many test servers run at once against one PostgreSQL.
+  const store = await openPostgres(testDatabaseUrl(), { schema, poolSize: 3 });
+  return {
+    store,
+    drop: async () => {
+      await store.close();
+      await drop();
+    },
+  };
+}

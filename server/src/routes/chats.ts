@@ -1,3 +1,4 @@
+import { MAX_FILE_BYTES, TEXT_LIMITS } from "@tolve/contract";
 import type { FastifyInstance } from "fastify";
 import { newId } from "../db/ids.ts";
 import type { NewMessage } from "../db/repos/chats.ts";
@@ -9,7 +10,7 @@ import { iso } from "../domain/time.ts";
 import { chatTopic, waitForNews } from "../hub.ts";
 import { type Ctx, me } from "./context.ts";
 import { emptyBody, int, nullableText, text } from "./schemas.ts";
-import { MAX_FILE_BYTES, receiveUpload, requireFile, TOO_BIG, withMultipart } from "./uploads.ts";
+import { receiveUpload, requireFile, TOO_BIG, withMultipart } from "./uploads.ts";
 import { messageJson } from "./views.ts";
 
 /** The longest hold of a poll; the app waits 15 s longer before it gives up. */
@@ -18,7 +19,7 @@ export const MAX_WAIT_S = 25;
 export const PAGE = 1000;
 /** Polls one user may hold at once (one per open conversation is normal); a new one ends the oldest. */
 export const POLLS_PER_USER = 20;
-export const MAX_TEXT = 4000;
+const MAX_TEXT = TEXT_LIMITS.message;
 
 type PeerParams = { Params: { peerId: string } };
 

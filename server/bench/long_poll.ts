@@ -36,8 +36,6 @@ async function serve(): Promise<void> {
   const config = loadConfig({ TOLVE_DATA_DIR: dir, TOLVE_APP_DIR: join(dir, "none"), TOLVE_SEED: "0" });
   const store = openSqlite(join(dir, "tolve.db"));
   const app = await buildApp(config, store);
-  // Subscriptions of the app itself (its settings cache), not polls.
-  const idle = app.hub.size;
   const now = new Date().toISOString();
   let n = 0;
   const setup = await app.repos.tx(async (r) => {
@@ -58,7 +56,7 @@ async function serve(): Promise<void> {
   process.on("message", async (m: string) => {
     if (m === "memory") {
       globalThis.gc?.();
-      send({ kind: "memory", rss: process.memoryUsage().rss, held: app.hub.size - idle });
+      send({ kind: "memory", rss: process.memoryUsage().rss, held: app.hub.size });
     } else if (m === "stop") {
       await app.close();
       await store.close();

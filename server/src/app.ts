@@ -103,7 +103,7 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
   const wake = hub;
   repos.shared.announce = (topic) => wake.publish(topic);
   // Another process changed the settings: the next read here loads them again.
-  hub.subscribe(SETTINGS_TOPIC, () => repos.shared.forgetSettings());
+  hub.listen(SETTINGS_TOPIC, () => repos.shared.forgetSettings());
   await repos.settings.initialise(config.initial);
   const clock = deps.clock ?? systemClock;
   await ensureSupportAccount(repos, config, clock());

@@ -17,13 +17,16 @@ export interface Hub {
   publish(topic: string): void;
   /** Calls `wake` on every publish of the topic until the returned function is called. */
   subscribe(topic: string, wake: () => void): () => void;
-  /** Subscriptions held in this process. */
+  /** Calls `heard` on every publish of the topic for as long as the process runs (caches). */
+  listen(topic: string, heard: () => void): void;
+  /** Subscriptions held in this process (the waits; standing listeners are not counted). */
   readonly size: number;
   close(): Promise<void>;
 }
 
 export class LocalHub implements Hub {
   private readonly topics = new Map<string, Set<() => void>>();
+  private readonly listeners = new Map<string, (() => void)[]>();
 
   publish(topic: string): void {
     this.deliver(topic);
@@ -31,6 +34,7 @@ export class LocalHub implements Hub {
 
   /** Runs the local subscribers of a topic; the entry point for notifications from other processes. */
   deliver(topic: string): void {
+    for (const heard of this.listeners.get(topic) ?? []) heard();
     const subs = this.topics.get(topic);
     if (!subs) return;
     // A subscriber may unsubscribe while being woken; iterate over a copy.
@@ -39,7 +43,11 @@ export class LocalHub implements Hub {
 
   /** Wakes every subscriber of every topic (after wake-ups may have been missed). */
   deliverAll(): void {
-    for (const topic of [...this.topics.keys()]) this.deliver(topic);
+    for (const topic of new Set([...this.listeners.keys(), ...this.topics.keys()])) this.deliver(topic);
+  }
+
+  listen(topic: string, heard: () => void): void {
+    this.listeners.set(topic, [...(this.listeners.get(topic) ?? []), heard]);
   }
 
   subscribe(topic: string, wake: () => void): () => void {
@@ -106,6 +114,10 @@ export class NotifyHub implements Hub {
     return this.local.subscribe(topic, wake);
   }
 
+  listen(topic: string, heard: () => void): void {
+    this.local.listen(topic, heard);
+  }
+
   get size(): number {
     return this.local.size;
   }
@@ -121,14 +133,22 @@ export function chatTopic(a: string, b: string): string {
   return a < b ? `chat:${a}:${b}` : `chat:${b}:${a}`;
 }
 
+/** The topic of one user's new notifications. */
+export function noticeTopic(userId: string): string {
+  return `notices:${userId}`;
+}
+
+/** Published when notifications were added for many users at once (a broadcast). */
+export const EVERYONES_NOTICES = "notices:*";
+
 /**
- * Subscribes, runs `check` and, when it finds nothing, waits until the topic is published, `ms`
+ * Subscribes, runs `check` and, when it finds nothing, waits until a topic is published, `ms`
  * passes or `signal` aborts; then runs `check` once more. Subscribing before the first check means a
  * message stored between the check and the wait still wakes the poll.
  */
 export async function waitForNews<T>(
   hub: Hub,
-  topic: string,
+  topics: string | readonly string[],
   ms: number,
   signal: AbortSignal,
   check: () => Promise<T[]>,
@@ -137,7 +157,10 @@ export async function waitForNews<T>(
   const woken = new Promise<void>((resolve) => {
     wake = resolve;
   });
-  const unsubscribe = hub.subscribe(topic, wake);
+  const subscriptions = (typeof topics === "string" ? [topics] : topics).map((t) => hub.subscribe(t, wake));
+  const unsubscribe = () => {
+    for (const end of subscriptions) end();
+  };
   try {
     const first = await check();
     if (first.length > 0 || ms <= 0 || signal.aborted) return first;

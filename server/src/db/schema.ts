@@ -1,4 +1,3 @@
-import type { Generated, Selectable } from "kysely";
 import type {
   CustomerType,
   Lang,
@@ -9,7 +8,8 @@ import type {
   RateUnit,
   Role,
   WorkCategory,
-} from "../domain/enums.ts";
+} from "@tolve/contract";
+import type { Generated, Selectable } from "kysely";
 import type { NoticeType } from "../domain/notices.ts";
 
 // The tables as both stores hold them. Times are UTC ISO-8601 texts with milliseconds, which sort

@@ -1,4 +1,4 @@
-import type { MachineType, OrderKind, OrderStatus, WorkCategory } from "./enums.ts";
+import type { MachineType, OrderKind, OrderStatus, WorkCategory } from "@tolve/contract";
 import type { Person } from "./people.ts";
 import { windowAdmits } from "./priority.ts";
 import { DETAIL, type Refusal, refuse } from "./refusal.ts";

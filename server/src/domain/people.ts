@@ -1,4 +1,4 @@
-import { isExecutorRole, type Role } from "./enums.ts";
+import type { Role } from "@tolve/contract";
 
 export interface Person {
   id: string;
@@ -9,6 +9,11 @@ export interface Person {
   rating_sum: number;
   reviews_count: number;
   pro_until: string | null;
+}
+
+/** Brigades and machinery owners: the roles that take orders. */
+export function isExecutorRole(role: Role | null): boolean {
+  return role === "brigade" || role === "machinery";
 }
 
 export function displayName(p: Pick<Person, "name" | "company_name">): string {

@@ -1,7 +1,7 @@
 import { randomInt } from "node:crypto";
+import { LANGS, type Lang } from "@tolve/contract";
 import type { FastifyInstance } from "fastify";
 import type { Repos } from "../db/repos/index.ts";
-import { LANGS, type Lang } from "../domain/enums.ts";
 import { normalizePhone } from "../domain/phone.ts";
 import { refuse } from "../domain/refusal.ts";
 import { iso } from "../domain/time.ts";

@@ -28,9 +28,6 @@ let port: number;
 let aigerim: TestUser;
 let brigade: TestUser;
 let stranger: TestUser;
-/** Subscriptions the app holds with no poll waiting (its settings cache listens too). */
-let idle = 0;
-const held = () => s.app.hub.size - idle;
 
 beforeAll(async () => {
   s = await TestServer.start();
@@ -38,7 +35,6 @@ beforeAll(async () => {
   brigade = await s.user({ role: "brigade", name: "Бауыржан", company_name: "Ак Жол Строй" });
   stranger = await s.user({ role: "brigade", name: "Дамир" });
   port = await listen(s.app);
-  idle = s.app.hub.size;
 });
 afterAll(() => s.close());
 
@@ -118,7 +114,7 @@ describe("the long poll", () => {
     const last = before[before.length - 1].id;
     const started = Date.now();
     const waiting = poll(aigerim, brigade.id, last, 20);
-    await until(() => held() === 1);
+    await until(() => s.app.hub.size === 1);
     await send(brigade, aigerim.id, "Уже еду");
     const r = await waiting;
     expect(r.status).toBe(200);
@@ -136,11 +132,11 @@ describe("the long poll", () => {
   it("lets go of its wait at once when the client disconnects", async () => {
     const gone = new AbortController();
     const waiting = poll(stranger, aigerim.id, 0, 20, gone.signal).catch(() => "aborted");
-    await until(() => held() === 1);
+    await until(() => s.app.hub.size === 1);
     gone.abort();
     expect(await waiting).toBe("aborted");
-    await until(() => held() === 0);
-    expect(held()).toBe(0);
+    await until(() => s.app.hub.size === 0);
+    expect(s.app.hub.size).toBe(0);
   });
 
   it("keeps at most 20 polls of one user: one more ends the oldest with an empty answer", async () => {
@@ -151,10 +147,10 @@ describe("the long poll", () => {
         headers: { authorization: `Bearer ${u.token}` },
       });
     const polls = Array.from({ length: 20 }, inject);
-    await until(() => held() === 20);
+    await until(() => s.app.hub.size === 20);
     const extra = inject();
     expect((await polls[0]).body).toBe("[]");
-    expect(held()).toBe(20);
+    expect(s.app.hub.size).toBe(20);
     await send(aigerim, u.id, "Всем ответ");
     const rest = await Promise.all([...polls.slice(1), extra]);
     expect(rest.map((r) => (JSON.parse(r.body) as Msg[]).length)).toEqual(new Array(20).fill(1));

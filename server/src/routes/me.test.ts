@@ -1,5 +1,5 @@
+import type { Role } from "@tolve/contract";
 import { afterEach, describe, expect, it } from "vitest";
-import type { Role } from "../domain/enums.ts";
 import { type SyncJson, TestServer, type UserJson } from "../testing/harness.ts";
 
 let s: TestServer;

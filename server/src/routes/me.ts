@@ -1,28 +1,30 @@
-import type { FastifyInstance } from "fastify";
-import type { ProfilePatch } from "../db/repos/users.ts";
-import type { UserRow } from "../db/rows.ts";
 import {
   CUSTOMER_TYPES,
   type CustomerType,
-  isExecutorRole,
   LANGS,
   type Lang,
   LEGAL_FORMS,
   type LegalForm,
   MACHINE_TYPES,
+  MAX_MONEY,
   type MachineType,
   RATE_UNITS,
   type RateUnit,
   ROLES,
   type Role,
+  TEXT_LIMITS,
   WORK_CATEGORIES,
   type WorkCategory,
-} from "../domain/enums.ts";
+} from "@tolve/contract";
+import type { FastifyInstance } from "fastify";
+import type { ProfilePatch } from "../db/repos/users.ts";
+import type { UserRow } from "../db/rows.ts";
+import { isExecutorRole } from "../domain/people.ts";
 import { refuse } from "../domain/refusal.ts";
 import { iso } from "../domain/time.ts";
 import { type Ctx, me, viewerOf } from "./context.ts";
 import { notify } from "./notify.ts";
-import { emptyBody, enumOf, int, MAX_MONEY, text } from "./schemas.ts";
+import { emptyBody, enumOf, int, text } from "./schemas.ts";
 import { userJson, type Viewer } from "./views.ts";
 
 interface MeBody {
@@ -45,17 +47,17 @@ interface MeBody {
 const meBody = {
   type: "object",
   properties: {
-    name: text(80),
+    name: text(TEXT_LIMITS.name),
     role: enumOf(ROLES),
     customer_type: enumOf(CUSTOMER_TYPES),
     legal_form: enumOf(LEGAL_FORMS),
-    company_name: text(120),
+    company_name: text(TEXT_LIMITS.companyName),
     categories: { type: "array", maxItems: 20, items: enumOf(WORK_CATEGORIES) },
     machine_types: { type: "array", maxItems: 20, items: enumOf(MACHINE_TYPES) },
     rate: int(0, MAX_MONEY),
     rate_unit: enumOf(RATE_UNITS),
     team_size: int(0, 10_000),
-    about: text(2000),
+    about: text(TEXT_LIMITS.about),
     city: text(60),
     avatar: { type: "string", maxLength: 64, pattern: "^[A-Za-z0-9_-]*$" },
     lang: enumOf(LANGS),
@@ -120,7 +122,8 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (ctx.config.demo) {
         await ctx.repos.tx(async (r) => {
           // Two taps at once verify once and tell once.
-          if (await r.users.setVerified(user.id, true)) await notify(r, user.id, "verified", {}, null, now);
+          if (await r.users.setVerified(user.id, true))
+            await notify(ctx, r, user.id, "verified", {}, null, now);
         });
       } else await ctx.repos.users.requestVerification(user.id, iso(now));
     }

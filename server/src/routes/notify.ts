@@ -1,20 +1,26 @@
 import type { Repos } from "../db/repos/index.ts";
 import { type NoticeParams, type NoticeType, noticeText } from "../domain/notices.ts";
 import { iso } from "../domain/time.ts";
+import { noticeTopic } from "../hub.ts";
+import type { Ctx } from "./context.ts";
 
-/** Adds a notification in the receiver's language, through the caller's (transaction's) repositories. */
+/**
+ * Adds a notification in the receiver's language through `r`, the caller's transaction; the
+ * receiver's waiting polls wake once it has committed.
+ */
 export async function notify(
-  repos: Repos,
+  ctx: Ctx,
+  r: Repos,
   userId: string,
   type: NoticeType,
   params: NoticeParams,
   orderId: string | null,
   now: Date,
 ): Promise<void> {
-  const user = await repos.users.byId(userId);
+  const user = await r.users.byId(userId);
   if (!user) return;
   const { title, body } = noticeText(user.lang, type, params);
-  await repos.notifications.add({
+  await r.notifications.add({
     user_id: userId,
     type,
     title,
@@ -23,4 +29,5 @@ export async function notify(
     peer_id: null,
     created_at: iso(now),
   });
+  r.afterCommit(() => ctx.hub.publish(noticeTopic(userId)));
 }

@@ -1,9 +1,15 @@
+import {
+  MACHINE_TYPES,
+  MAX_MONEY,
+  ORDER_KINDS,
+  priceText,
+  TEXT_LIMITS,
+  WORK_CATEGORIES,
+} from "@tolve/contract";
 import type { FastifyInstance } from "fastify";
 import type { Repos } from "../db/repos/index.ts";
 import { isUniqueViolation } from "../db/repos/parts.ts";
 import { type OrderRow, orderState, personOf } from "../db/rows.ts";
-import { MACHINE_TYPES, ORDER_KINDS, WORK_CATEGORIES } from "../domain/enums.ts";
-import { money } from "../domain/notices.ts";
 import {
   ALREADY_REVIEWED,
   acceptRefusal,
@@ -28,7 +34,6 @@ import {
   enumOf,
   idParams,
   int,
-  MAX_MONEY,
   nullableEnumOf,
   nullableInt,
   nullableText,
@@ -54,13 +59,13 @@ const orderBody = {
     kind: enumOf(ORDER_KINDS),
     category: nullableEnumOf(WORK_CATEGORIES),
     machine_type: nullableEnumOf(MACHINE_TYPES),
-    title: text(200),
-    description: text(4000),
-    address: text(300),
-    volume: text(100),
+    title: text(TEXT_LIMITS.orderTitle),
+    description: text(TEXT_LIMITS.orderDescription),
+    address: text(TEXT_LIMITS.address),
+    volume: text(TEXT_LIMITS.volume),
     budget: nullableInt(0, MAX_MONEY),
     desired_date: nullableText(40),
-    duration: text(100),
+    duration: text(TEXT_LIMITS.duration),
   },
 } as const;
 
@@ -72,13 +77,9 @@ const bidBody = {
     price_to: nullableInt(0, MAX_MONEY),
     days: int(0, 3650),
     visit_date: nullableText(40),
-    comment: text(1000),
+    comment: text(TEXT_LIMITS.bidComment),
   },
 } as const;
-
-function priceText(price: number, priceTo: number | null): string {
-  return priceTo === null ? money(price) : `${money(price)} – ${money(priceTo)}`;
-}
 
 /** Refuses a second review of one order by one author that raced past the check. */
 async function storedOnce<T>(write: Promise<T>, detail: string): Promise<T> {
@@ -167,7 +168,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
           price: priceText(range.price, range.price_to),
           title: order.title,
         };
-        await notify(r, order.customer_id, "new_bid", params, order.id, now);
+        await notify(ctx, r, order.customer_id, "new_bid", params, order.id, now);
         return id;
       });
       reply.code(201);
@@ -194,7 +195,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
           throw refuse.conflict(DETAIL.executorChosen);
         for (const other of await r.bids.forOrder(order.id)) {
           const type = other.executor_id === bid.executor_id ? "bid_chosen" : "bid_rejected";
-          await notify(r, other.executor_id, type, { title: order.title }, order.id, now);
+          await notify(ctx, r, other.executor_id, type, { title: order.title }, order.id, now);
         }
       });
     },
@@ -208,7 +209,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       await r.orders.cancel(order.id, iso(now));
       const bidders = (await r.bids.forOrder(order.id)).map((b) => b.executor_id);
       for (const id of waitingOn(order, bidders)) {
-        await notify(r, id, "order_cancelled", { title: order.title }, order.id, now);
+        await notify(ctx, r, id, "order_cancelled", { title: order.title }, order.id, now);
       }
     });
   });
@@ -236,7 +237,15 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
           DETAIL.closed,
         );
         await r.users.addRating(executor, rating, true);
-        await notify(r, executor, "order_completed", { title: order.title, stars: rating }, order.id, now);
+        await notify(
+          ctx,
+          r,
+          executor,
+          "order_completed",
+          { title: order.title, stars: rating },
+          order.id,
+          now,
+        );
       });
     },
   );
@@ -264,6 +273,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
         await r.users.addRating(order.customer_id, rating, false);
         await r.orders.markExecutorReviewed(order.id);
         await notify(
+          ctx,
           r,
           order.customer_id,
           "customer_reviewed",
@@ -282,6 +292,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (refusal) throw refusal;
       if (!(await r.orders.choose(order.id, user.id, iso(now)))) throw refuse.conflict(DETAIL.executorChosen);
       await notify(
+        ctx,
         r,
         order.customer_id,
         "order_accepted",

@@ -1,5 +1,5 @@
+import type { OrderKind, OrderStatus, Role } from "@tolve/contract";
 import { type RawBuilder, sql } from "kysely";
-import type { OrderKind, OrderStatus, Role } from "../../domain/enums.ts";
 import { containsPattern, searchWords } from "../../domain/search.ts";
 import type { OrderRow, ReviewRow, UserRow } from "../rows.ts";
 import { nameOf, worksCountOf } from "./parts.ts";

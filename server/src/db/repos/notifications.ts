@@ -37,6 +37,18 @@ export class NotificationsRepo {
     return rows.reverse();
   }
 
+  /** Up to `limit` notifications above the cursor `afterId`, oldest first. */
+  after(userId: string, afterId: number, limit: number): Promise<NotificationRow[]> {
+    return this.q.db
+      .selectFrom("notifications")
+      .selectAll()
+      .where("user_id", "=", userId)
+      .where("id", ">", afterId)
+      .orderBy("id")
+      .limit(limit)
+      .execute();
+  }
+
   /** Removes the chat notices from one sender; a new message leaves one notice per conversation. */
   async dropMessageNotices(userId: string, peerId: string): Promise<void> {
     await this.q.db

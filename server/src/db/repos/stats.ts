@@ -1,5 +1,5 @@
+import type { Role } from "@tolve/contract";
 import { type RawBuilder, sql } from "kysely";
-import type { Role } from "../../domain/enums.ts";
 import type { UserRow } from "../rows.ts";
 import { ratingOf } from "./parts.ts";
 import type { Q } from "./q.ts";

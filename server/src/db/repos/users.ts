@@ -1,5 +1,5 @@
+import type { CustomerType, Lang, LegalForm, RateUnit, Role } from "@tolve/contract";
 import { sql } from "kysely";
-import type { CustomerType, Lang, LegalForm, RateUnit, Role } from "../../domain/enums.ts";
 import { newId } from "../ids.ts";
 import type { UserRow } from "../rows.ts";
 import { locked, ratingOf, worksCountOf } from "./parts.ts";

@@ -1,5 +1,6 @@
+import { priceText } from "@tolve/contract";
 import type { Config } from "../../config.ts";
-import { money, type NoticeParams, type NoticeType, noticeText } from "../../domain/notices.ts";
+import { type NoticeParams, type NoticeType, noticeText } from "../../domain/notices.ts";
 import { displayName } from "../../domain/people.ts";
 import { iso } from "../../domain/time.ts";
 import { DirectoryFileStore } from "../file_store.ts";
@@ -119,7 +120,7 @@ export async function seedDemo(root: Repos, config: Config, now: Date): Promise<
           created_at: iso(new Date(last)),
         });
         await repos.orders.addBid(orderId);
-        const price = b.priceTo ? `${money(b.price)} – ${money(b.priceTo)}` : money(b.price);
+        const price = priceText(b.price, b.priceTo ?? null);
         await notice(
           o.customer,
           "new_bid",

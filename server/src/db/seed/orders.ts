@@ -2,7 +2,7 @@
 // bid's time is minutes after its order was published. Bids inside the first hour come only from
 // brigades with priority, as the rules demand.
 
-import type { MachineType, WorkCategory } from "../../domain/enums.ts";
+import type { MachineType, WorkCategory } from "@tolve/contract";
 
 export interface DemoBid {
   by: string;

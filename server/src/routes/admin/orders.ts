@@ -1,6 +1,6 @@
+import { ORDER_KINDS, ORDER_STATUSES, type OrderKind, type OrderStatus } from "@tolve/contract";
 import type { FastifyInstance } from "fastify";
 import { orderState } from "../../db/rows.ts";
-import { ORDER_KINDS, ORDER_STATUSES, type OrderKind, type OrderStatus } from "../../domain/enums.ts";
 import { cancelRefusal, waitingOn } from "../../domain/orders.ts";
 import { refuse } from "../../domain/refusal.ts";
 import { iso } from "../../domain/time.ts";
@@ -42,7 +42,7 @@ export function adminOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
         // The customer hears of it too, unlike when the customer cancels.
         const bidders = (await r.bids.forOrder(order.id)).map((b) => b.executor_id);
         for (const id of new Set([order.customer_id, ...waitingOn(order, bidders)])) {
-          await notify(r, id, "order_cancelled_admin", { title: order.title }, order.id, now);
+          await notify(ctx, r, id, "order_cancelled_admin", { title: order.title }, order.id, now);
         }
       });
       return { ok: true };

@@ -1,6 +1,7 @@
+import { ROLES, type Role } from "@tolve/contract";
 import type { FastifyInstance } from "fastify";
 import type { AdminUserRow } from "../../db/repos/admin.ts";
-import { isExecutorRole, ROLES, type Role } from "../../domain/enums.ts";
+import { isExecutorRole } from "../../domain/people.ts";
 import { proUntilAfter } from "../../domain/pro.ts";
 import { refuse } from "../../domain/refusal.ts";
 import { iso } from "../../domain/time.ts";
@@ -93,7 +94,7 @@ export function adminUserRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (blocked === true && target.id === admin.id)
           throw refuse.conflict("Нельзя заблокировать самого себя");
         if (verified !== undefined && (await r.users.setVerified(target.id, verified)) && verified) {
-          await notify(r, target.id, "verified", {}, null, now);
+          await notify(ctx, r, target.id, "verified", {}, null, now);
         }
         // Blocking ends every session of the user at once.
         if (blocked !== undefined) await r.users.setBlocked(target.id, blocked, iso(now));

@@ -42,17 +42,28 @@ export async function freshSchema(): Promise<{ schema: string; drop: () => Promi
   return { schema, drop: async () => void (await c.query(`DROP SCHEMA ${schema} CASCADE`)) };
 }
 
+export interface TestStore {
+  store: Store;
+  /** Opens the same database once more, as a restart or a second process would (the caller closes it). */
+  again(): Promise<Store>;
+  /** Closes the store and removes its database. */
+  drop(): Promise<void>;
+}
+
 /** An empty store of this run's kind; SQLite's file lives in `dir`. */
-export async function openTestStore(dir: string): Promise<{ store: Store; drop: () => Promise<void> }> {
+export async function openTestStore(dir: string): Promise<TestStore> {
   if (TEST_STORE === "sqlite") {
-    const store = openSqlite(join(dir, "tolve.db"));
-    return { store, drop: () => store.close() };
+    const file = join(dir, "tolve.db");
+    const store = openSqlite(file);
+    return { store, again: async () => openSqlite(file), drop: () => store.close() };
   }
   const { schema, drop } = await freshSchema();
   // Few connections: many test servers run at once against one PostgreSQL.
-  const store = await openPostgres(testDatabaseUrl(), { schema, poolSize: 3 });
+  const open = () => openPostgres(testDatabaseUrl(), { schema, poolSize: 3 });
+  const store = await open();
   return {
     store,
+    again: open,
     drop: async () => {
       await store.close();
       await drop();

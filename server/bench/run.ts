@@ -57,3 +57,4 @@ try {
   rmSync(dir, { recursive: true, force: true });
 }
 await (await import("./long_poll.ts")).run();
+await (await import("./mixed.ts")).run();

@@ -19,25 +19,36 @@ export function testDatabaseUrl(): string {
   return url;
 }
 
-let admin: Promise<pg.Client> | null = null;
+const admins = new Map<string, Promise<pg.Client>>();
 
-/** One connection per test worker creates and drops the schemas. */
-function adminClient(): Promise<pg.Client> {
-  admin ??= (async () => {
-    const c = new pg.Client({ connectionString: testDatabaseUrl(), application_name: "tolve-tests" });
-    await c.connect();
-    c.on("error", () => {
-      admin = null;
-    });
-    return c;
-  })();
+/** One connection per test worker and database creates and drops the schemas. */
+function adminClient(url: string): Promise<pg.Client> {
+  let admin = admins.get(url);
+  if (!admin) {
+    admin = (async () => {
+      const c = new pg.Client({ connectionString: url, application_name: "tolve-tests" });
+      await c.connect();
+      c.on("error", () => admins.delete(url));
+      return c;
+    })();
+    admins.set(url, admin);
+  }
   return admin;
 }
 
-/** A fresh schema of the test database; `drop` removes it with everything in it. */
-export async function freshSchema(): Promise<{ schema: string; drop: () => Promise<void> }> {
+/** Ends the connections that made schemas (a benchmark's last step; test workers simply end). */
+export async function closeSchemaClients(): Promise<void> {
+  const all = [...admins.values()];
+  admins.clear();
+  await Promise.all(all.map(async (c) => (await c).end()));
+}
+
+/** A fresh schema of the test database (or of `url`); `drop` removes it with everything in it. */
+export async function freshSchema(
+  url: string = testDatabaseUrl(),
+): Promise<{ schema: string; drop: () => Promise<void> }> {
   const schema = `test_${randomBytes(8).toString("hex")}`;
-  const c = await adminClient();
+  const c = await adminClient(url);
   await c.query(`CREATE SCHEMA ${schema}`);
   return { schema, drop: async () => void (await c.query(`DROP SCHEMA ${schema} CASCADE`)) };
 }

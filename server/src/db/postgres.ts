@@ -66,17 +66,16 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   // Channels are per database; processes of one schema share one.
   const channel = `tolve_${schema}`.slice(0, 63);
 
+  // A connection of its own, so that the section's queries still have the whole pool.
   const exclusive = async <T>(fn: () => Promise<T>): Promise<T> => {
-    const client = await pool.connect();
+    const client = new pg.Client(config);
+    await client.connect();
     try {
       await client.query("SELECT pg_advisory_lock(7401, hashtext(current_schema()))");
-      try {
-        return await fn();
-      } finally {
-        await client.query("SELECT pg_advisory_unlock(7401, hashtext(current_schema()))");
-      }
+      return await fn();
     } finally {
-      client.release();
+      // Ending the session lets go of its lock.
+      await client.end();
     }
   };
 

@@ -320,11 +320,16 @@ describe("an order from choice to reviews", () => {
       machine_type: "dumpTruck",
       title: "Самосвал",
     });
-    const [a, b] = await Promise.all(
+    const answers = await Promise.all(
       [first, second].map((m) => s.call("POST", `/orders/${id}/accept`, m.token, {})),
     );
-    expect([a.status, b.status]).toEqual([200, 409]);
-    expect(a.body).toMatchObject({ status: "inProgress", executor_id: first.id });
+    // Sent at once, the first to reach the order wins; on PostgreSQL that need not be the first sent.
+    expect(answers.map((r) => r.status).sort()).toEqual([200, 409]);
+    const won = answers[0].status === 200 ? first : second;
+    expect(answers.find((r) => r.status === 200)?.body).toMatchObject({
+      status: "inProgress",
+      executor_id: won.id,
+    });
   });
 });
 

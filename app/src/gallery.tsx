@@ -12,7 +12,7 @@ import { type ReactNode, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { fakePlatform } from "./platform/fake";
 import { AppState } from "./state/app_state";
-import { AppScope, useAppStateRead } from "./state/scope";
+import { AppScope } from "./state/scope";
 import { catImage, MACHINERY_IMAGE, machineImage } from "./ui/assets";
 import {
   DialogActions,
@@ -45,8 +45,16 @@ import { MoneyInputFormatter } from "./ui/widgets/money_input";
 import { PullToRefresh } from "./ui/widgets/pull_to_refresh";
 import { ServiceCarousel, ServiceGrid, type ServiceItem } from "./ui/widgets/service_picker";
 
-const state = new AppState(fakePlatform());
-state.localeCode = new URLSearchParams(location.search).get("lang") ?? "ru";
+// Signed in against an address where nothing listens, so the state is offline and the banner shows.
+const state = new AppState(
+  fakePlatform({
+    prefs: {
+      locale: new URLSearchParams(location.search).get("lang") ?? "ru",
+      api_url: "http://127.0.0.1:9",
+    },
+    token: "gallery",
+  }),
+);
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -67,7 +75,6 @@ function Row({ children, wrap = true }: { children: ReactNode; wrap?: boolean })
 
 function Gallery() {
   const { tr, nav } = useScreen();
-  const app = useAppStateRead();
   const [chip, setChip] = useState<WorkCategory>("landscaping");
   const [segment, setSegment] = useState("person");
   const [category, setCategory] = useState<WorkCategory>("facade");
@@ -138,14 +145,7 @@ function Gallery() {
           <button type="button" className="icon-btn">
             <CalendarIcon />
           </button>
-          <button
-            type="button"
-            className="icon-btn"
-            onClick={() => {
-              app.offline = !app.offline;
-              app.notify();
-            }}
-          >
+          <button type="button" className="icon-btn">
             <WarningIcon />
           </button>
         </Row>
@@ -380,10 +380,12 @@ function ListPage() {
 
 const root = document.getElementById("root");
 if (root)
-  createRoot(root).render(
-    <AppScope state={state}>
-      <NavRoot>
-        <Gallery />
-      </NavRoot>
-    </AppScope>,
+  void state.init().then(() =>
+    createRoot(root).render(
+      <AppScope state={state}>
+        <NavRoot>
+          <Gallery />
+        </NavRoot>
+      </AppScope>,
+    ),
   );

@@ -73,21 +73,8 @@ export function shownTab(tabIndex: number, count: number): number {
   return Math.max(0, Math.min(tabIndex, count - 1));
 }
 
-/** Takes the push tap's pending chat or order, if any: the chat wins and both are cleared. */
-export function takePending(
-  s: Pick<AppState, "pendingChatId" | "pendingOrderId">,
-): { chat: string } | { order: string } | null {
-  const chat = s.pendingChatId;
-  const order = s.pendingOrderId;
-  if (chat === null && order === null) return null;
-  // Cleared without a notification: the shell opening the screen is the only reaction wanted.
-  s.pendingChatId = null;
-  s.pendingOrderId = null;
-  return chat !== null ? { chat } : { order: order as string };
-}
-
 function _openPending(s: AppState, nav: Nav, shown: () => boolean): void {
-  const pending = takePending(s);
+  const pending = s.takePending();
   if (pending === null) return;
   requestAnimationFrame(() => {
     if (!shown()) return;

@@ -8,7 +8,7 @@ import { EmptyState, ImageTile } from "./common";
 import "./order_groups.css";
 
 /** Opens the order's detail screen on top of the current one. */
-export function _open(nav: Nav, order: Order): void {
+export function openOrderDetail(nav: Nav, order: Order): void {
   void nav.push(<OrderDetailScreen orderId={order.id} />);
 }
 
@@ -67,7 +67,7 @@ export function OrderGroups<K extends string>({
 }: OrderGroupsProps<K>) {
   const nav = useNav();
   const [expandedKeys, setExpandedKeys] = useState<ReadonlySet<K>>(() => new Set());
-  const open = onOpen ?? ((o: Order) => _open(nav, o));
+  const open = onOpen ?? ((o: Order) => openOrderDetail(nav, o));
   const toggle = (key: K) =>
     setExpandedKeys((keys) => {
       const next = new Set(keys);

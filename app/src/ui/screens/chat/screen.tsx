@@ -105,7 +105,7 @@ export function ChatScreen({ peerId, orderId, initialText }: ChatScreenProps) {
       return;
     }
     if (!screen.alive()) return;
-    await session._attachPicked(file);
+    await session.attachPicked(file);
   };
 
   const reversed = [...session.messages].reverse();
@@ -171,7 +171,7 @@ export function ChatScreen({ peerId, orderId, initialText }: ChatScreenProps) {
             className="btn chat-send"
             aria-label={tr("send")}
             disabled={session.sending}
-            onClick={() => void session._send()}
+            onClick={() => void session.send()}
           >
             <SendIcon aria-hidden />
           </button>

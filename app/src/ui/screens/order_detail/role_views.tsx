@@ -122,12 +122,7 @@ function openChatAbout(ctx: Screen, order: Order, peerId: string): void {
 }
 
 /** Asks before choosing: the other bidders are turned down and both sides see each other's contacts. */
-export async function _confirmChoose(
-  ctx: Screen,
-  state: OrderDetailState,
-  order: Order,
-  bid: Bid,
-): Promise<void> {
+async function _confirmChoose(ctx: Screen, state: OrderDetailState, order: Order, bid: Bid): Promise<void> {
   const { tr } = ctx.tr;
   const yes = await ctx.nav.showDialog<boolean>((close) => (
     <>
@@ -146,14 +141,14 @@ export async function _confirmChoose(
 }
 
 /** Completes the order with the customer's stars and text. */
-export async function _review(ctx: Screen, state: OrderDetailState, order: Order): Promise<void> {
+async function _review(ctx: Screen, state: OrderDetailState, order: Order): Promise<void> {
   const rating = await rateSheet(ctx.nav, order.title, ctx.tr.tr("rate_work"));
   if (rating === null || !ctx.alive()) return;
   const ok = await guarded(ctx, () => state.completeOrder(order, rating.stars, rating.text));
   if (ok && ctx.alive()) toast(ctx.tr.tr("thanks_review"));
 }
 
-export function _rateCustomerAction(ctx: Screen, state: OrderDetailState, order: Order): ActionButton | null {
+function _rateCustomerAction(ctx: Screen, state: OrderDetailState, order: Order): ActionButton | null {
   if (!canRateCustomer(order, state.me?.id ?? null)) return null;
   return {
     label: "rate_customer",

@@ -41,6 +41,7 @@ import {
   VerifiedBadge,
 } from "./ui/widgets/common";
 import { pickDateTime } from "./ui/widgets/date_time_picker";
+import { MoneyField } from "./ui/widgets/money_field";
 import { MoneyInputFormatter } from "./ui/widgets/money_input";
 import { PullToRefresh } from "./ui/widgets/pull_to_refresh";
 import { ServiceCarousel, ServiceGrid, type ServiceItem } from "./ui/widgets/service_picker";
@@ -234,13 +235,7 @@ function Gallery() {
               minLines={3}
               maxLines={6}
             />
-            <AppTextField
-              controller={budget}
-              label={tr.tr("budget_label")}
-              inputMode="numeric"
-              format={MoneyInputFormatter.format}
-              suffix="₸"
-            />
+            <MoneyField controller={budget} label={tr.tr("budget_label")} />
             <AppTextField
               controller={phone}
               label={tr.tr("phone")}
@@ -317,13 +312,7 @@ function BidSheet({ close, t }: { close: (v?: string) => void; t: T }) {
   return (
     <div className="form">
       <SheetTitle>{t("your_bid")}</SheetTitle>
-      <AppTextField
-        controller={price}
-        label={t("price_from")}
-        inputMode="numeric"
-        format={MoneyInputFormatter.format}
-        suffix="₸"
-      />
+      <MoneyField controller={price} label={t("price_from")} />
       <AppTextField controller={comment} label={t("comment")} field="bid_comment" maxLines={4} />
       <button type="button" className="btn btn-filled" onClick={() => close(price.value)}>
         {t("send")}

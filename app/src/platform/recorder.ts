@@ -64,13 +64,12 @@ export function dbfsOf(samples: Float32Array): number {
 
 const files = new Map<string, Blob>();
 
-/** The app's temporary directory; the web view's files live in memory, under the root. */
-export async function temporaryDirectory(): Promise<string> {
+// The web view's files live in memory, under the root.
+async function temporaryDirectory(): Promise<string> {
   return "";
 }
 
-/** The whole of a recorded file. */
-export async function readRecording(path: string): Promise<Uint8Array> {
+async function readRecording(path: string): Promise<Uint8Array> {
   const blob = files.get(path);
   if (!blob) throw new Error(`no recording at ${path}`);
   return new Uint8Array(await blob.arrayBuffer());
@@ -195,7 +194,15 @@ function constraints(config: RecordConfig): MediaTrackConstraints {
   };
 }
 
-/** A recorder of its own for each dictation sheet. */
-export function createRecorder(): AudioRecorder {
-  return new WebRecorder();
+/** The microphone: a recorder of its own for each dictation sheet, and the files they record. */
+export interface Microphone {
+  createRecorder(): AudioRecorder;
+  /** The app's temporary directory, where recordings go. */
+  temporaryDirectory(): Promise<string>;
+  /** The whole of a recorded file. */
+  readRecording(path: string): Promise<Uint8Array>;
+}
+
+export function webMicrophone(): Microphone {
+  return { createRecorder: () => new WebRecorder(), temporaryDirectory, readRecording };
 }

@@ -64,7 +64,8 @@ export class AppState {
   readonly updater: Updater;
 
   private readonly book: OrderBook;
-  private readonly platform: Platform;
+  /** The device, as `init` was given it; screens reach it through `usePlatform()`. */
+  readonly platform: Platform;
   private readonly options: AppStateOptions;
   private readonly listeners = new Set<() => void>();
   private readonly syncTexts = new SyncTexts();

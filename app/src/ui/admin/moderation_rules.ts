@@ -5,7 +5,7 @@ import type { AdminRepo } from "../../data/admin_repo";
 import type { TextKey } from "../../l10n/tr";
 import type { Order, Review } from "../../models";
 import { guarded, type Screen } from "../screen";
-import { confirmDialog } from "./confirm";
+import { confirmDialog } from "../widgets/confirm";
 
 /** The grey line under a card: the customer, and the executor once one is chosen. */
 export function participantsLine(order: Pick<Order, "customer_name" | "executor_name">): string {

@@ -3,11 +3,11 @@ import type { Order } from "../../models";
 import { useAppState, useTr } from "../../state/scope";
 import { catImage } from "../assets";
 import { useNav } from "../nav";
+import { CreateOrderScreen } from "../routes";
 import { SectionTitle } from "../widgets/common";
 import { OrderCard } from "../widgets/order_card";
 import { openOrderDetail } from "../widgets/order_groups";
 import { Title } from "../widgets/service_picker";
-import { CreateOrderScreen } from "./lazy";
 import "./customer_home.css";
 
 const ACTIVE_SHOWN = 3;

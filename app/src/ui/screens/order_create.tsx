@@ -16,7 +16,7 @@ import { guarded, useScreen } from "../screen";
 import { ActionRow } from "../widgets/action_row";
 import { AppTextField, ImageTile, useTextController } from "../widgets/common";
 import { pickDateTime } from "../widgets/date_time_picker";
-import { MoneyInputFormatter } from "../widgets/money_input";
+import { MoneyField } from "../widgets/money_field";
 import { ServiceCarousel, type ServiceItem } from "../widgets/service_picker";
 import { OrderDetailScreen } from "./order_detail";
 import {
@@ -55,30 +55,29 @@ function EditTextSheet({ options, close }: { options: EditTextOptions; close: (t
   const { tr } = useTr();
   const controller = useTextController(options.initial);
   const done = () => close(controller.value.trim());
-  const mic = options.money || options.field === null ? false : undefined;
   return (
     <div className="edit-sheet">
       <SheetTitle>{options.title}</SheetTitle>
-      <AppTextField
-        controller={controller}
-        hint={options.hint ?? undefined}
-        field={options.field ?? undefined}
-        contextText={options.contextText}
-        autoFocus
-        capitalization="sentences"
-        mic={mic}
-        {...(options.money
-          ? {
-              maxLines: 1,
-              inputMode: "numeric" as const,
-              format: MoneyInputFormatter.format,
-              suffix: "₸",
-              onSubmit: done,
-            }
-          : options.multiline
-            ? { minLines: 3, maxLines: 10 }
-            : { onSubmit: done })}
-      />
+      {options.money ? (
+        <MoneyField
+          controller={controller}
+          hint={options.hint ?? undefined}
+          autoFocus
+          capitalization="sentences"
+          onSubmit={done}
+        />
+      ) : (
+        <AppTextField
+          controller={controller}
+          hint={options.hint ?? undefined}
+          field={options.field ?? undefined}
+          contextText={options.contextText}
+          autoFocus
+          capitalization="sentences"
+          mic={options.field === null ? false : undefined}
+          {...(options.multiline ? { minLines: 3, maxLines: 10 } : { onSubmit: done })}
+        />
+      )}
       <button type="button" className="btn btn-filled" onClick={done}>
         {tr("done")}
       </button>

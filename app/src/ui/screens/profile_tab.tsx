@@ -7,14 +7,13 @@ import SwapIcon from "@material-symbols/svg-400/rounded/swap_horiz.svg?react";
 import TranslateIcon from "@material-symbols/svg-400/rounded/translate.svg?react";
 import VerifiedIcon from "@material-symbols/svg-400/rounded/verified.svg?react";
 import * as ToggleGroup from "@radix-ui/react-toggle-group";
-import { appVersion } from "../../platform/version";
-import { useAppState } from "../../state/scope";
+import { useAppState, usePlatform } from "../../state/scope";
+import { ProfileEditor, UserScreen } from "../routes";
 import { guarded, useScreen } from "../screen";
 import { CustomerHeader, ExecutorHeader } from "../widgets/contact_card";
 import { ProOfferCard, verifyDialog } from "../widgets/pro";
 import { pickAvatar } from "../widgets/user_avatar";
 import { WorksCard } from "../widgets/works_card";
-import { ProfileEditor, UserScreen } from "./lazy";
 import "./profile_tab.css";
 
 /** Language names are written in their own language, whatever the app's language is. */
@@ -26,6 +25,7 @@ const LANGUAGES = [
 /** The own profile tab: the own card, the executor's PRO and works, and the settings. */
 export function Profile() {
   const s = useAppState();
+  const { appVersion } = usePlatform();
   const screen = useScreen();
   const { tr } = screen.tr;
   const nav = screen.nav;

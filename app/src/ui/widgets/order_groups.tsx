@@ -2,7 +2,7 @@ import ExpandIcon from "@material-symbols/svg-400/rounded/keyboard_arrow_down.sv
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { Order } from "../../models";
 import { type Nav, useNav } from "../nav";
-import { OrderDetailScreen } from "../screens/lazy";
+import { OrderDetailScreen } from "../routes";
 import { CardColumn } from "./card_column";
 import { EmptyState, ImageTile } from "./common";
 import "./order_groups.css";

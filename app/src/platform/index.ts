@@ -2,11 +2,11 @@ import { deviceBackButton } from "./back_button";
 import { webFileCache } from "./file_cache";
 import { webLauncher } from "./launcher";
 import { deviceLifecycle } from "./lifecycle";
+import { lazyMicrophone } from "./microphone_lazy";
 import { webPickers } from "./pickers";
 import type { Platform } from "./platform";
 import { capacitorPreferences, deviceSecureStore } from "./preferences";
 import { devicePushChannel } from "./push_channel";
-import { webMicrophone } from "./recorder";
 import { lazyUpdateChannel } from "./update_channel_lazy";
 import { appVersion } from "./version";
 
@@ -21,7 +21,7 @@ export function webPlatform(): Platform {
     fileCache: webFileCache(),
     updateChannel: lazyUpdateChannel(),
     pickers: webPickers(),
-    microphone: webMicrophone(),
+    microphone: lazyMicrophone(),
     backButton: deviceBackButton(),
     appVersion,
   };

@@ -2,6 +2,7 @@ import { ROLES, TEXT_LIMITS } from "@tolve/contract";
 import type { FastifyInstance } from "fastify";
 import { refuse } from "../../domain/refusal.ts";
 import { iso } from "../../domain/time.ts";
+import { EVERYONES_NOTICES } from "../../hub.ts";
 import type { Ctx } from "../context.ts";
 import { enumOf, text } from "../schemas.ts";
 
@@ -34,6 +35,7 @@ export function broadcastRoutes(app: FastifyInstance, ctx: Ctx): void {
         role === "all" ? null : role,
         iso(ctx.clock()),
       );
+      ctx.hub.publish(EVERYONES_NOTICES);
       return { sent };
     },
   );

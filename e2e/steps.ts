@@ -1,8 +1,8 @@
 // Steps that many journeys share: signing in a new phone number and setting up its profile.
 
 import { expect, type Page } from "@playwright/test";
+import type { WorkCategory } from "@tolve/contract";
 import { ru } from "../app/src/l10n/ru";
-import type { WorkCategory } from "../app/src/models/enums";
 
 /** A phone number of ten national digits that no other journey and no demo account uses. */
 let serial = 0;

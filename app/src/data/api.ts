@@ -1,5 +1,6 @@
 // The one transport to the marketplace server. Every failure of a request, whatever its cause,
 // leaves this module as an ApiException; `errorKey` is the only mapping from such a failure to text.
+import { refusalKey } from "@tolve/contract";
 import type { TextKey } from "../l10n/tr";
 import type { PickedFile } from "../platform/files";
 
@@ -184,17 +185,9 @@ function decodeAnswer(status: number, raw: ArrayBuffer): unknown {
   throw new ApiException(status, "error");
 }
 
-/** The first rule that holds decides; the server's sentences are recognised by fragments, never shown. */
+/** The server's sentences are recognised by the contract's fragments, never shown. */
 export function errorKey(e: ApiException): TextKey {
-  if (e.status === 0) return "offline";
-  if (e.status === 423) return "blocked";
-  const detail = e.detail.toLowerCase();
-  if (detail.includes("лимит")) return "bid_limit_reached";
-  if (detail.includes("не больше") && detail.includes("фото")) return "works_limit";
-  if (detail.includes("уже откликнулись")) return "bid_sent";
-  if (detail.includes("приоритет")) return "priority_tip";
-  if (detail.includes("закрыт") || detail.includes("выбран")) return "other_chosen";
-  return "error";
+  return refusalKey(e.status, e.detail);
 }
 
 const PRIVATE_172 = /^172\.(1[6-9]|2\d|3[01])\./;

@@ -1,3 +1,4 @@
+import { MAX_FILE_BYTES, TEXT_LIMITS } from "@tolve/contract";
 import type { FastifyInstance } from "fastify";
 import { newId } from "../db/ids.ts";
 import type { NewMessage } from "../db/repos/chats.ts";
@@ -10,14 +11,14 @@ import { chatTopic, noticeTopic } from "../hub.ts";
 import { type Ctx, me } from "./context.ts";
 import { longPolls } from "./long_poll.ts";
 import { emptyBody, int, nullableText, text } from "./schemas.ts";
-import { MAX_FILE_BYTES, receiveUpload, requireFile, TOO_BIG, withMultipart } from "./uploads.ts";
+import { receiveUpload, requireFile, TOO_BIG, withMultipart } from "./uploads.ts";
 import { messageJson } from "./views.ts";
 
 /** Messages per answer; a first load gets the newest ones, a poll the next ones after its cursor. */
 export const PAGE = 1000;
 /** Polls one user may hold at once (one per open conversation is normal); a new one ends the oldest. */
 export const POLLS_PER_USER = 20;
-export const MAX_TEXT = 4000;
+const MAX_TEXT = TEXT_LIMITS.message;
 
 type PeerParams = { Params: { peerId: string } };
 

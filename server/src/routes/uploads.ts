@@ -1,15 +1,14 @@
 import fastifyMultipart, { type MultipartFile } from "@fastify/multipart";
+import { MAX_FILE_BYTES } from "@tolve/contract";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { FileStore } from "../db/file_store.ts";
 import { Refusal, refuse } from "../domain/refusal.ts";
 import { sniffMime } from "../domain/sniff.ts";
 
-/** 25 MiB: the largest chat attachment or portfolio photo; the app checks the same number first. */
-export const MAX_FILE_BYTES = 26_214_400;
 /** 10 MiB: three minutes of speech at the app's bit rate is about 1.1 MB. */
 export const MAX_AUDIO_BYTES = 10 * 1024 * 1024;
 
-export const TOO_BIG = "Файл больше 25 МБ";
+export const TOO_BIG = `Файл больше ${MAX_FILE_BYTES / 1024 / 1024} МБ`;
 
 /** Registers multipart parsing in an encapsulated scope and the routes that use it inside it. */
 export function withMultipart(app: FastifyInstance, routes: (scope: FastifyInstance) => void): void {

@@ -1,5 +1,6 @@
 // Voice dictation: the recording goes to the server, which recognises it and tidies it for the field.
 
+import type { DictationField } from "@tolve/contract";
 import type { Api } from "../../data/api";
 import { Dictation } from "../../models";
 
@@ -7,7 +8,7 @@ import { Dictation } from "../../models";
 export async function dictate(
   s: { readonly api: Pick<Api, "upload"> },
   audio: Uint8Array,
-  field: string,
+  field: DictationField,
   contextText: string,
 ): Promise<Dictation> {
   return Dictation.fromJson(await s.api.upload(audio, { field, context: contextText }));

@@ -3,17 +3,11 @@
 
 import AddPhotoIcon from "@material-symbols/svg-400/rounded/add_a_photo.svg?react";
 import DeleteIcon from "@material-symbols/svg-400/rounded/delete.svg?react";
+import { MACHINE_TYPES, type MachineType, WORK_CATEGORIES, type WorkCategory } from "@tolve/contract";
 import { useEffect, useRef, useState } from "react";
 import { ApiException } from "../../data/api";
 import type { Tr } from "../../l10n/tr";
-import {
-  type AppUser,
-  MACHINE_TYPES,
-  type MachineType,
-  WORK_CATEGORIES,
-  type WorkCategory,
-  type WorkPhoto,
-} from "../../models";
+import type { AppUser, WorkPhoto } from "../../models";
 import { useAppState, useAppStateRead, useTr } from "../../state/scope";
 import { catImage } from "../assets";
 import { type Close, DialogActions, DialogTitle, Page, TopBar } from "../nav";

@@ -7,7 +7,7 @@ import SwapIcon from "@material-symbols/svg-400/rounded/swap_horiz.svg?react";
 import TranslateIcon from "@material-symbols/svg-400/rounded/translate.svg?react";
 import VerifiedIcon from "@material-symbols/svg-400/rounded/verified.svg?react";
 import * as ToggleGroup from "@radix-ui/react-toggle-group";
-import { appVersion } from "../../platform/version";
+import { builtVersion } from "../../platform/version";
 import { useAppState } from "../../state/scope";
 import { guarded, useScreen } from "../screen";
 import { CustomerHeader, ExecutorHeader } from "../widgets/contact_card";
@@ -114,7 +114,7 @@ export function Profile() {
           <span>{tr("logout")}</span>
         </button>
       </div>
-      <p className="profile-tab-version">{`TOLVE ${appVersion}`}</p>
+      <p className="profile-tab-version">{`TOLVE ${builtVersion}`}</p>
     </div>
   );
 }

@@ -105,7 +105,7 @@ export class FakePickers implements Pickers {
 /** A microphone whose recordings are the bytes in `recording`; `allowed` is the user's answer. */
 export class FakeMicrophone implements Microphone {
   allowed = true;
-  recording = new Uint8Array([1, 2, 3]);
+  recording = new Blob([new Uint8Array([1, 2, 3])], { type: "audio/webm" });
   readonly recorders: FakeRecorder[] = [];
 
   createRecorder(): AudioRecorder {
@@ -118,7 +118,7 @@ export class FakeMicrophone implements Microphone {
     return "/tmp";
   }
 
-  async readRecording(path: string): Promise<Uint8Array> {
+  async readRecording(path: string): Promise<Blob> {
     if (!this.recorders.some((r) => r.path === path)) throw new Error(`no recording at ${path}`);
     return this.recording;
   }
@@ -212,6 +212,6 @@ export function fakePlatform(stored: { prefs?: Record<string, string>; token?: s
     pickers: new FakePickers(),
     microphone: new FakeMicrophone(),
     backButton: new FakeBackButton(),
-    appVersion: "0.7.0",
+    appVersion: async () => "0.7.0",
   };
 }

@@ -1,5 +1,5 @@
 import { deviceBackButton } from "./back_button";
-import { webFileCache } from "./file_cache";
+import { deviceFileCache } from "./file_cache";
 import { webLauncher } from "./launcher";
 import { deviceLifecycle } from "./lifecycle";
 import { lazyMicrophone } from "./microphone_lazy";
@@ -8,7 +8,7 @@ import type { Platform } from "./platform";
 import { capacitorPreferences, deviceSecureStore } from "./preferences";
 import { devicePushChannel } from "./push_channel";
 import { lazyUpdateChannel } from "./update_channel_lazy";
-import { appVersion } from "./version";
+import { installedVersion } from "./version";
 
 /** The running device: Capacitor plugins on Android, their web fallbacks in a browser. */
 export function webPlatform(): Platform {
@@ -18,11 +18,11 @@ export function webPlatform(): Platform {
     lifecycle: deviceLifecycle(),
     pushChannel: devicePushChannel(),
     launcher: webLauncher(),
-    fileCache: webFileCache(),
+    fileCache: deviceFileCache(),
     updateChannel: lazyUpdateChannel(),
     pickers: webPickers(),
     microphone: lazyMicrophone(),
     backButton: deviceBackButton(),
-    appVersion,
+    appVersion: installedVersion,
   };
 }

@@ -23,5 +23,6 @@ export interface Platform {
   readonly pickers: Pickers;
   readonly microphone: Microphone;
   readonly backButton: BackButton;
-  readonly appVersion: string;
+  /** The installed version name. */
+  appVersion(): Promise<string>;
 }

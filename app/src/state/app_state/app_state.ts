@@ -74,7 +74,7 @@ export class AppState {
   constructor(platform: Platform, options: AppStateOptions = {}) {
     this.platform = platform;
     this.options = options;
-    this.updater = new Updater(platform.appVersion, {
+    this.updater = new Updater(() => platform.appVersion(), {
       channel: platform.updateChannel,
       launcher: platform.launcher,
     });
@@ -554,7 +554,7 @@ export class AppState {
   }
 
   /** Recognises a recording for the field `field`; errors of the call come as ApiException. */
-  dictate(audio: Uint8Array, field: DictationField, contextText: string): Promise<Dictation> {
+  dictate(audio: Blob, field: DictationField, contextText: string): Promise<Dictation> {
     return dictation.dictate(this, audio, field, contextText);
   }
 

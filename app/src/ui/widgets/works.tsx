@@ -12,6 +12,7 @@ import { type Close, DialogActions, DialogTitle, Page, TopBar } from "../nav";
 import { guarded, useScreen } from "../screen";
 import { NetworkPhoto } from "./network_image";
 import { addWorkPhotos } from "./works_add";
+import { Zoomable } from "./zoomable";
 import "./works.css";
 
 /** The name of a photo's kind: work categories first, then machine types; none for anything else. */
@@ -146,9 +147,11 @@ export function WorksViewer({ works: given, index, editable, onChanged }: WorksV
             if (page !== i && page >= 0 && page < works.length) setI(page);
           }}
         >
-          {works.map((w) => (
+          {works.map((w, n) => (
             <div className="works-page" key={w.id}>
-              <NetworkPhoto fileId={w.file_id} fit="contain" alt={w.caption} />
+              <Zoomable swipeThrough active={n === i}>
+                <NetworkPhoto fileId={w.file_id} fit="contain" alt={w.caption} />
+              </Zoomable>
             </div>
           ))}
         </div>

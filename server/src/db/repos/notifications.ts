@@ -22,7 +22,8 @@ export class NotificationsRepo {
          VALUES (@user_id, @type, @title, @body, @order_id, @peer_id, @created_at, @read)`,
       ),
       after: db.prepare<[string, number, number], NotificationRow>(
-        "SELECT * FROM notifications WHERE user_id = ? AND id > ? ORDER BY id LIMIT ?",
+        `SELECT * FROM (SELECT * FROM notifications WHERE user_id = ? AND id > ? ORDER BY id DESC LIMIT ?)
+         ORDER BY id`,
       ),
       latest: db.prepare<[string, number], NotificationRow>(
         "SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT ?",
@@ -49,7 +50,7 @@ export class NotificationsRepo {
     return this.s.latest.all(userId, limit).reverse();
   }
 
-  /** Up to `limit` notifications above the cursor `afterId`, oldest first. */
+  /** The newest `limit` notifications above the cursor `afterId`, oldest first. */
   after(userId: string, afterId: number, limit: number): NotificationRow[] {
     return this.s.after.all(userId, afterId, limit);
   }

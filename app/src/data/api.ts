@@ -2,7 +2,7 @@
 // leaves this module as an ApiException; `errorKey` is the only mapping from such a failure to text.
 import { refusalKey } from "@tolve/contract";
 import type { TextKey } from "../l10n/tr";
-import type { PickedFile } from "../platform/files";
+import { containerOf, type PickedFile, recordingFileName } from "../platform/files";
 
 export class ApiException extends Error {
   /** The HTTP status; 0 when no usable answer arrived. */
@@ -99,13 +99,11 @@ export class Api {
     );
   }
 
-  upload(audio: Uint8Array, fields: Record<string, string> = {}): Promise<unknown> {
+  /** `audio` carries its container type, which names the file the server hands to its speech service. */
+  upload(audio: Blob, fields: Record<string, string> = {}): Promise<unknown> {
     const form = formWith(fields);
-    form.append(
-      "audio",
-      new Blob([audio as Uint8Array<ArrayBuffer>], { type: "application/octet-stream" }),
-      "voice.m4a",
-    );
+    const type = containerOf(audio.type) || "application/octet-stream";
+    form.append("audio", audio.slice(0, audio.size, type), recordingFileName(audio.type));
     return this.execute(
       "/ai/dictate",
       { method: "POST", headers: this.authHeaders(), body: form },

@@ -1,19 +1,14 @@
-import { webFileCache } from "./file_cache";
+import { deviceBackButton } from "./back_button";
+import { deviceFileCache } from "./file_cache";
 import { webLauncher } from "./launcher";
 import { deviceLifecycle } from "./lifecycle";
+import { lazyMicrophone } from "./microphone_lazy";
+import { webPickers } from "./pickers";
 import type { Platform } from "./platform";
 import { capacitorPreferences, deviceSecureStore } from "./preferences";
 import { devicePushChannel } from "./push_channel";
 import { lazyUpdateChannel } from "./update_channel_lazy";
-import { appVersion } from "./version";
-
-export type { FileCache } from "./file_cache";
-export type { PickedFile } from "./files";
-export type { Launcher } from "./launcher";
-export type { Lifecycle } from "./lifecycle";
-export type { Platform } from "./platform";
-export type { Preferences, SecureStore } from "./preferences";
-export type { UpdateChannel } from "./update_channel";
+import { installedVersion } from "./version";
 
 /** The running device: Capacitor plugins on Android, their web fallbacks in a browser. */
 export function webPlatform(): Platform {
@@ -23,8 +18,11 @@ export function webPlatform(): Platform {
     lifecycle: deviceLifecycle(),
     pushChannel: devicePushChannel(),
     launcher: webLauncher(),
-    fileCache: webFileCache(),
+    fileCache: deviceFileCache(),
     updateChannel: lazyUpdateChannel(),
-    appVersion,
+    pickers: webPickers(),
+    microphone: lazyMicrophone(),
+    backButton: deviceBackButton(),
+    appVersion: installedVersion,
   };
 }

@@ -1,4 +1,10 @@
-import type { MachineType, OrderKind, OrderStatus, WorkCategory } from "@tolve/contract";
+import {
+  isActiveOrder,
+  type MachineType,
+  type OrderKind,
+  type OrderStatus,
+  type WorkCategory,
+} from "@tolve/contract";
 import type { Person } from "./people.ts";
 import { windowAdmits } from "./priority.ts";
 import { DETAIL, type Refusal, refuse } from "./refusal.ts";
@@ -137,10 +143,10 @@ export function chooseRefusal(o: OrderState, userId: string): Refusal | null {
   return ownerOnly(o, userId) ?? (isOpenWithoutExecutor(o) ? null : closedRefusal(o));
 }
 
-/** An order can be cancelled while it is open or in progress: by its customer, or by the administration. */
+/** An order can be cancelled while it is active: by its customer, or by the administration (no user). */
 export function cancelRefusal(o: OrderState, userId: string | null): Refusal | null {
   const own = userId === null ? null : ownerOnly(o, userId);
-  return own ?? (o.status === "open" || o.status === "inProgress" ? null : refuse.conflict(DETAIL.closed));
+  return own ?? (isActiveOrder(o) ? null : refuse.conflict(DETAIL.closed));
 }
 
 export function completeRefusal(o: OrderState, userId: string): Refusal | null {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TestServer, type TestUser } from "../testing/harness.ts";
 import { httpRequest, listen } from "../testing/multipart.ts";
+import { WAIT_PAGE } from "./notifications.ts";
 import type { notificationJson } from "./views.ts";
 
 type Notice = ReturnType<typeof notificationJson>;
@@ -52,6 +53,24 @@ describe("GET /notifications/wait", () => {
     ]);
     const rest = await wait(brigade, `after=${all.body[0].id}&wait=0`);
     expect(rest.body.map((n) => n.id)).toEqual([all.body[1].id]);
+  });
+
+  it("brings a device that was away the newest page of what it missed, still oldest first", async () => {
+    const away = await s.user({ role: "customer" });
+    for (let n = 0; n <= WAIT_PAGE; n++) {
+      await s.repos.notifications.add({
+        user_id: away.id,
+        type: "broadcast",
+        title: `№${n}`,
+        body: "",
+        order_id: null,
+        peer_id: null,
+        created_at: "2025-06-02T09:00:00.000Z",
+      });
+    }
+    const titles = (await wait(away, "after=0&wait=0")).body.map((n) => n.title);
+    expect(titles).toHaveLength(WAIT_PAGE);
+    expect([titles[0], titles.at(-1)]).toEqual(["№1", `№${WAIT_PAGE}`]);
   });
 
   it.each<[string, (cursorOwner: TestUser) => Promise<unknown>, string]>([

@@ -5,7 +5,10 @@ import { longPolls, MAX_WAIT_S } from "./long_poll.ts";
 import { int } from "./schemas.ts";
 import { notificationJson } from "./views.ts";
 
-/** Notifications per answer of the wait; a device that was away longer catches up over several. */
+/**
+ * Notifications per answer of the wait: the newest ones above the cursor. A device that was away
+ * for longer skips the older ones, and a device's first wait (cursor 0) learns the newest id.
+ */
 export const WAIT_PAGE = 100;
 /** Waits one user may hold at once: one per signed-in phone. */
 export const WAITS_PER_USER = 5;

@@ -137,15 +137,23 @@ export function receiveUpload(
   );
 }
 
+export interface MemoryUpload {
+  bytes: Buffer;
+  /** The client's file name, cleaned. */
+  name: string;
+}
+
 /** The same for a small file that is wanted in memory (a dictation's audio). */
-export function receiveInMemory(req: FastifyRequest, limits: Limits): Promise<Upload<Buffer>> {
-  return readForm<Buffer>(
+export function receiveInMemory(req: FastifyRequest, limits: Limits): Promise<Upload<MemoryUpload>> {
+  return readForm<MemoryUpload>(
     req,
     limits,
     async (part) => {
       const chunks: Buffer[] = [];
       for await (const chunk of part.file) chunks.push(chunk as Buffer);
-      return part.file.truncated ? null : Buffer.concat(chunks);
+      return part.file.truncated
+        ? null
+        : { bytes: Buffer.concat(chunks), name: cleanFileName(part.filename ?? "") };
     },
     async () => {},
   );

@@ -7,7 +7,7 @@ import { Dictation } from "../../models";
 /** `field` tells the server what is being dictated, `contextText` what the form already says. */
 export async function dictate(
   s: { readonly api: Pick<Api, "upload"> },
-  audio: Uint8Array,
+  audio: Blob,
   field: DictationField,
   contextText: string,
 ): Promise<Dictation> {

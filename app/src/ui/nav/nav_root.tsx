@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { exitApp, onBackButton } from "../../platform/back_button";
+import { usePlatform } from "../../state/scope";
 import "../theme";
 import { type NavContent, StackContext } from "./context";
 import { DialogLayer, PageLayer, SheetLayer } from "./layers";
@@ -24,6 +24,7 @@ export interface NavRootProps {
  * (so the browser's back and Android's back button close the top one first), and mounts the message bar.
  */
 export function NavRoot({ children, rootKey = "" }: NavRootProps) {
+  const { backButton } = usePlatform();
   const [history] = useState(() => new BrowserHistory(window.history));
   const [stack] = useState(() => new NavStack<NavContent>(history));
   const items = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
@@ -35,8 +36,8 @@ export function NavRoot({ children, rootKey = "" }: NavRootProps) {
       if (!history.popped()) stack.syncTo(depthOf(e.state));
     };
     window.addEventListener("popstate", onPopState);
-    const stopBack = onBackButton(() => {
-      if (!stack.closeTop()) exitApp();
+    const stopBack = backButton.onPress(() => {
+      if (!stack.closeTop()) backButton.exitApp();
     });
     return () => {
       window.removeEventListener("popstate", onPopState);
@@ -44,7 +45,7 @@ export function NavRoot({ children, rootKey = "" }: NavRootProps) {
       // A root screen that goes away takes its open entries and their history entries with it.
       stack.clear();
     };
-  }, [stack, history]);
+  }, [stack, history, backButton]);
 
   const shownKey = useRef(rootKey);
   useEffect(() => {

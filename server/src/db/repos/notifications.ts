@@ -37,16 +37,17 @@ export class NotificationsRepo {
     return rows.reverse();
   }
 
-  /** Up to `limit` notifications above the cursor `afterId`, oldest first. */
-  after(userId: string, afterId: number, limit: number): Promise<NotificationRow[]> {
-    return this.q.db
+  /** The newest `limit` notifications above the cursor `afterId`, oldest first. */
+  async after(userId: string, afterId: number, limit: number): Promise<NotificationRow[]> {
+    const rows = await this.q.db
       .selectFrom("notifications")
       .selectAll()
       .where("user_id", "=", userId)
       .where("id", ">", afterId)
-      .orderBy("id")
+      .orderBy("id", "desc")
       .limit(limit)
       .execute();
+    return rows.reverse();
   }
 
   /** Removes the chat notices from one sender; a new message leaves one notice per conversation. */

@@ -2,7 +2,7 @@ import type { OrderKind, OrderStatus, Role } from "@tolve/contract";
 import { type RawBuilder, sql } from "kysely";
 import { containsPattern, searchWords } from "../../domain/search.ts";
 import type { OrderRow, ReviewRow, UserRow } from "../rows.ts";
-import { nameOf, worksCountOf } from "./parts.ts";
+import { locked, nameOf, worksCountOf } from "./parts.ts";
 import type { Q } from "./q.ts";
 import { reviewSelect } from "./reviews.ts";
 
@@ -123,9 +123,10 @@ export class AdminRepo {
     await this.q.tx(async (db) => {
       const r = await db.selectFrom("reviews").select("target_id").where("id", "=", id).executeTakeFirst();
       if (!r) return;
-      if (this.q.dialect === "postgres") {
-        await db.selectFrom("users").select("id").where("id", "=", r.target_id).forUpdate().execute();
-      }
+      await locked(
+        this.q.dialect,
+        db.selectFrom("users").select("id").where("id", "=", r.target_id),
+      ).execute();
       await db
         .updateTable("reviews")
         .set({ hidden: hidden ? 1 : 0 })

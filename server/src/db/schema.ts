@@ -56,6 +56,8 @@ export interface SessionsTable {
   user_id: string;
   created_at: string;
   ended_at: string | null;
+  /** Written at most once an hour; a session unused for 60 days has ended. */
+  last_used_at: string | null;
 }
 
 export interface SignInCodesTable {
@@ -169,6 +171,13 @@ export interface RateHitsTable {
   expires_at: string;
 }
 
+/** A phone locked out of sign-in after too many wrong codes; `lockouts` makes the next one longer. */
+export interface SignInLockoutsTable {
+  phone: string;
+  lockouts: number;
+  locked_until: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -182,6 +191,7 @@ export interface Database {
   messages: MessagesTable;
   works: WorksTable;
   rate_hits: RateHitsTable;
+  sign_in_lockouts: SignInLockoutsTable;
 }
 
 export type StoredUser = Selectable<UsersTable>;

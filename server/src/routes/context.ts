@@ -2,6 +2,7 @@ import type { FastifyRequest } from "fastify";
 import type { Config } from "../config.ts";
 import type { FileStore } from "../db/file_store.ts";
 import type { Repos } from "../db/repos/index.ts";
+import type { SessionRow } from "../db/repos/sessions.ts";
 import type { UserRow } from "../db/rows.ts";
 import { refuse } from "../domain/refusal.ts";
 import type { Clock } from "../domain/time.ts";
@@ -35,6 +36,7 @@ declare module "fastify" {
   }
   interface FastifyRequest {
     user: UserRow | null;
+    session: SessionRow | null;
   }
 }
 
@@ -42,6 +44,12 @@ declare module "fastify" {
 export function me(req: FastifyRequest): UserRow {
   if (!req.user) throw refuse.unauthorized();
   return req.user;
+}
+
+/** The session the request came with (authenticated routes only). */
+export function session(req: FastifyRequest): SessionRow {
+  if (!req.session) throw refuse.unauthorized();
+  return req.session;
 }
 
 export function isAdmin(ctx: Ctx, user: UserRow): boolean {

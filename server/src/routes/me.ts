@@ -21,6 +21,8 @@ import type { ProfilePatch } from "../db/repos/users.ts";
 import type { UserRow } from "../db/rows.ts";
 import { isExecutorRole } from "../domain/people.ts";
 import { refuse } from "../domain/refusal.ts";
+import { looksLikeSupport } from "../domain/support_name.ts";
+import { cleanText, visibleOrRefuse } from "../domain/text.ts";
 import { iso } from "../domain/time.ts";
 import { type Ctx, me, viewerOf } from "./context.ts";
 import { notify } from "./notify.ts";
@@ -73,25 +75,35 @@ export async function fullUserJson(ctx: Ctx, u: UserRow, viewer: Viewer) {
   return userJson(u, viewer, { reviews, works });
 }
 
-function patchOf(b: MeBody): Partial<ProfilePatch> {
-  const trimmed = (s: string | undefined) => (s === undefined ? undefined : s.trim());
+const NO_NAME = "Имя должно содержать хотя бы одну букву или цифру";
+const NO_COMPANY = "Название должно содержать хотя бы одну букву или цифру";
+const SUPPORTS_NAME = "Так называется служба поддержки TOLVE. Выберите другое имя";
+
+/** The profile's texts cleaned; names must show a letter or digit and may not pass for the support account. */
+function patchOf(b: MeBody, isSupport: boolean): Partial<ProfilePatch> {
+  const line = (s: string | undefined) => (s === undefined ? undefined : cleanText(s, "line"));
   const unique = (list: string[] | undefined) =>
     list === undefined ? undefined : JSON.stringify([...new Set(list)]);
-  const name = trimmed(b.name);
+  let name = line(b.name);
   if (name === "") throw refuse.invalid("Укажите имя");
-  const city = trimmed(b.city);
+  if (name !== undefined) name = visibleOrRefuse(name, "line", NO_NAME);
+  let company = line(b.company_name);
+  if (company) company = visibleOrRefuse(company, "line", NO_COMPANY);
+  if (!isSupport && [name, company].some((n) => n !== undefined && looksLikeSupport(n)))
+    throw refuse.invalid(SUPPORTS_NAME);
+  const city = line(b.city);
   return {
     name,
     role: b.role,
     customer_type: b.customer_type,
     legal_form: b.legal_form,
-    company_name: trimmed(b.company_name),
+    company_name: company,
     categories: unique(b.categories),
     machine_types: unique(b.machine_types),
     rate: b.rate,
     rate_unit: b.rate_unit,
     team_size: b.team_size,
-    about: trimmed(b.about),
+    about: b.about === undefined ? undefined : cleanText(b.about, "lines"),
     city: city === "" ? undefined : city,
     avatar: b.avatar,
     lang: b.lang,
@@ -107,7 +119,10 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
   // One endpoint for the profile form, the avatar and the language: only the keys sent change.
   app.patch<{ Body: MeBody }>("/me", { schema: { body: meBody } }, async (req) => {
     const user = me(req);
-    const patch = Object.fromEntries(Object.entries(patchOf(req.body)).filter(([, v]) => v !== undefined));
+    const isSupport = user.phone === ctx.config.supportPhone;
+    const patch = Object.fromEntries(
+      Object.entries(patchOf(req.body, isSupport)).filter(([, v]) => v !== undefined),
+    );
     await ctx.repos.users.update(user.id, patch);
     const updated = (await ctx.repos.users.byId(user.id))!;
     return fullUserJson(ctx, updated, await viewerOf(ctx, updated));

@@ -4,6 +4,7 @@ import { BidsRepo } from "./bids.ts";
 import { ChatsRepo } from "./chats.ts";
 import { CodesRepo } from "./codes.ts";
 import { FilesRepo } from "./files.ts";
+import { LockoutsRepo } from "./lockouts.ts";
 import { NotificationsRepo } from "./notifications.ts";
 import { OrdersRepo } from "./orders.ts";
 import { type Q, Shared } from "./q.ts";
@@ -36,6 +37,7 @@ export class Repos {
   readonly admin: AdminRepo;
   readonly stats: StatsRepo;
   readonly rateLimits: RateLimitsRepo;
+  readonly lockouts: LockoutsRepo;
 
   private constructor(
     readonly store: Store,
@@ -58,6 +60,7 @@ export class Repos {
     this.admin = new AdminRepo(q);
     this.stats = new StatsRepo(q);
     this.rateLimits = new RateLimitsRepo(q);
+    this.lockouts = new LockoutsRepo(q);
   }
 
   /**

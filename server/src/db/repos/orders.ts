@@ -141,6 +141,17 @@ export class OrdersRepo {
     return r?.n ?? 0;
   }
 
+  /** The customer's orders still open for bids. */
+  async openCountOf(customerId: string): Promise<number> {
+    const r = await this.q.db
+      .selectFrom("orders")
+      .select((e) => e.fn.countAll<number>().as("n"))
+      .where("customer_id", "=", customerId)
+      .where("status", "=", "open")
+      .executeTakeFirst();
+    return Number(r?.n ?? 0);
+  }
+
   async addBid(id: string): Promise<void> {
     await this.q.db
       .updateTable("orders")

@@ -1,8 +1,7 @@
 import type { Config } from "../../config.ts";
+import { SUPPORT_NAME } from "../../domain/support_name.ts";
 import { iso } from "../../domain/time.ts";
 import type { Repos } from "../repos/index.ts";
-
-export const SUPPORT_NAME = "TOLVE Поддержка";
 
 /**
  * The support account must exist in every marketplace, seeded or not: PRO is bought by writing to

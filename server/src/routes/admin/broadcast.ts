@@ -1,6 +1,7 @@
 import { ROLES, TEXT_LIMITS } from "@tolve/contract";
 import type { FastifyInstance } from "fastify";
 import { refuse } from "../../domain/refusal.ts";
+import { cleanText, hasVisible } from "../../domain/text.ts";
 import { iso } from "../../domain/time.ts";
 import { EVERYONES_NOTICES } from "../../hub.ts";
 import type { Ctx } from "../context.ts";
@@ -25,13 +26,14 @@ export function broadcastRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req) => {
-      const title = req.body.title.trim();
+      const title = cleanText(req.body.title, "line");
       if (title === "") throw refuse.invalid("Укажите заголовок");
+      if (!hasVisible(title)) throw refuse.invalid("Заголовок должен содержать хотя бы одну букву или цифру");
       const role = req.body.role ?? "all";
       // Blocked accounts cannot sign in to read it, so they are not counted as reached.
       const sent = await ctx.repos.admin.broadcast(
         title,
-        (req.body.body ?? "").trim(),
+        cleanText(req.body.body ?? "", "lines"),
         role === "all" ? null : role,
         iso(ctx.clock()),
       );

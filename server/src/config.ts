@@ -69,10 +69,12 @@ export const DEMO_SUPPORT_PHONE = "77000000002";
 
 const DEFAULT_CORS = "https://localhost,capacitor://localhost,http://localhost,http://127.0.0.1:5173";
 
-function intOr(text: string | undefined, fallback: number, min: number): number {
+function intOr(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+  const text = env[name];
   if (text === undefined || text.trim() === "") return fallback;
   const n = Number(text);
-  if (!Number.isInteger(n) || n < min) throw new Error(`Bad number in the environment: "${text}"`);
+  if (!Number.isInteger(n) || n < min)
+    throw new Error(`${name}: expected a whole number of at least ${min}, got "${text}"`);
   return n;
 }
 
@@ -96,8 +98,8 @@ function list(text: string): string[] {
 const MIN_IDLE_S = 40;
 
 function timeoutsOf(env: NodeJS.ProcessEnv): Timeouts {
-  const idleS = intOr(env.TOLVE_IDLE_TIMEOUT, 60, MIN_IDLE_S);
-  const requestS = intOr(env.TOLVE_REQUEST_TIMEOUT, 1800, MIN_IDLE_S);
+  const idleS = intOr(env, "TOLVE_IDLE_TIMEOUT", 60, MIN_IDLE_S);
+  const requestS = intOr(env, "TOLVE_REQUEST_TIMEOUT", 1800, MIN_IDLE_S);
   return {
     idleMs: idleS * 1000,
     requestMs: requestS * 1000,
@@ -179,7 +181,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const demo = (env.TOLVE_DEMO ?? "1") !== "0";
   const dataDir = resolve(env.TOLVE_DATA_DIR ?? join(root, "data"));
   return {
-    port: intOr(env.PORT, 8080, 0),
+    port: intOr(env, "PORT", 8080, 0),
     host: env.HOST ?? "127.0.0.1",
     trustProxy: trustProxyOf(env.TOLVE_TRUST_PROXY),
     publicUrl: publicUrlOf(env.TOLVE_PUBLIC_URL),
@@ -187,7 +189,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     timeouts: timeoutsOf(env),
     dataDir,
     databaseUrl: databaseUrl(env.TOLVE_DATABASE_URL),
-    databasePool: intOr(env.TOLVE_DATABASE_POOL, 10, 1),
+    databasePool: intOr(env, "TOLVE_DATABASE_POOL", 10, 1),
     filesDir: resolve(env.TOLVE_FILES_DIR?.trim() || filesDir(dataDir)),
     appDir: resolve(env.TOLVE_APP_DIR ?? join(root, "app/dist")),
     demo,
@@ -199,11 +201,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigins: list(env.TOLVE_CORS_ORIGINS ?? DEFAULT_CORS),
     smsUrl: env.TOLVE_SMS_URL ?? "",
     smsKey: env.TOLVE_SMS_KEY ?? "",
-    codeRequestsPerAddress: intOr(env.TOLVE_CODE_LIMIT, 30, 1),
+    codeRequestsPerAddress: intOr(env, "TOLVE_CODE_LIMIT", 30, 1),
     initial: {
-      bidLimit: intOr(env.TOLVE_BID_LIMIT, 7, 1),
-      priorityMinutes: intOr(env.TOLVE_PRIORITY_MINUTES, 60, 0),
-      proPrice: intOr(env.TOLVE_PRO_PRICE, 9900, 0),
+      bidLimit: intOr(env, "TOLVE_BID_LIMIT", 7, 1),
+      priorityMinutes: intOr(env, "TOLVE_PRIORITY_MINUTES", 60, 0),
+      proPrice: intOr(env, "TOLVE_PRO_PRICE", 9900, 0),
     },
     sttUrl: (env.TOLVE_STT_URL ?? "").trim(),
     sttKey: env.TOLVE_STT_KEY ?? "",

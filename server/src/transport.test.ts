@@ -1,10 +1,11 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
-import { connect } from "node:net";
+import { createServer } from "node:http";
+import { type AddressInfo, connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { TestServer } from "./testing/harness.ts";
-import { listen } from "./testing/multipart.ts";
+import { httpRequest, listen, multipart } from "./testing/multipart.ts";
 import { TEST_STORE } from "./testing/stores.ts";
 
 let s: TestServer;
@@ -65,6 +66,37 @@ describe("slow clients", () => {
     const endless = await trickle(port, post(10_000), Array(100).fill("x"), 100);
     expect(endless.ms).toBeLessThan(4000);
     expect(endless.answer).not.toContain("200 OK");
+  });
+
+  it("does not count the server's own wait on a service as the client's silence", async () => {
+    // A recognizer that takes longer to answer than the connection may stay idle.
+    const slow = createServer((_req, res) => {
+      setTimeout(
+        () => res.writeHead(200, { "content-type": "application/json" }).end('{"text":"двор"}'),
+        900,
+      );
+    });
+    await new Promise<void>((r) => slow.listen(0, "127.0.0.1", r));
+    try {
+      s = await TestServer.start(
+        { TOLVE_STT_URL: `http://127.0.0.1:${(slow.address() as AddressInfo).port}` },
+        { timeouts },
+      );
+      const u = await s.user();
+      const form = multipart(
+        { field: "chat" },
+        { field: "audio", name: "voice.m4a", bytes: new Uint8Array(64) },
+      );
+      const r = await httpRequest(await listen(s.app), {
+        method: "POST",
+        path: "/api/ai/dictate",
+        headers: { ...form.headers, authorization: `Bearer ${u.token}` },
+        body: form.payload,
+      });
+      expect([r.status, JSON.parse(r.body.toString()).raw]).toEqual([200, "двор"]);
+    } finally {
+      slow.close();
+    }
   });
 });
 

@@ -52,6 +52,26 @@ export function session(req: FastifyRequest): SessionRow {
   return req.session;
 }
 
+/**
+ * Runs `work` with the connection's idle limit lifted: while the server waits on a service of its
+ * own (speech recognition, the AI) nothing moves on the connection, and that is not the client's doing.
+ */
+export async function whileServerWorks<T>(req: FastifyRequest, work: () => Promise<T>): Promise<T> {
+  const socket = req.raw.socket as {
+    timeout?: number;
+    setTimeout?: (ms: number) => unknown;
+    destroyed?: boolean;
+  };
+  if (typeof socket?.setTimeout !== "function") return work();
+  const idle = socket.timeout ?? 0;
+  socket.setTimeout(0);
+  try {
+    return await work();
+  } finally {
+    if (!socket.destroyed) socket.setTimeout(idle);
+  }
+}
+
 export function isAdmin(ctx: Ctx, user: UserRow): boolean {
   return ctx.adminPhones.has(user.phone);
 }

@@ -5,7 +5,7 @@ import { DEFAULT_AI_PROMPT } from "../../domain/dictation.ts";
 import { refuse } from "../../domain/refusal.ts";
 import { cleanText } from "../../domain/text.ts";
 import { aiKey, tidyText } from "../ai.ts";
-import type { Ctx } from "../context.ts";
+import { type Ctx, whileServerWorks } from "../context.ts";
 import { emptyBody, int, text } from "../schemas.ts";
 
 interface SettingsBody {
@@ -120,7 +120,7 @@ export function adminSettingsRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const typed = req.body.text.trim();
       if (typed === "") throw refuse.invalid("Введите текст для проверки");
-      return tidyText(ctx, (req.body.field ?? "").trim(), "", typed);
+      return whileServerWorks(req, () => tidyText(ctx, (req.body.field ?? "").trim(), "", typed));
     },
   );
 }

@@ -40,7 +40,8 @@ export interface ContactCardProps {
 /** The other side of a chosen order: who it is, and the ways to reach them. */
 export function ContactCard({ heading, user, onPerson, onChat }: ContactCardProps) {
   const { tr } = useTr();
-  const details = [user.name, user.phone].filter((part) => part !== "").join(" · ");
+  // A private person's display name is the name itself: it is shown once.
+  const name = user.name !== user.displayName ? user.name : "";
   return (
     <section className="contact-card card">
       <h3 className="contact-heading">{heading}</h3>
@@ -48,7 +49,8 @@ export function ContactCard({ heading, user, onPerson, onChat }: ContactCardProp
         <UserAvatar user={user} size={48} />
         <span className="contact-names">
           <span className="contact-name">{user.displayName}</span>
-          {details !== "" && <span className="contact-details">{details}</span>}
+          {name !== "" && <span className="contact-details">{name}</span>}
+          {user.phone !== "" && <span className="contact-phone">{user.phone}</span>}
         </span>
       </button>
       <div className="contact-actions">

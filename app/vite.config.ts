@@ -4,18 +4,28 @@ import svgr from "vite-plugin-svgr";
 
 const apiTarget = process.env.TOLVE_DEV_API ?? "http://127.0.0.1:8080";
 
-export default defineConfig({
-  plugins: [react(), svgr({ include: "**/*.svg?react" })],
-  base: "./",
-  define: {
-    // The production server address is a build setting; an empty value means "own origin + /api".
-    __TOLVE_API_URL__: JSON.stringify(process.env.TOLVE_API_URL ?? ""),
-    __TOLVE_VERSION__: JSON.stringify(process.env.npm_package_version ?? "0.7.0"),
-  },
-  server: {
-    port: 5173,
-    host: "127.0.0.1",
-    proxy: { "/api": { target: apiTarget, changeOrigin: false } },
-  },
-  build: { outDir: "dist", sourcemap: false, target: "chrome110" },
+export default defineConfig(({ mode }) => {
+  const apiUrl = (process.env.TOLVE_API_URL ?? "").trim();
+  // In the WebView the page's own origin is https://localhost, so a phone build without the address
+  // would talk to nobody.
+  if (mode === "android" && !/^https?:\/\/[^/]/.test(apiUrl)) {
+    throw new Error(
+      "An Android build needs the production server address: TOLVE_API_URL=https://your.server/api npm run build:android -w app",
+    );
+  }
+  return {
+    plugins: [react(), svgr({ include: "**/*.svg?react" })],
+    base: "./",
+    define: {
+      // The production server address is a build setting; an empty value means "own origin + /api".
+      __TOLVE_API_URL__: JSON.stringify(apiUrl),
+      __TOLVE_VERSION__: JSON.stringify(process.env.npm_package_version ?? "0.7.0"),
+    },
+    server: {
+      port: 5173,
+      host: "127.0.0.1",
+      proxy: { "/api": { target: apiTarget, changeOrigin: false } },
+    },
+    build: { outDir: "dist", sourcemap: false, target: "chrome110" },
+  };
 });

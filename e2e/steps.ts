@@ -1,8 +1,8 @@
-// Steps that many journeys share: signing in a new phone number and setting up its profile.
+// Steps that many journeys share: signing in a new phone number and setting up its profile, gestures.
 
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
+import type { WorkCategory } from "@tolve/contract";
 import { ru } from "../app/src/l10n/ru";
-import type { WorkCategory } from "../app/src/models/enums";
 
 /** A phone number of ten national digits that no other journey and no demo account uses. */
 let serial = 0;
@@ -83,4 +83,26 @@ export async function signInExisting(page: Page, phone: string): Promise<void> {
   await page.getByLabel(ru.enter_code).pressSequentially("1234");
   await page.getByRole("button", { name: ru.login }).click();
   await expect(page.getByTestId("home-shell")).toBeVisible();
+}
+
+/** Two fingers on the element's centre, spread apart to `factor` times their distance, then lifted. */
+export async function pinch(page: Page, target: Locator, factor = 2.5): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to pinch");
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const fingers = (d: number) => [
+    { x: x - d, y, id: 1 },
+    { x: x + d, y, id: 2 },
+  ];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: fingers(30) });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: fingers(30 * (1 + ((factor - 1) * i) / 10)),
+    });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
 }

@@ -2,8 +2,9 @@
 // own orders with their bids, the list of my bids), over a large market: the indexed queries
 // against the plain scans they replace.
 
+import { WORK_CATEGORIES } from "@tolve/contract";
 import { Api } from "../src/data/api";
-import { AppUser, Bid, Order, WORK_CATEGORIES } from "../src/models";
+import { AppUser, Bid, Order } from "../src/models";
 import { OrderBook, type OrderBookHost } from "../src/state/order_book";
 
 const ORDERS = 2_000;

@@ -2,7 +2,8 @@
 // the client does it every 8 seconds and after every action.
 
 import { performance } from "node:perf_hooks";
-import { MACHINE_TYPES, ORDER_STATUSES, readSyncPayload, WORK_CATEGORIES } from "../src/models";
+import { MACHINE_TYPES, ORDER_STATUSES, WORK_CATEGORIES } from "@tolve/contract";
+import { readSyncPayload } from "../src/models";
 
 const COUNTS = { orders: 2000, bids: 10_000, users: 500, notifications: 300, chats: 100 };
 const WARMUP = 10;

@@ -7,9 +7,9 @@ import NotificationsIcon from "@material-symbols/svg-400/rounded/notifications.s
 import TaskIcon from "@material-symbols/svg-400/rounded/task_alt.svg?react";
 import WarningIcon from "@material-symbols/svg-400/rounded/warning.svg?react";
 import * as ToggleGroup from "@radix-ui/react-toggle-group";
+import { MACHINE_TYPES, type MachineType, WORK_CATEGORIES, type WorkCategory } from "@tolve/contract";
 import { type ReactNode, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { MACHINE_TYPES, type MachineType, WORK_CATEGORIES, type WorkCategory } from "./models";
 import { fakePlatform } from "./platform/fake";
 import { AppState } from "./state/app_state";
 import { AppScope, useAppStateRead } from "./state/scope";

@@ -2,7 +2,7 @@ import { deflateSync } from "node:zlib";
 import type { Page } from "@playwright/test";
 import { ru } from "../../app/src/l10n/ru";
 import { expect, startServer, type TolveHook, testWithServer } from "../fixtures";
-import { navTab, newBrigade, newCustomer, settled } from "../steps";
+import { navTab, newBrigade, newCustomer, pinch, settled } from "../steps";
 
 // An empty marketplace without the priority window, so a new brigade may bid at once.
 const test = testWithServer({ TOLVE_SEED: "0", TOLVE_PRIORITY_MINUTES: "0" });
@@ -163,6 +163,8 @@ test("a customer and a brigade talk live, with a photo", async ({ page, browser,
   await photo.click();
   await expect(page.locator(".att-viewer img")).toBeVisible();
   await shot(page, "image-viewer");
+  await pinch(page, page.locator(".att-viewer-stage"));
+  await expect(page.locator(".att-viewer .zoomable[data-zoomed]")).toBeVisible();
   await page.goBack();
 
   // --- back in the lists ------------------------------------------------------------------------

@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { kk } from "../../app/src/l10n/kk";
 import { ru } from "../../app/src/l10n/ru";
 import { expect, test } from "../fixtures";
-import { navTab, settled, signInExisting } from "../steps";
+import { navTab, pinch, settled, signInExisting } from "../steps";
 
 // The demo marketplace: a customer, a verified PRO brigade and an unverified one without PRO.
 const CUSTOMER = "7000000003";
@@ -58,6 +58,11 @@ test("a customer reads the notices, browses the brigades and their works, and si
   await expect(viewer.locator(".works-page img").first()).toBeVisible();
   await settled(page);
   await shot(page, "viewer");
+  // The phone's WebView has no page zoom: the viewer zooms the photo itself, and stays on its page.
+  await pinch(page, viewer.locator(".works-page").first());
+  await expect(viewer.locator(".works-page .zoomable[data-zoomed]")).toHaveCount(1);
+  await expect(viewer.getByRole("heading", { name: /^1 \/ \d+$/ })).toBeVisible();
+  await shot(page, "viewer-zoomed");
   await page.goBack();
   await page.goBack();
 

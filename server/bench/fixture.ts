@@ -1,7 +1,7 @@
 // The benchmark marketplace: a brigade that sees 2,000 open orders carrying 10,000 bids, among
 // 3,000 closed orders of 100 customers and 300 brigades.
+import { WORK_CATEGORIES } from "@tolve/contract";
 import type { Repos } from "../src/db/repos/index.ts";
-import { WORK_CATEGORIES } from "../src/domain/enums.ts";
 
 const OPEN_ORDERS = 2000;
 const BIDS = 10_000;

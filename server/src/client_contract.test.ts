@@ -2,6 +2,16 @@
 // that is missing, a wrong type or a time without its zone is a server fault, whichever screen
 // would have hit it first.
 
+import {
+  CUSTOMER_TYPES,
+  LEGAL_FORMS,
+  MACHINE_TYPES,
+  ORDER_KINDS,
+  ORDER_STATUSES,
+  RATE_UNITS,
+  ROLES,
+  WORK_CATEGORIES,
+} from "@tolve/contract";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seedDemo } from "./db/seed/demo.ts";
 import { TestServer } from "./testing/harness.ts";
@@ -123,12 +133,35 @@ const TIMES: Partial<Record<Kind, readonly string[]>> = {
 
 const ISO_Z = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
 
+/** Enumerated keys and their members: a name the contract lacks would read as the fallback, unseen. */
+const ENUMS: Partial<Record<Kind, Readonly<Record<string, readonly string[]>>>> = {
+  user: {
+    role: ROLES,
+    customer_type: CUSTOMER_TYPES,
+    legal_form: LEGAL_FORMS,
+    categories: WORK_CATEGORIES,
+    machine_types: MACHINE_TYPES,
+    rate_unit: RATE_UNITS,
+  },
+  order: {
+    kind: ORDER_KINDS,
+    category: WORK_CATEGORIES,
+    machine_type: MACHINE_TYPES,
+    status: ORDER_STATUSES,
+  },
+  work: { category: [...WORK_CATEGORIES, ...MACHINE_TYPES] },
+};
+
 /** Every key present, every time absolute; nested records checked the same way. Returns faults. */
 function shapeFaults(kind: Kind, v: unknown, where: string): string[] {
   if (typeof v !== "object" || v === null || Array.isArray(v)) return [`${where}: not an object`];
   const o = v as Json;
   const out: string[] = [];
   for (const k of KEYS[kind]) if (!(k in o) || o[k] === undefined) out.push(`${where}.${k} missing`);
+  for (const [k, members] of Object.entries(ENUMS[kind] ?? {})) {
+    for (const v of Array.isArray(o[k]) ? o[k] : [o[k]])
+      if (v !== null && !members.includes(v as string)) out.push(`${where}.${k} = ${JSON.stringify(v)}`);
+  }
   for (const k of TIMES[kind] ?? []) {
     const t = o[k];
     if (t !== null && t !== undefined && !(typeof t === "string" && ISO_Z.test(t)))

@@ -62,14 +62,22 @@ export function chatTopic(a: string, b: string): string {
   return a < b ? `chat:${a}:${b}` : `chat:${b}:${a}`;
 }
 
+/** The topic of one user's new notifications. */
+export function noticeTopic(userId: string): string {
+  return `notices:${userId}`;
+}
+
+/** Published when notifications were added for many users at once (a broadcast). */
+export const EVERYONES_NOTICES = "notices:*";
+
 /**
- * Subscribes, runs `check` and, when it finds nothing, waits until the topic is published, `ms`
+ * Subscribes, runs `check` and, when it finds nothing, waits until a topic is published, `ms`
  * passes or `signal` aborts; then runs `check` once more. Subscribing before the first check means a
  * message stored between the check and the wait still wakes the poll.
  */
 export async function waitForNews<T>(
   hub: Hub,
-  topic: string,
+  topics: string | readonly string[],
   ms: number,
   signal: AbortSignal,
   check: () => T[],
@@ -78,7 +86,10 @@ export async function waitForNews<T>(
   const woken = new Promise<void>((resolve) => {
     wake = resolve;
   });
-  const unsubscribe = hub.subscribe(topic, wake);
+  const subscriptions = (typeof topics === "string" ? [topics] : topics).map((t) => hub.subscribe(t, wake));
+  const unsubscribe = () => {
+    for (const end of subscriptions) end();
+  };
   try {
     const first = check();
     if (first.length > 0 || ms <= 0 || signal.aborted) return first;

@@ -83,8 +83,8 @@ describe("AdminRepo requests", () => {
 
   it("testPrompt trims the text", async () => {
     const { api, calls } = fakeApi({ raw: "", corrected: "", polished: "x" });
-    const d = await new AdminRepo(api).testPrompt("  привет ", "title");
-    expect(calls[0].body).toEqual({ text: "привет", field: "title" });
+    const d = await new AdminRepo(api).testPrompt("  привет ", "order_title");
+    expect(calls[0].body).toEqual({ text: "привет", field: "order_title" });
     expect(d.polished).toBe("x");
   });
 

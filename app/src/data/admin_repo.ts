@@ -1,27 +1,28 @@
 // The administration panel's view of the server: one method per "/admin" endpoint. It keeps no
 // copy of anything; every tab asks again when it needs fresh figures.
 
+import type {
+  DictationField,
+  MachineType,
+  OrderKind,
+  OrderStatus,
+  Role,
+  WorkCategory,
+} from "@tolve/contract";
 import {
   AdminUser,
   AdminUserDetail,
   Dictation,
   type JsonObject,
   type JsonRecord,
-  type MachineType,
   ModelError,
   Order,
-  type OrderKind,
-  type OrderStatus,
   Review,
-  type Role,
-  type WorkCategory,
 } from "../models";
 import type { Api } from "./api";
 
 export type AdminUserStatus = "verified" | "unverified" | "blocked";
 export type BroadcastTarget = "all" | Role;
-/** A dictation field identifier, as the prompt test names it to the server. */
-export type DictationFieldId = string;
 export type { MachineType, WorkCategory };
 
 /** "?" and the entries in insertion order, form-encoded (a space is "+"); "" for no entries. */
@@ -119,7 +120,7 @@ export class AdminRepo {
     return object(await this.api.post("/admin/ai/check-key", {}), "check-key").ok === true;
   }
 
-  async testPrompt(text: string, field: DictationFieldId): Promise<Dictation> {
+  async testPrompt(text: string, field: DictationField): Promise<Dictation> {
     const answer = await this.api.post("/admin/ai/test", { text: text.trim(), field });
     return Dictation.fromJson(object(answer, "prompt test"));
   }

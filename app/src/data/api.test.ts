@@ -195,15 +195,21 @@ describe("Api multipart calls", () => {
     ]);
   });
 
-  it("upload posts the audio as voice.m4a to the dictation endpoint", async () => {
+  it.each([
+    ["audio/webm;codecs=opus", "voice.webm", "audio/webm"],
+    ["audio/mp4;codecs=opus", "voice.m4a", "audio/mp4"],
+    ["audio/ogg;codecs=opus", "voice.ogg", "audio/ogg"],
+    ["", "voice.m4a", "application/octet-stream"],
+  ])("upload posts a %j recording as %s (%s) to the dictation endpoint", async (recorded, filename, type) => {
     const api = new Api(base);
-    expect(await api.upload(new Uint8Array([1, 2, 3]), { field: "about" })).toEqual({ text: "привет" });
+    const audio = new Blob([new Uint8Array([1, 2, 3])], { type: recorded });
+    expect(await api.upload(audio, { field: "about" })).toEqual({ text: "привет" });
     const r = lastRequest();
     expect(r.url).toBe("/ai/dictate");
     expect(r.headers.authorization).toBeUndefined();
     expect(parseMultipart(r)).toEqual([
       { name: "field", filename: null, type: null, data: "about" },
-      { name: "audio", filename: "voice.m4a", type: "application/octet-stream", data: "\x01\x02\x03" },
+      { name: "audio", filename, type, data: "\x01\x02\x03" },
     ]);
   });
 });

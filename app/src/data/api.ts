@@ -1,7 +1,8 @@
 // The one transport to the marketplace server. Every failure of a request, whatever its cause,
 // leaves this module as an ApiException; `errorKey` is the only mapping from such a failure to text.
+import { refusalKey } from "@tolve/contract";
 import type { TextKey } from "../l10n/tr";
-import type { PickedFile } from "../platform/files";
+import { containerOf, type PickedFile, recordingFileName } from "../platform/files";
 
 export class ApiException extends Error {
   /** The HTTP status; 0 when no usable answer arrived. */
@@ -98,13 +99,11 @@ export class Api {
     );
   }
 
-  upload(audio: Uint8Array, fields: Record<string, string> = {}): Promise<unknown> {
+  /** `audio` carries its container type, which names the file the server hands to its speech service. */
+  upload(audio: Blob, fields: Record<string, string> = {}): Promise<unknown> {
     const form = formWith(fields);
-    form.append(
-      "audio",
-      new Blob([audio as Uint8Array<ArrayBuffer>], { type: "application/octet-stream" }),
-      "voice.m4a",
-    );
+    const type = containerOf(audio.type) || "application/octet-stream";
+    form.append("audio", audio.slice(0, audio.size, type), recordingFileName(audio.type));
     return this.execute(
       "/ai/dictate",
       { method: "POST", headers: this.authHeaders(), body: form },
@@ -184,17 +183,9 @@ function decodeAnswer(status: number, raw: ArrayBuffer): unknown {
   throw new ApiException(status, "error");
 }
 
-/** The first rule that holds decides; the server's sentences are recognised by fragments, never shown. */
+/** The server's sentences are recognised by the contract's fragments, never shown. */
 export function errorKey(e: ApiException): TextKey {
-  if (e.status === 0) return "offline";
-  if (e.status === 423) return "blocked";
-  const detail = e.detail.toLowerCase();
-  if (detail.includes("лимит")) return "bid_limit_reached";
-  if (detail.includes("не больше") && detail.includes("фото")) return "works_limit";
-  if (detail.includes("уже откликнулись")) return "bid_sent";
-  if (detail.includes("приоритет")) return "priority_tip";
-  if (detail.includes("закрыт") || detail.includes("выбран")) return "other_chosen";
-  return "error";
+  return refusalKey(e.status, e.detail);
 }
 
 const PRIVATE_172 = /^172\.(1[6-9]|2\d|3[01])\./;

@@ -53,7 +53,7 @@ function setup() {
   const channel = new FakeUpdateChannel();
   const launcher = new FakeLauncher();
   const sleeps: number[] = [];
-  const updater = new Updater("1.4.0", {
+  const updater = new Updater(async () => "1.4.0", {
     channel,
     launcher,
     download: { sleep: async (ms) => void sleeps.push(ms) },
@@ -177,7 +177,7 @@ describe("Updater.download", () => {
     };
     const channel = new FakeUpdateChannel();
     const sleeps: number[] = [];
-    const updater = new Updater("1.0.0", {
+    const updater = new Updater(async () => "1.0.0", {
       channel,
       launcher: new FakeLauncher(),
       download: { sleep: async (ms) => void sleeps.push(ms), headTimeout: 60_000, gapTimeout: 50 },
@@ -193,7 +193,7 @@ describe("Updater.download", () => {
     vi.spyOn(console, "debug").mockImplementation(() => {});
     handler = () => {};
     const channel = new FakeUpdateChannel();
-    const updater = new Updater("1.0.0", {
+    const updater = new Updater(async () => "1.0.0", {
       channel,
       launcher: new FakeLauncher(),
       download: { sleep: async () => {}, headTimeout: 20, gapTimeout: 20 },

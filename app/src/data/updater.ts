@@ -32,22 +32,22 @@ export function compareVersions(a: string, b: string): number {
 }
 
 export class Updater {
-  private readonly installedVersion: string;
+  private readonly installedVersion: () => Promise<string>;
   private readonly deps: UpdaterDeps;
 
-  constructor(installedVersion: string, deps: UpdaterDeps) {
+  constructor(installedVersion: () => Promise<string>, deps: UpdaterDeps) {
     this.installedVersion = installedVersion;
     this.deps = deps;
   }
 
-  currentVersion(): string {
-    return this.installedVersion;
+  currentVersion(): Promise<string> {
+    return this.installedVersion();
   }
 
   async check(api: Api): Promise<UpdateInfo | null> {
     const info = UpdateInfo.fromJson(await api.get("/app/version"));
     if (info.version === "" || info.url === "") return null;
-    return compareVersions(info.version, this.installedVersion) > 0 ? info : null;
+    return compareVersions(info.version, await this.currentVersion()) > 0 ? info : null;
   }
 
   /** The package's path once it is complete; `progress` hears received / total for every piece. */

@@ -1,13 +1,15 @@
-import { describe, expect, it } from "vitest";
 import {
   CUSTOMER_TYPES,
   LEGAL_FORMS,
   MACHINE_TYPES,
+  MAX_FILE_BYTES,
+  MAX_WORKS,
   ORDER_STATUSES,
   RATE_UNITS,
   ROLES,
   WORK_CATEGORIES,
-} from "../models";
+} from "@tolve/contract";
+import { describe, expect, it } from "vitest";
 import { kk } from "./kk";
 import { ru } from "./ru";
 
@@ -46,6 +48,15 @@ const SAME_IN_KAZAKH = [
 ];
 
 describe("text tables", () => {
+  it("quote the contract's limits as they are", () => {
+    const mib = String(MAX_FILE_BYTES / 1024 / 1024);
+    const quoted = [ru, kk].flatMap((t) => [
+      t.works_limit.includes(String(MAX_WORKS)),
+      t.att_too_big.includes(mib),
+    ]);
+    expect(quoted).toEqual([true, true, true, true]);
+  });
+
   it("hold the same 352 keys in the same order", () => {
     expect(Object.keys(ru)).toHaveLength(352);
     expect(Object.keys(kk)).toEqual(Object.keys(ru));

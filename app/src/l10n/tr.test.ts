@@ -1,5 +1,6 @@
+import { groupDigits } from "@tolve/contract";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { groupDigits, Tr, trIn } from "./tr";
+import { Tr, trIn } from "./tr";
 
 const NB = "\u00A0";
 const ruTr = new Tr("ru");

@@ -1,11 +1,17 @@
+import {
+  type Lang,
+  type LegalForm,
+  type MachineType,
+  money,
+  type RateUnit,
+  type WorkCategory,
+} from "@tolve/contract";
 import type { Locale } from "date-fns";
 import { kk as kkDates, ru as ruDates } from "date-fns/locale";
-import type { LegalForm, MachineType, RateUnit, WorkCategory } from "../models";
 import { kk } from "./kk";
 import { ru } from "./ru";
 
 export type TextKey = keyof typeof ru;
-export type Lang = "ru" | "kk";
 
 /** A text key; plain strings are accepted for keys composed at run time (they fall back to themselves). */
 export type AnyKey = TextKey | (string & {});
@@ -15,7 +21,6 @@ export type TextParams = Readonly<Record<string, string | number>>;
 const RU: Readonly<Record<string, string>> = ru;
 const KK: Readonly<Record<string, string>> = kk;
 
-const NBSP = "\u00A0";
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
@@ -56,16 +61,6 @@ export function decimal(n: number, digits?: number): string {
   return (digits === undefined ? plainNumber(n) : n.toFixed(digits)).replace(".", ",");
 }
 
-/** Digits grouped in threes with no-break spaces, as the Russian locale writes whole numbers. */
-export function groupDigits(n: number): string {
-  if (!Number.isFinite(n)) return String(n);
-  const whole = Math.round(Math.abs(n));
-  const digits = BigInt(whole)
-    .toString()
-    .replace(/\B(?=(\d{3})+(?!\d))/g, NBSP);
-  return n < 0 && whole !== 0 ? `-${digits}` : digits;
-}
-
 type PluralForm = "one" | "few" | "many";
 
 function pluralForm(n: number): PluralForm {
@@ -99,7 +94,7 @@ export class Tr {
 
   readonly tr = (key: AnyKey, params?: TextParams): string => trIn(this.lang, key, params);
 
-  readonly money = (n: number): string => `${groupDigits(n)} ₸`;
+  readonly money = money;
 
   // Month names come from date-fns's locale data: Chromium ships no Kazakh data for Intl and prints
   // "M12" for months. The three patterns ("d MMMM, HH:mm", "d MMM", "HH:mm") are put together here

@@ -1,6 +1,4 @@
 import {
-  enumOr,
-  enumOrNull,
   MACHINE_TYPES,
   type MachineType,
   ORDER_KINDS,
@@ -9,7 +7,8 @@ import {
   type OrderStatus,
   WORK_CATEGORIES,
   type WorkCategory,
-} from "./enums";
+} from "@tolve/contract";
+import { enumOr, enumOrNull } from "./enums";
 import {
   asObject,
   bool,

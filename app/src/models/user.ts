@@ -1,7 +1,6 @@
 import {
   CUSTOMER_TYPES,
   type CustomerType,
-  enumOr,
   LEGAL_FORMS,
   type LegalForm,
   MACHINE_TYPES,
@@ -12,7 +11,8 @@ import {
   type Role,
   WORK_CATEGORIES,
   type WorkCategory,
-} from "./enums";
+} from "@tolve/contract";
+import { enumOr } from "./enums";
 import {
   asObject,
   bool,

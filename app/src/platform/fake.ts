@@ -114,6 +114,6 @@ export function fakePlatform(stored: { prefs?: Record<string, string>; token?: s
     launcher: new FakeLauncher(),
     fileCache: new MemoryFileCache(),
     updateChannel: new FakeUpdateChannel(),
-    appVersion: "0.7.0",
+    appVersion: async () => "0.7.0",
   };
 }

@@ -1,11 +1,11 @@
-import { webFileCache } from "./file_cache";
+import { deviceFileCache } from "./file_cache";
 import { webLauncher } from "./launcher";
 import { deviceLifecycle } from "./lifecycle";
 import type { Platform } from "./platform";
 import { capacitorPreferences, deviceSecureStore } from "./preferences";
 import { devicePushChannel } from "./push_channel";
 import { lazyUpdateChannel } from "./update_channel_lazy";
-import { appVersion } from "./version";
+import { installedVersion } from "./version";
 
 export type { FileCache } from "./file_cache";
 export type { PickedFile } from "./files";
@@ -23,8 +23,8 @@ export function webPlatform(): Platform {
     lifecycle: deviceLifecycle(),
     pushChannel: devicePushChannel(),
     launcher: webLauncher(),
-    fileCache: webFileCache(),
+    fileCache: deviceFileCache(),
     updateChannel: lazyUpdateChannel(),
-    appVersion,
+    appVersion: installedVersion,
   };
 }

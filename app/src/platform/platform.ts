@@ -14,5 +14,6 @@ export interface Platform {
   readonly launcher: Launcher;
   readonly fileCache: FileCache;
   readonly updateChannel: UpdateChannel;
-  readonly appVersion: string;
+  /** The installed version name. */
+  appVersion(): Promise<string>;
 }

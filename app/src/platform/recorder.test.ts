@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { dbfsOf, pickRecordingType } from "./recorder";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { createRecorder, DICTATION_RECORDING, dbfsOf, pickRecordingType } from "./recorder";
 
 describe("the dictation recorder", () => {
   it.each<[string[], string | undefined]>([
@@ -18,5 +18,37 @@ describe("the dictation recorder", () => {
     [new Float32Array(0), -160],
   ])("level of a block is %d dBFS", (samples, dbfs) => {
     expect(dbfsOf(samples)).toBeCloseTo(dbfs);
+  });
+});
+
+describe("asking for the microphone", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const withMicrophone = (getUserMedia: () => Promise<unknown>) =>
+    vi.stubGlobal("navigator", { mediaDevices: { getUserMedia: vi.fn(getUserMedia) } });
+
+  it.each([
+    ["the user refuses", new DOMException("denied", "NotAllowedError"), false],
+    ["the page may not ask", new DOMException("insecure", "SecurityError"), false],
+    // Not a refusal: the recording itself then fails with the general error, not "mic_denied".
+    ["there is no microphone", new DOMException("none", "NotFoundError"), true],
+    ["the microphone is busy", new DOMException("busy", "NotReadableError"), true],
+  ])("answers %s with %s", async (_case, failure, answer) => {
+    withMicrophone(() => Promise.reject(failure));
+    const recorder = createRecorder();
+    expect(await recorder.hasPermission()).toBe(answer);
+    if (answer) await expect(recorder.start(DICTATION_RECORDING, "/dictation.m4a")).rejects.toBe(failure);
+  });
+
+  it("answers yes once the microphone opens, and lets it go when released meanwhile", async () => {
+    const track = { stop: vi.fn() };
+    let open!: (stream: unknown) => void;
+    withMicrophone(() => new Promise((resolve) => (open = resolve)));
+    const recorder = createRecorder();
+    const asked = recorder.hasPermission();
+    await recorder.release();
+    open({ getTracks: () => [track] });
+    expect(await asked).toBe(false);
+    expect(track.stop).toHaveBeenCalled();
   });
 });

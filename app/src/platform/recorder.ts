@@ -69,11 +69,11 @@ export async function temporaryDirectory(): Promise<string> {
   return "";
 }
 
-/** The whole of a recorded file. */
-export async function readRecording(path: string): Promise<Uint8Array> {
+/** The whole of a recorded file, typed with its container. */
+export async function readRecording(path: string): Promise<Blob> {
   const blob = files.get(path);
   if (!blob) throw new Error(`no recording at ${path}`);
-  return new Uint8Array(await blob.arrayBuffer());
+  return blob;
 }
 
 class WebRecorder implements AudioRecorder {
@@ -85,14 +85,18 @@ class WebRecorder implements AudioRecorder {
   private analyser: AnalyserNode | null = null;
   private released = false;
 
+  /**
+   * Opening the microphone is the question: the browser asks the user, and in the Android WebView
+   * Capacitor turns it into the system's RECORD_AUDIO request. Only a refusal answers no; a missing
+   * or busy microphone is not one, and fails the recording itself.
+   */
   async hasPermission(): Promise<boolean> {
     if (this.released) return false;
     if (this.stream) return true;
-    if (!navigator.mediaDevices?.getUserMedia || typeof MediaRecorder === "undefined") return false;
     try {
       this.stream = await navigator.mediaDevices.getUserMedia({ audio: constraints(DICTATION_RECORDING) });
-    } catch {
-      return false;
+    } catch (e) {
+      return !isRefusal(e) && !this.released;
     }
     // Released while the question was open: the microphone must not stay on.
     if (this.released) this.closeStream();
@@ -183,6 +187,10 @@ class WebRecorder implements AudioRecorder {
     for (const track of this.stream?.getTracks() ?? []) track.stop();
     this.stream = null;
   }
+}
+
+function isRefusal(e: unknown): boolean {
+  return e instanceof DOMException && (e.name === "NotAllowedError" || e.name === "SecurityError");
 }
 
 function constraints(config: RecordConfig): MediaTrackConstraints {

@@ -2,10 +2,9 @@
 // installer, and the place where that package is written while it downloads.
 //
 // On Android the host registers the plugin "TolveUpdate" (`install({ path, ask })` answering
-// `{ result }`) and the package goes to the app's cache directory through the Filesystem plugin,
-// loaded on first use so that the start-up code does not carry it. A browser has no installer and
-// no file system: the package stays in memory under "/TOLVE-<version>.apk" and "install" offers it
-// as a download.
+// `{ result }`) and the package goes to the app's cache directory through the Filesystem plugin. A
+// browser has no installer and no file system: the package stays in memory under
+// "/TOLVE-<version>.apk" and "install" offers it as a download.
 import { Capacitor, registerPlugin } from "@capacitor/core";
 
 export const UPDATE_CHANNEL = "kz.tolve/update";
@@ -85,30 +84,16 @@ interface TolveUpdatePlugin {
   install(options: InstallArg): Promise<{ result?: unknown }>;
 }
 
-function base64(bytes: Uint8Array): string {
-  let text = "";
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(text);
-}
-
+/** The package goes to the phone's cache directory, the one the installer's file provider shares. */
 function nativePackageFiles(): PackageFiles {
-  const fs = () => import("@capacitor/filesystem");
+  const files = () => import("./cache_dir");
   return {
-    async tempDir() {
-      const { Filesystem, Directory } = await fs();
-      const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: "" });
-      return decodeURI(uri.replace(/^file:\/\//, "")).replace(/\/+$/, "");
-    },
+    tempDir: async () => (await files()).cacheDir(),
     async open(path, append) {
-      const { Filesystem } = await fs();
-      // An absolute path without a directory is taken as it is.
-      if (!append) await Filesystem.writeFile({ path, data: "", recursive: true });
+      const { cacheWrite } = await files();
+      if (!append) await cacheWrite(path, new Uint8Array(0), false);
       return {
-        write: async (bytes) => {
-          await Filesystem.appendFile({ path, data: base64(bytes) });
-        },
+        write: (bytes) => cacheWrite(path, bytes, true),
         close: async () => {},
       };
     },

@@ -1,6 +1,7 @@
+import type { MachineType, WorkCategory } from "@tolve/contract";
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../data/api";
-import { AppUser, Bid, type MachineType, Order, type WorkCategory } from "../models";
+import { AppUser, Bid, Order } from "../models";
 import { minutesToWait, type NewOrder, OrderBook, type OrderBookHost } from "./order_book";
 
 const T0 = Date.parse("2025-03-01T10:00:00.000Z");

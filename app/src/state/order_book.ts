@@ -2,18 +2,10 @@
 // actions. Every screen build asks these queries many times (the feed asks four per card), so the
 // lookups run on an index built once per sync instead of scanning every bid for every order.
 
+import type { MachineType, OrderKind, WorkCategory } from "@tolve/contract";
 import { type Api, ApiException, errorKey } from "../data/api";
 import type { TextKey } from "../l10n/tr";
-import {
-  type AppUser,
-  type Bid,
-  type MachineType,
-  ModelError,
-  type Order,
-  type OrderKind,
-  OrderView,
-  type WorkCategory,
-} from "../models";
+import { type AppUser, type Bid, ModelError, type Order, OrderView } from "../models";
 
 /** The part of the transport the order book uses. */
 export type OrderApi = Pick<Api, "get" | "post">;

@@ -1,10 +1,10 @@
 // The picture paths are only texts: a renamed or missing file would show a broken image in the app
 // and nothing would fail. These checks tie every path the app names to a rendered file.
 import { readFileSync } from "node:fs";
+import { AVATAR_IDS, MACHINE_TYPES, WORK_CATEGORIES } from "@tolve/contract";
 import { describe, expect, it } from "vitest";
-import { MACHINE_TYPES, Order, WORK_CATEGORIES } from "../models";
+import { Order } from "../models";
 import {
-  AVATAR_IDS,
   avatarImage,
   catImage,
   isAvatarId,

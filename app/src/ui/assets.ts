@@ -1,34 +1,11 @@
 // Paths of the app's own pictures, relative to the page (the app is served with base "./").
-import type { MachineType, Order, WorkCategory } from "../models";
+import { AVATAR_IDS, type AvatarId, type MachineType, type WorkCategory } from "@tolve/contract";
+import type { Order } from "../models";
 
 export const LOGO_IMAGE = "assets/images/logo.png";
 export const MACHINERY_IMAGE = "assets/images/machinery.png";
 export const MY_WORKS_IMAGE = "assets/images/my_works.png";
 export const TOOLBOX_AVATAR = "assets/avatars/toolbox.png";
-
-/** The preset avatars, in the order the picker shows them. */
-export const AVATAR_IDS = [
-  "construction_worker",
-  "construction_worker_woman",
-  "mechanic",
-  "factory_worker",
-  "office_worker",
-  "office_worker_woman",
-  "building_construction",
-  "house",
-  "office_building",
-  "factory",
-  "hammer_and_wrench",
-  "toolbox",
-  "bricks",
-  "gear",
-  "truck",
-  "pick",
-  "ladder",
-  "triangular_ruler",
-] as const;
-
-export type AvatarId = (typeof AVATAR_IDS)[number];
 
 const avatarIds: ReadonlySet<string> = new Set(AVATAR_IDS);
 

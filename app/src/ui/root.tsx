@@ -1,5 +1,5 @@
+import type { Lang } from "@tolve/contract";
 import { type ReactElement, useEffect, useMemo } from "react";
-import type { Lang } from "../l10n/tr";
 import type { AppState } from "../state/app_state";
 import { AppScope, useAppState, useTr } from "../state/scope";
 import { NavRoot } from "./nav";

@@ -1,3 +1,5 @@
+import type { DictationField } from "@tolve/contract";
+
 /** The answer of a dictation and of the administrators' prompt test. */
 export interface Dictation {
   raw: string;
@@ -22,8 +24,8 @@ export const DEFAULT_AI_PROMPT = `Ты — помощник в приложен�
 
 Пиши на языке пользователя (русский или казахский). Отвечай только JSON-объектом, без пояснений.`;
 
-/** What each dictated field wants; the keys are the field names the app sends. */
-export const FIELD_INSTRUCTIONS: Readonly<Record<string, string>> = {
+/** What each dictated field wants; the keys are field names the app sends. */
+export const FIELD_INSTRUCTIONS: Readonly<Partial<Record<DictationField, string>>> = {
   order_title:
     "Название заказа: одна короткая строка до 60 символов без точки в конце, суть работы (например: «Укладка брусчатки во дворе»).",
   address: "Адрес объекта: город, улица, дом; обычные сокращения (ул., пр., мкр); без лишних слов.",
@@ -47,8 +49,11 @@ const GENERAL_INSTRUCTION = "Свободный текст: аккуратно �
 const MAX_TEXT = 8000;
 const MAX_CONTEXT = 2000;
 
+// Any text may arrive as "field"; a name that is no own key ("constructor") gets the general one.
+const byName: Readonly<Record<string, string | undefined>> = FIELD_INSTRUCTIONS;
+
 export function fieldInstruction(field: string): string {
-  return Object.hasOwn(FIELD_INSTRUCTIONS, field) ? FIELD_INSTRUCTIONS[field] : GENERAL_INSTRUCTION;
+  return (Object.hasOwn(byName, field) ? byName[field] : undefined) ?? GENERAL_INSTRUCTION;
 }
 
 /** The two messages of the AI request: the master prompt, then the field, the context and the text. */

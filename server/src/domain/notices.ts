@@ -1,4 +1,4 @@
-import type { Lang } from "./enums.ts";
+import type { Lang } from "@tolve/contract";
 
 /**
  * Notification texts. The client shows "title" and "body" as the server wrote them, so they are
@@ -72,9 +72,4 @@ const kk: Texts = {
 export function noticeText(lang: string, type: NoticeType, p: NoticeParams): { title: string; body: string } {
   const table = (lang as Lang) === "kk" ? kk : ru;
   return table[type](p);
-}
-
-/** Whole tenge with no-break thin grouping, as on the client: "150 000 ₸". */
-export function money(n: number): string {
-  return `${String(Math.trunc(n)).replace(/\B(?=(\d{3})+(?!\d))/g, "\u00a0")}\u00a0₸`;
 }

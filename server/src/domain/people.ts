@@ -1,5 +1,3 @@
-import { isExecutorRole } from "./enums.ts";
-
 export interface Person {
   id: string;
   role: string | null;
@@ -9,6 +7,11 @@ export interface Person {
   rating_sum: number;
   reviews_count: number;
   pro_until: string | null;
+}
+
+/** Brigades and machinery owners: the roles that take orders. */
+export function isExecutorRole(role: string | null): boolean {
+  return role === "brigade" || role === "machinery";
 }
 
 export function displayName(p: Pick<Person, "name" | "company_name">): string {

@@ -81,12 +81,12 @@ afterAll(async () => {
 });
 
 const settings = (body: Record<string, unknown>) => s.call("PUT", "/admin/settings", admin.token, body);
-const dictate = (bytes: Uint8Array = Buffer.from("fake m4a audio")) =>
+const dictate = (bytes: Uint8Array = Buffer.from("fake m4a audio"), name = "voice.m4a") =>
   injectUpload<Record<string, unknown>>(
     s.app,
     "/ai/dictate",
     user.token,
-    multipart({ field: "address", context: "Благоустройство" }, { field: "audio", name: "voice.m4a", bytes }),
+    multipart({ field: "address", context: "Благоустройство" }, { field: "audio", name, bytes }),
   );
 
 describe("dictation", () => {
@@ -124,6 +124,19 @@ describe("dictation", () => {
     if (!r.body.ai) expect(r.body.corrected).toBe(heard);
     const calledAi = ai.calls.length > aiCalls;
     expect(calledAi).toBe(heard !== "" && values.ai_enabled === true);
+  });
+
+  it.each([
+    ["voice.webm", "voice.webm"],
+    ["voice.ogg", "voice.ogg"],
+    ["voice.m4a", "voice.m4a"],
+    ["../../voice.webm", "voice.webm"],
+    ['a".webm', "voice.m4a"],
+    ["notes.txt", "voice.m4a"],
+  ])("hands the recognizer a recording named %j as %s", async (name, sent) => {
+    stt.text = "";
+    await dictate(Buffer.from("audio"), name);
+    expect(recognizer.calls.at(-1)!.body).toContain(`name="file"; filename="${sent}"`);
   });
 
   it("sends the recognizer the model and the user's language, and the AI the key, prompt, field and context", async () => {

@@ -11,6 +11,14 @@ export const DICTATIONS_PER_HOUR = 120;
 const MAX_FIELD = 40;
 const MAX_CONTEXT = 2000;
 
+/** What the app's recorders produce; the speech service tells a container by its file name's end. */
+const AUDIO_NAME = /^[\w-]{1,40}\.(m4a|mp4|webm|ogg|oga|opus|wav|mp3|mpeg|mpga|flac)$/i;
+
+/** The recording's own name when it is a plain audio file name, else the name older apps always sent. */
+export function audioFileName(uploaded: string): string {
+  return AUDIO_NAME.test(uploaded) ? uploaded : "voice.m4a";
+}
+
 /** The stored AI key in clear, or "" when none is stored or it cannot be opened. */
 export function aiKey(ctx: Ctx): string {
   const sealed = ctx.repos.settings.secret("deepseek_api_key");
@@ -65,8 +73,8 @@ export function aiRoutes(app: FastifyInstance, ctx: Ctx): void {
       let raw: string;
       try {
         raw = await speech.transcribe({
-          audio,
-          fileName: "voice.m4a",
+          audio: audio.bytes,
+          fileName: audioFileName(audio.name),
           model: ctx.repos.settings.get().stt_model,
           language: user.lang,
         });

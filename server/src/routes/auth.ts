@@ -1,6 +1,6 @@
 import { randomInt } from "node:crypto";
+import { LANGS } from "@tolve/contract";
 import type { FastifyInstance } from "fastify";
-import { LANGS } from "../domain/enums.ts";
 import { normalizePhone } from "../domain/phone.ts";
 import { SlidingWindow } from "../domain/rate_window.ts";
 import { refuse } from "../domain/refusal.ts";

@@ -1,3 +1,4 @@
+import { MAX_FILE_BYTES, TEXT_LIMITS } from "@tolve/contract";
 import type { FastifyInstance } from "fastify";
 import { newId } from "../db/ids.ts";
 import type { NewMessage } from "../db/repos/chats.ts";
@@ -6,19 +7,18 @@ import type { UserRow } from "../db/rows.ts";
 import { messageNotice } from "../domain/message_notice.ts";
 import { refuse } from "../domain/refusal.ts";
 import { iso } from "../domain/time.ts";
-import { chatTopic, waitForNews } from "../hub.ts";
+import { chatTopic, noticeTopic } from "../hub.ts";
 import { type Ctx, me } from "./context.ts";
+import { longPolls } from "./long_poll.ts";
 import { emptyBody, int, nullableText, text } from "./schemas.ts";
-import { MAX_FILE_BYTES, receiveUpload, requireFile, TOO_BIG, withMultipart } from "./uploads.ts";
+import { receiveUpload, requireFile, TOO_BIG, withMultipart } from "./uploads.ts";
 import { messageJson } from "./views.ts";
 
-/** The longest hold of a poll; the app waits 15 s longer before it gives up. */
-export const MAX_WAIT_S = 25;
 /** Messages per answer; a first load gets the newest ones, a poll the next ones after its cursor. */
 export const PAGE = 1000;
 /** Polls one user may hold at once (one per open conversation is normal); a new one ends the oldest. */
 export const POLLS_PER_USER = 20;
-export const MAX_TEXT = 4000;
+const MAX_TEXT = TEXT_LIMITS.message;
 
 type PeerParams = { Params: { peerId: string } };
 
@@ -47,40 +47,6 @@ function textOf(value: string | undefined): string {
   const t = (value ?? "").trim();
   if (t.length > MAX_TEXT) throw refuse.invalid(`Сообщение длиннее ${MAX_TEXT} знаков`);
   return t;
-}
-
-/** Polls held per user, oldest first, each with the function that ends it. */
-class HeldPolls {
-  private readonly byUser = new Map<string, Set<() => void>>();
-
-  constructor(private readonly perUser: number) {}
-
-  /** Ends every held poll (they answer what they have, normally nothing). */
-  endAll(): void {
-    for (const set of this.byUser.values()) for (const end of [...set]) end();
-  }
-
-  hold(userId: string, end: () => void): () => void {
-    let set = this.byUser.get(userId);
-    if (!set) {
-      set = new Set();
-      this.byUser.set(userId, set);
-    }
-    if (set.size >= this.perUser) {
-      const oldest = set.values().next().value;
-      if (oldest) {
-        set.delete(oldest);
-        oldest();
-      }
-    }
-    set.add(end);
-    return () => {
-      const s = this.byUser.get(userId);
-      if (!s) return;
-      s.delete(end);
-      if (s.size === 0) this.byUser.delete(userId);
-    };
-  }
 }
 
 /** Stores a message and its notice in one transaction, then wakes the polls of the conversation. */
@@ -112,28 +78,13 @@ function deliver(
     return messageId;
   });
   ctx.hub.publish(chatTopic(sender.id, recipient.id));
+  ctx.hub.publish(noticeTopic(recipient.id));
   return messageJson(repos.chats.byId(id)!);
-}
-
-/** Aborts when the client goes away before its answer is written. */
-function disconnectSignal(raw: NodeJS.EventEmitter & { writableFinished: boolean }) {
-  const controller = new AbortController();
-  const onClose = () => {
-    if (!raw.writableFinished) controller.abort();
-  };
-  raw.once("close", onClose);
-  return {
-    signal: controller.signal,
-    abort: () => controller.abort(),
-    release: () => raw.off("close", onClose),
-  };
 }
 
 export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { repos } = ctx;
-  const held = new HeldPolls(POLLS_PER_USER);
-  // A restart must not wait for every poll to run out its 25 seconds; the apps simply poll again.
-  app.addHook("preClose", async () => held.endAll());
+  const poll = longPolls(app, ctx.hub, POLLS_PER_USER);
 
   app.get<PeerParams & { Querystring: { after: number; wait: number } }>(
     "/chats/:peerId",
@@ -157,21 +108,8 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
         after === 0
           ? repos.chats.latest(user.id, peer.id, PAGE)
           : repos.chats.after(user.id, peer.id, after, PAGE);
-      const gone = disconnectSignal(reply.raw);
-      const release = held.hold(user.id, gone.abort);
-      try {
-        const rows = await waitForNews(
-          ctx.hub,
-          chatTopic(user.id, peer.id),
-          Math.min(wait, MAX_WAIT_S) * 1000,
-          gone.signal,
-          check,
-        );
-        return rows.map(messageJson);
-      } finally {
-        release();
-        gone.release();
-      }
+      const rows = await poll(reply, user.id, chatTopic(user.id, peer.id), wait, check);
+      return rows.map(messageJson);
     },
   );
 

@@ -1,21 +1,23 @@
-import type { FastifyInstance } from "fastify";
-import type { ProfilePatch } from "../db/repos/users.ts";
-import type { UserRow } from "../db/rows.ts";
 import {
   CUSTOMER_TYPES,
-  isExecutorRole,
   LANGS,
   LEGAL_FORMS,
   MACHINE_TYPES,
+  MAX_MONEY,
   RATE_UNITS,
   ROLES,
+  TEXT_LIMITS,
   WORK_CATEGORIES,
-} from "../domain/enums.ts";
+} from "@tolve/contract";
+import type { FastifyInstance } from "fastify";
+import type { ProfilePatch } from "../db/repos/users.ts";
+import type { UserRow } from "../db/rows.ts";
+import { isExecutorRole } from "../domain/people.ts";
 import { refuse } from "../domain/refusal.ts";
 import { iso } from "../domain/time.ts";
 import { type Ctx, me, viewerOf } from "./context.ts";
 import { notify } from "./notify.ts";
-import { emptyBody, enumOf, int, MAX_MONEY, text } from "./schemas.ts";
+import { emptyBody, enumOf, int, text } from "./schemas.ts";
 import { userJson, type Viewer } from "./views.ts";
 
 interface MeBody {
@@ -38,17 +40,17 @@ interface MeBody {
 const meBody = {
   type: "object",
   properties: {
-    name: text(80),
+    name: text(TEXT_LIMITS.name),
     role: enumOf(ROLES),
     customer_type: enumOf(CUSTOMER_TYPES),
     legal_form: enumOf(LEGAL_FORMS),
-    company_name: text(120),
+    company_name: text(TEXT_LIMITS.companyName),
     categories: { type: "array", maxItems: 20, items: enumOf(WORK_CATEGORIES) },
     machine_types: { type: "array", maxItems: 20, items: enumOf(MACHINE_TYPES) },
     rate: int(0, MAX_MONEY),
     rate_unit: enumOf(RATE_UNITS),
     team_size: int(0, 10_000),
-    about: text(2000),
+    about: text(TEXT_LIMITS.about),
     city: text(60),
     avatar: { type: "string", maxLength: 64, pattern: "^[A-Za-z0-9_-]*$" },
     lang: enumOf(LANGS),

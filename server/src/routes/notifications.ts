@@ -1,8 +1,21 @@
 import type { FastifyInstance } from "fastify";
+import { EVERYONES_NOTICES, noticeTopic } from "../hub.ts";
 import { type Ctx, me } from "./context.ts";
+import { longPolls, MAX_WAIT_S } from "./long_poll.ts";
 import { int } from "./schemas.ts";
+import { notificationJson } from "./views.ts";
+
+/**
+ * Notifications per answer of the wait: the newest ones above the cursor. A device that was away
+ * for longer skips the older ones, and a device's first wait (cursor 0) learns the newest id.
+ */
+export const WAIT_PAGE = 100;
+/** Waits one user may hold at once: one per signed-in phone. */
+export const WAITS_PER_USER = 5;
 
 export function notificationRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const poll = longPolls(app, ctx.hub, WAITS_PER_USER);
+
   app.post<{ Body: { up_to_id: number } }>(
     "/notifications/read",
     {
@@ -17,6 +30,31 @@ export function notificationRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const updated = ctx.repos.notifications.markRead(me(req).id, req.body.up_to_id);
       return { ok: true, updated };
+    },
+  );
+
+  // The phone's push service: every notification above the cursor, oldest first, held until one
+  // arrives or the wait is over (then an empty list).
+  app.get<{ Querystring: { after: number; wait: number } }>(
+    "/notifications/wait",
+    {
+      schema: {
+        querystring: {
+          type: "object",
+          properties: {
+            after: { ...int(0, Number.MAX_SAFE_INTEGER), default: 0 },
+            wait: { ...int(0, 3600), default: MAX_WAIT_S },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const user = me(req);
+      const { after, wait } = req.query;
+      const rows = await poll(reply, user.id, [noticeTopic(user.id), EVERYONES_NOTICES], wait, () =>
+        ctx.repos.notifications.after(user.id, after, WAIT_PAGE),
+      );
+      return rows.map(notificationJson);
     },
   );
 }

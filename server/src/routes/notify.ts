@@ -1,8 +1,12 @@
 import { type NoticeParams, type NoticeType, noticeText } from "../domain/notices.ts";
 import { iso } from "../domain/time.ts";
+import { noticeTopic } from "../hub.ts";
 import type { Ctx } from "./context.ts";
 
-/** Adds a notification in the receiver's language. Runs inside the caller's transaction. */
+/**
+ * Adds a notification in the receiver's language. Runs inside the caller's transaction; the
+ * receiver's waiting polls wake once it has committed.
+ */
 export function notify(
   ctx: Ctx,
   userId: string,
@@ -23,4 +27,5 @@ export function notify(
     peer_id: null,
     created_at: iso(now),
   });
+  ctx.repos.afterCommit(() => ctx.hub.publish(noticeTopic(userId)));
 }

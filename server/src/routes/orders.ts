@@ -1,7 +1,13 @@
+import {
+  MACHINE_TYPES,
+  MAX_MONEY,
+  ORDER_KINDS,
+  priceText,
+  TEXT_LIMITS,
+  WORK_CATEGORIES,
+} from "@tolve/contract";
 import type { FastifyInstance } from "fastify";
 import type { OrderRow, UserRow } from "../db/rows.ts";
-import { MACHINE_TYPES, ORDER_KINDS, WORK_CATEGORIES } from "../domain/enums.ts";
-import { money } from "../domain/notices.ts";
 import {
   acceptRefusal,
   bidRefusal,
@@ -21,7 +27,6 @@ import {
   enumOf,
   idParams,
   int,
-  MAX_MONEY,
   nullableEnumOf,
   nullableInt,
   nullableText,
@@ -60,13 +65,13 @@ const orderBody = {
     kind: enumOf(ORDER_KINDS),
     category: nullableEnumOf(WORK_CATEGORIES),
     machine_type: nullableEnumOf(MACHINE_TYPES),
-    title: text(200),
-    description: text(4000),
-    address: text(300),
-    volume: text(100),
+    title: text(TEXT_LIMITS.orderTitle),
+    description: text(TEXT_LIMITS.orderDescription),
+    address: text(TEXT_LIMITS.address),
+    volume: text(TEXT_LIMITS.volume),
     budget: nullableInt(0, MAX_MONEY),
     desired_date: nullableText(40),
-    duration: text(100),
+    duration: text(TEXT_LIMITS.duration),
   },
 } as const;
 
@@ -78,7 +83,7 @@ const bidBody = {
     price_to: nullableInt(0, MAX_MONEY),
     days: int(0, 3650),
     visit_date: nullableText(40),
-    comment: text(1000),
+    comment: text(TEXT_LIMITS.bidComment),
   },
 } as const;
 
@@ -95,10 +100,6 @@ function instantOrNull(text: string | null | undefined, field: string): string |
   const d = parseInstant(text);
   if (!d) throw refuse.invalid(`Неверная дата в поле «${field}»`);
   return iso(d);
-}
-
-function priceText(price: number, priceTo: number | null): string {
-  return priceTo === null ? money(price) : `${money(price)} – ${money(priceTo)}`;
 }
 
 export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {

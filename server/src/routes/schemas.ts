@@ -1,4 +1,5 @@
 // Schema pieces shared by the routes. Bodies are checked without type coercion: "5" is not a number.
+import { TEXT_LIMITS } from "@tolve/contract";
 
 export const idParams = {
   type: "object",
@@ -22,11 +23,8 @@ export const nullableInt = (minimum: number, maximum: number) =>
 
 export const nullableText = (maxLength: number) => ({ type: ["string", "null"], maxLength }) as const;
 
-/** Money and other counts stay well inside what every client reads exactly. */
-export const MAX_MONEY = 1_000_000_000_000;
-
 export const ratingBody = {
   type: "object",
   required: ["rating"],
-  properties: { rating: int(1, 5), text: text(2000) },
+  properties: { rating: int(1, 5), text: text(TEXT_LIMITS.review) },
 } as const;

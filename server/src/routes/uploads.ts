@@ -1,15 +1,14 @@
 import fastifyMultipart, { type MultipartFile } from "@fastify/multipart";
+import { MAX_FILE_BYTES } from "@tolve/contract";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { FileStore } from "../db/file_store.ts";
 import { Refusal, refuse } from "../domain/refusal.ts";
 import { sniffMime } from "../domain/sniff.ts";
 
-/** 25 MiB: the largest chat attachment or portfolio photo; the app checks the same number first. */
-export const MAX_FILE_BYTES = 26_214_400;
 /** 10 MiB: three minutes of speech at the app's bit rate is about 1.1 MB. */
 export const MAX_AUDIO_BYTES = 10 * 1024 * 1024;
 
-export const TOO_BIG = "Файл больше 25 МБ";
+export const TOO_BIG = `Файл больше ${MAX_FILE_BYTES / 1024 / 1024} МБ`;
 
 /** Registers multipart parsing in an encapsulated scope and the routes that use it inside it. */
 export function withMultipart(app: FastifyInstance, routes: (scope: FastifyInstance) => void): void {
@@ -138,15 +137,23 @@ export function receiveUpload(
   );
 }
 
+export interface MemoryUpload {
+  bytes: Buffer;
+  /** The client's file name, cleaned. */
+  name: string;
+}
+
 /** The same for a small file that is wanted in memory (a dictation's audio). */
-export function receiveInMemory(req: FastifyRequest, limits: Limits): Promise<Upload<Buffer>> {
-  return readForm<Buffer>(
+export function receiveInMemory(req: FastifyRequest, limits: Limits): Promise<Upload<MemoryUpload>> {
+  return readForm<MemoryUpload>(
     req,
     limits,
     async (part) => {
       const chunks: Buffer[] = [];
       for await (const chunk of part.file) chunks.push(chunk as Buffer);
-      return part.file.truncated ? null : Buffer.concat(chunks);
+      return part.file.truncated
+        ? null
+        : { bytes: Buffer.concat(chunks), name: cleanFileName(part.filename ?? "") };
     },
     async () => {},
   );

@@ -1,18 +1,17 @@
+import { MACHINE_TYPES, MAX_FILE_BYTES, MAX_WORKS, TEXT_LIMITS, WORK_CATEGORIES } from "@tolve/contract";
 import type { FastifyInstance } from "fastify";
 import { newId } from "../db/ids.ts";
-import { isExecutorRole, MACHINE_TYPES, WORK_CATEGORIES } from "../domain/enums.ts";
+import { isExecutorRole } from "../domain/people.ts";
 import { Refusal, refuse } from "../domain/refusal.ts";
 import { PHOTO_TYPES } from "../domain/sniff.ts";
 import { iso } from "../domain/time.ts";
 import { type Ctx, me } from "./context.ts";
 import { idParams } from "./schemas.ts";
-import { MAX_FILE_BYTES, receiveUpload, requireFile, TOO_BIG, withMultipart } from "./uploads.ts";
+import { receiveUpload, requireFile, TOO_BIG, withMultipart } from "./uploads.ts";
 import { workJson } from "./views.ts";
 
-export const MAX_WORKS = 30;
 /** The app recognises this refusal by "не больше" and "фото". */
 export const WORKS_LIMIT = `Не больше ${MAX_WORKS} фото в портфолио — удалите старые`;
-const MAX_CAPTION = 300;
 const KINDS: ReadonlySet<string> = new Set([...WORK_CATEGORIES, ...MACHINE_TYPES]);
 
 export function workRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -35,7 +34,8 @@ export function workRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (!PHOTO_TYPES.has(file.mime))
           throw new Refusal(415, "В портфолио можно добавить только снимки JPEG, PNG, WebP или GIF");
         const caption = (upload.fields.caption ?? "").trim();
-        if (caption.length > MAX_CAPTION) throw refuse.invalid(`Подпись длиннее ${MAX_CAPTION} знаков`);
+        if (caption.length > TEXT_LIMITS.workCaption)
+          throw refuse.invalid(`Подпись длиннее ${TEXT_LIMITS.workCaption} знаков`);
         const kind = (upload.fields.category ?? "").trim();
         if (kind !== "" && !KINDS.has(kind)) throw refuse.invalid("Неверное значение поля «category»");
         await ctx.files.keep(file.tmp, id);

@@ -185,15 +185,18 @@ export class TestServer {
   }
 }
 
-/** The client's mapping from a refusal to its text key, used to check the server's sentences. */
+interface ClientApi {
+  ApiException: new (status: number, detail: string) => object;
+  errorKey(e: object): string;
+}
+
+// The app's own transport module, loaded by address so that the server's compiler settings do not
+// reach into the client's tree. Its `errorKey` is what a user's screen runs on a refusal.
+const clientApi = (await import(
+  /* @vite-ignore */ new URL("../../../app/src/data/api.ts", import.meta.url).href
+)) as ClientApi;
+
+/** The text key the app shows for a refusal: the app's real `errorKey`. */
 export function clientErrorKey(status: number, detail: string): string {
-  if (status === 0) return "offline";
-  if (status === 423) return "blocked";
-  const d = detail.toLowerCase();
-  if (d.includes("лимит")) return "bid_limit_reached";
-  if (d.includes("не больше") && d.includes("фото")) return "works_limit";
-  if (d.includes("уже откликнулись")) return "bid_sent";
-  if (d.includes("приоритет")) return "priority_tip";
-  if (d.includes("закрыт") || d.includes("выбран")) return "other_chosen";
-  return "error";
+  return clientApi.errorKey(new clientApi.ApiException(status, detail));
 }

@@ -1,6 +1,7 @@
 // The one shared state of the app: the session, everything the last /sync brought, and the
 // operations on it. Screens read it through AppScope and rebuild when it notifies.
 
+import type { DictationField, Lang } from "@tolve/contract";
 import type { AdminRepo } from "../../data/admin_repo";
 import {
   Api,
@@ -12,7 +13,7 @@ import {
 } from "../../data/api";
 import { PushBridge } from "../../data/push";
 import { Updater } from "../../data/updater";
-import { type Lang, type TextKey, trIn } from "../../l10n/tr";
+import { type TextKey, trIn } from "../../l10n/tr";
 import {
   type AppNotification,
   AppUser,
@@ -100,7 +101,7 @@ export class AppState {
   constructor(platform: Platform, options: AppStateOptions = {}) {
     this.platform = platform;
     this.options = options;
-    this.updater = new Updater(platform.appVersion, {
+    this.updater = new Updater(() => platform.appVersion(), {
       channel: platform.updateChannel,
       launcher: platform.launcher,
     });
@@ -439,7 +440,7 @@ export class AppState {
   }
 
   /** Recognises a recording for the field `field`; errors of the call come as ApiException. */
-  dictate(audio: Uint8Array, field: string, contextText: string): Promise<Dictation> {
+  dictate(audio: Blob, field: DictationField, contextText: string): Promise<Dictation> {
     return dictation.dictate(this, audio, field, contextText);
   }
 

@@ -10,7 +10,7 @@ describe("AppState.dictate", () => {
       polished: "Асфальт.",
       ai: null,
     }));
-    const audio = new Uint8Array([1, 2, 3]);
+    const audio = new Blob([new Uint8Array([1, 2, 3])], { type: "audio/webm;codecs=opus" });
     const d = await dictate({ api: { upload } }, audio, "order_title", "Асфальтирование; Адрес: Астана");
     expect(upload).toHaveBeenCalledWith(audio, {
       field: "order_title",
@@ -28,11 +28,11 @@ describe("AppState.dictate", () => {
   it("passes an ApiException through unchanged", async () => {
     const e = new ApiException(502, "Не удалось распознать речь");
     const upload = vi.fn(() => Promise.reject(e));
-    await expect(dictate({ api: { upload } }, new Uint8Array(), "chat", "")).rejects.toBe(e);
+    await expect(dictate({ api: { upload } }, new Blob(), "chat", "")).rejects.toBe(e);
   });
 
   it("an answer with a value of the wrong type fails as a whole", async () => {
     const upload = vi.fn(async () => ({ raw: "a", ai: "yes" }));
-    await expect(dictate({ api: { upload } }, new Uint8Array(), "chat", "")).rejects.toThrow();
+    await expect(dictate({ api: { upload } }, new Blob(), "chat", "")).rejects.toThrow();
   });
 });

@@ -65,7 +65,7 @@ export async function downloadFile(
   m: Pick<Message, "file_id" | "file_name">,
 ): Promise<string> {
   if (m.file_id === null) throw new ModelError("message without a file");
-  const path = `${cache.tempDir}/chat_files/${cachedFileName(m)}`;
+  const path = `${await cache.tempDir()}/chat_files/${cachedFileName(m)}`;
   if (await cache.exists(path)) return path;
   // Written only once the whole answer is here, so a failed download leaves nothing behind.
   const bytes = await api.download(`/files/${encodeURIComponent(m.file_id)}`);

@@ -1,6 +1,6 @@
 // The dashboard's arithmetic, kept apart from drawing so it can be checked on its own.
 
-import { MACHINE_TYPES, type MachineType, WORK_CATEGORIES, type WorkCategory } from "../../models";
+import { MACHINE_TYPES, type MachineType, WORK_CATEGORIES, type WorkCategory } from "@tolve/contract";
 import { C } from "../theme";
 
 export interface FunnelRow {

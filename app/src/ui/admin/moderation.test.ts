@@ -1,7 +1,8 @@
+import { ORDER_STATUSES, type OrderStatus } from "@tolve/contract";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException, errorKey } from "../../data/api";
 import { Tr, trIn } from "../../l10n/tr";
-import { ORDER_STATUSES, Order, type OrderStatus, Review } from "../../models";
+import { Order, Review } from "../../models";
 import type { Nav } from "../nav";
 import { toast } from "../nav/toast";
 import type { Screen } from "../screen";

@@ -1,8 +1,9 @@
 import SearchIcon from "@material-symbols/svg-400/rounded/search.svg?react";
+import type { OrderKind, OrderStatus } from "@tolve/contract";
 import { useRef, useState } from "react";
 import type { AdminRepo } from "../../data/admin_repo";
 import type { TextKey } from "../../l10n/tr";
-import type { Order, OrderKind, OrderStatus } from "../../models";
+import type { Order } from "../../models";
 import { useAppStateRead } from "../../state/scope";
 import { guarded, type Screen, useScreen } from "../screen";
 import { OrderViewScreen } from "../screens/lazy";

@@ -1,7 +1,8 @@
 // Reading the server's settings answer into the form and writing the form back, as plain values so
 // that both directions can be checked without a screen.
 
-import type { Tr } from "../../l10n/tr";
+import type { DictationField } from "@tolve/contract";
+import type { TextKey, Tr } from "../../l10n/tr";
 import { type Dictation, type JsonObject, type JsonRecord, ModelError } from "../../models";
 
 /** The speech models, in the order the drop-down offers them; the first is the fallback. */
@@ -17,7 +18,7 @@ export const TEST_FIELDS = [
   ["review", "fld_review"],
   ["chat", "fld_chat"],
   ["about", "fld_about"],
-] as const;
+] as const satisfies readonly (readonly [DictationField, TextKey])[];
 export type TestField = (typeof TEST_FIELDS)[number][0];
 
 /** The form's text fields, by name. */

@@ -1,9 +1,9 @@
 import BoltIcon from "@material-symbols/svg-400/rounded/bolt-fill.svg?react";
 import ChevronIcon from "@material-symbols/svg-400/rounded/chevron_right.svg?react";
 import HandshakeIcon from "@material-symbols/svg-400/rounded/handshake.svg?react";
+import { groupDigits, WORK_CATEGORIES } from "@tolve/contract";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { groupDigits } from "../../l10n/tr";
-import { type Order, WORK_CATEGORIES } from "../../models";
+import type { Order } from "../../models";
 import { useAppState } from "../../state/scope";
 import { catImage } from "../assets";
 import { useScreen } from "../screen";

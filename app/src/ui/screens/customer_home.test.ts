@@ -1,5 +1,6 @@
+import type { OrderStatus } from "@tolve/contract";
 import { describe, expect, it } from "vitest";
-import { Order, type OrderStatus } from "../../models";
+import { Order } from "../../models";
 import { activeOrders } from "./customer_home";
 
 const order = (id: string, status: OrderStatus) =>

@@ -1,4 +1,5 @@
-import { type Order, WORK_CATEGORIES } from "../../models";
+import { WORK_CATEGORIES } from "@tolve/contract";
+import type { Order } from "../../models";
 import { useAppState, useTr } from "../../state/scope";
 import { catImage } from "../assets";
 import { useNav } from "../nav";

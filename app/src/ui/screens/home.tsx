@@ -17,9 +17,9 @@ import PersonActiveIcon from "@material-symbols/svg-400/rounded/person-fill.svg?
 import ReceiptLongActiveIcon from "@material-symbols/svg-400/rounded/receipt_long-fill.svg?react";
 import SearchActiveIcon from "@material-symbols/svg-400/rounded/search-fill.svg?react";
 import SendActiveIcon from "@material-symbols/svg-400/rounded/send-fill.svg?react";
+import type { Role } from "@tolve/contract";
 import { type ReactNode, useEffect, useState } from "react";
 import type { TextKey, Tr } from "../../l10n/tr";
-import type { Role } from "../../models";
 import type { AppState } from "../../state/app_state";
 import { useAppState, useTr } from "../../state/scope";
 import { type Nav, useAlive, useNav } from "../nav";

@@ -1,13 +1,14 @@
 import CloseIcon from "@material-symbols/svg-400/rounded/close.svg?react";
-import { Fragment, useRef, useState } from "react";
-import type { Tr } from "../../l10n/tr";
 import {
+  type DictationField,
   MACHINE_TYPES,
   type MachineType,
   type OrderKind,
   WORK_CATEGORIES,
   type WorkCategory,
-} from "../../models";
+} from "@tolve/contract";
+import { Fragment, useRef, useState } from "react";
+import type { Tr } from "../../l10n/tr";
 import { useAppStateRead, useTr } from "../../state/scope";
 import { catImage, machineImage } from "../assets";
 import { type Nav, Page, SheetTitle } from "../nav";
@@ -59,7 +60,7 @@ export interface EditTextOptions {
   readonly money: boolean;
   readonly multiline: boolean;
   /** Dictation field name; none: no microphone. */
-  readonly field: string | null;
+  readonly field: DictationField | null;
   readonly contextText: string;
 }
 

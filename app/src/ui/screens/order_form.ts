@@ -1,7 +1,7 @@
 // What the order form holds and asks for next, apart from its look, so the rules can be tested in Node.
 
+import type { DictationField, MachineType, OrderKind, WorkCategory } from "@tolve/contract";
 import type { TextKey, Tr } from "../../l10n/tr";
-import type { MachineType, OrderKind, WorkCategory } from "../../models";
 import type { NewOrder } from "../../state/order_book";
 import { MoneyInputFormatter } from "../widgets/money_input";
 
@@ -69,7 +69,7 @@ const HINT: Readonly<Partial<Record<Field, TextKey>>> = {
 };
 
 /** The field names the dictation service knows; the date and the budget take none. */
-const DICTATION: Readonly<Partial<Record<Field, string>>> = {
+const DICTATION: Readonly<Partial<Record<Field, DictationField>>> = {
   title: "order_title",
   address: "address",
   volume: "volume",
@@ -93,7 +93,7 @@ export function _hint(field: Field): TextKey | null {
   return HINT[field] ?? null;
 }
 
-export function _dictationField(field: Field): string | null {
+export function _dictationField(field: Field): DictationField | null {
   return DICTATION[field] ?? null;
 }
 

@@ -1,7 +1,8 @@
 // The list tabs of the home shell: the customer's orders, the brigade's bids, the machinery owner's
 // requests and bookings.
 
-import { MACHINE_TYPES, type Order } from "../../models";
+import { MACHINE_TYPES } from "@tolve/contract";
+import type { Order } from "../../models";
 import { useAppState, useTr } from "../../state/scope";
 import { catImage, MACHINERY_IMAGE, machineImage } from "../assets";
 import { useNav } from "../nav";

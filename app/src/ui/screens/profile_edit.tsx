@@ -1,8 +1,6 @@
 import ChevronRightIcon from "@material-symbols/svg-400/outlined/chevron_right.svg?react";
 import * as ToggleGroup from "@radix-ui/react-toggle-group";
-import { useState } from "react";
 import {
-  AppUser,
   CUSTOMER_TYPES,
   type CustomerType,
   LEGAL_FORMS,
@@ -14,7 +12,9 @@ import {
   type Role,
   WORK_CATEGORIES,
   type WorkCategory,
-} from "../../models";
+} from "@tolve/contract";
+import { useState } from "react";
+import { AppUser } from "../../models";
 import type { JsonObject } from "../../models/json";
 import { useAppState, useAppStateRead } from "../../state/scope";
 import { catImage, machineImage } from "../assets";

@@ -7,7 +7,8 @@ import SwapIcon from "@material-symbols/svg-400/rounded/swap_horiz.svg?react";
 import TranslateIcon from "@material-symbols/svg-400/rounded/translate.svg?react";
 import VerifiedIcon from "@material-symbols/svg-400/rounded/verified.svg?react";
 import * as ToggleGroup from "@radix-ui/react-toggle-group";
-import { appVersion } from "../../platform/version";
+import { useEffect, useState } from "react";
+import type { AppState } from "../../state/app_state";
 import { useAppState } from "../../state/scope";
 import { guarded, useScreen } from "../screen";
 import { CustomerHeader, ExecutorHeader } from "../widgets/contact_card";
@@ -23,9 +24,25 @@ const LANGUAGES = [
   { code: "ru", name: "РУС" },
 ] as const;
 
+/** The installed package's version name, which the phone tells asynchronously. */
+function useInstalledVersion(s: AppState): string | null {
+  const [version, setVersion] = useState<string | null>(null);
+  useEffect(() => {
+    let shown = true;
+    void s.updater.currentVersion().then((v) => {
+      if (shown) setVersion(v);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [s]);
+  return version;
+}
+
 /** The own profile tab: the own card, the executor's PRO and works, and the settings. */
 export function Profile() {
   const s = useAppState();
+  const version = useInstalledVersion(s);
   const screen = useScreen();
   const { tr } = screen.tr;
   const nav = screen.nav;
@@ -114,7 +131,7 @@ export function Profile() {
           <span>{tr("logout")}</span>
         </button>
       </div>
-      <p className="profile-tab-version">{`TOLVE ${appVersion}`}</p>
+      {version !== null && <p className="profile-tab-version">{`TOLVE ${version}`}</p>}
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import ChatIcon from "@material-symbols/svg-400/rounded/chat.svg?react";
+import { priceText } from "@tolve/contract";
 import type { Bid } from "../../models";
 import { useAppState, useTr } from "../../state/scope";
 import { C } from "../theme";
@@ -21,8 +22,7 @@ export function BidCard({ bid, highlighted, onChoose, onBidder, onMessage }: Bid
   const s = useAppState();
   const t = useTr();
   const bidder = s.user(bid.executor_id);
-  const price =
-    bid.price_to === null ? t.money(bid.price) : `${t.money(bid.price)} – ${t.money(bid.price_to)}`;
+  const price = priceText(bid.price, bid.price_to);
   let terms = `${t.tr("days")}: ${bid.days}`;
   // The date stays on one line: "23" alone at a line's end reads as a number of days.
   if (bid.visit_date !== null) {

@@ -96,7 +96,7 @@ function session(recorder: AudioRecorder, dictate: SessionDeps["dictate"]) {
   const deps = {
     recorder,
     temporaryDirectory: async () => "/tmp",
-    readFile: vi.fn(async () => new Uint8Array([1, 2])),
+    readFile: vi.fn(async () => new Blob([new Uint8Array([1, 2])], { type: "audio/webm;codecs=opus" })),
     dictate: vi.fn(dictate),
     text: (key: string) => `<${key}>`,
     changed: vi.fn(),

@@ -6,6 +6,7 @@ import MicIcon from "@material-symbols/svg-400/rounded/mic-fill.svg?react";
 import RefreshIcon from "@material-symbols/svg-400/rounded/refresh.svg?react";
 import SpellcheckIcon from "@material-symbols/svg-400/rounded/spellcheck.svg?react";
 import StarShineIcon from "@material-symbols/svg-400/rounded/star_shine.svg?react";
+import type { DictationField } from "@tolve/contract";
 import { type CSSProperties, useEffect, useReducer, useRef, useState } from "react";
 import type { TextKey } from "../../l10n/tr";
 import type { Dictation } from "../../models";
@@ -26,7 +27,7 @@ export { dictationAvailable, MicButton, type MicButtonProps } from "./mic_button
  */
 export async function showDictation(
   nav: Pick<Nav, "showSheet">,
-  field: string,
+  field: DictationField,
   contextText: string,
 ): Promise<string | null> {
   const text = await nav.showSheet<string>(
@@ -41,7 +42,7 @@ export async function showDictation(
 export async function dictateInto(
   nav: Pick<Nav, "showSheet">,
   controller: TextController,
-  field: string,
+  field: DictationField,
   contextText: string,
 ): Promise<void> {
   const next = withDictated(controller.value, await showDictation(nav, field, contextText));
@@ -50,7 +51,7 @@ export async function dictateInto(
 }
 
 export interface DictationSheetProps {
-  readonly field: string;
+  readonly field: DictationField;
   readonly contextText: string;
   readonly close: Close<string>;
 }

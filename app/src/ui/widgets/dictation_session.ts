@@ -53,9 +53,10 @@ export function failureKey(e: unknown): TextKey {
 export interface SessionDeps {
   readonly recorder: AudioRecorder;
   readonly temporaryDirectory: () => Promise<string>;
-  readonly readFile: (path: string) => Promise<Uint8Array>;
+  /** The recording, typed with its container, which names the uploaded file. */
+  readonly readFile: (path: string) => Promise<Blob>;
   /** The upload with the sheet's field and context. */
-  readonly dictate: (audio: Uint8Array) => Promise<Dictation>;
+  readonly dictate: (audio: Blob) => Promise<Dictation>;
   readonly text: (key: TextKey) => string;
   /** Redraw. */
   readonly changed: () => void;

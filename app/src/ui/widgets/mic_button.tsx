@@ -1,4 +1,5 @@
 import MicIcon from "@material-symbols/svg-400/rounded/mic.svg?react";
+import type { DictationField } from "@tolve/contract";
 import { useRef } from "react";
 import { useTr } from "../../state/scope";
 import { useNav } from "../nav";
@@ -11,7 +12,7 @@ export interface MicButtonProps {
   /** The field's text: the dictated answer is appended to it. */
   readonly controller: TextController;
   /** What is being dictated, sent to the server as "field". */
-  readonly field: string;
+  readonly field: DictationField;
   /** What the form already says, sent as "context"; "" when there is nothing to add. */
   readonly contextText: string;
 }

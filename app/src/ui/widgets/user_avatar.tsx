@@ -1,5 +1,6 @@
+import { AVATAR_IDS } from "@tolve/contract";
 import type { AppUser } from "../../models";
-import { AVATAR_IDS, avatarImage, isAvatarId } from "../assets";
+import { avatarImage, isAvatarId } from "../assets";
 import { SheetTitle } from "../nav";
 import type { Screen } from "../screen";
 import { C } from "../theme";

@@ -3,17 +3,11 @@
 
 import AddPhotoIcon from "@material-symbols/svg-400/rounded/add_a_photo.svg?react";
 import DeleteIcon from "@material-symbols/svg-400/rounded/delete.svg?react";
+import { MACHINE_TYPES, type MachineType, WORK_CATEGORIES, type WorkCategory } from "@tolve/contract";
 import { useEffect, useRef, useState } from "react";
 import { ApiException } from "../../data/api";
 import type { Tr } from "../../l10n/tr";
-import {
-  type AppUser,
-  MACHINE_TYPES,
-  type MachineType,
-  WORK_CATEGORIES,
-  type WorkCategory,
-  type WorkPhoto,
-} from "../../models";
+import type { AppUser, WorkPhoto } from "../../models";
 import { useAppState, useAppStateRead, useTr } from "../../state/scope";
 import { catImage } from "../assets";
 import { type Close, DialogActions, DialogTitle, Page, TopBar } from "../nav";
@@ -23,6 +17,7 @@ import { NetworkPhoto } from "./network_image";
 import { Progress } from "./progress";
 import { PullToRefresh } from "./pull_to_refresh";
 import { addWorkPhotos } from "./works_add";
+import { Zoomable } from "./zoomable";
 import "./works.css";
 
 /** The name of a photo's kind: work categories first, then machine types; none for anything else. */
@@ -156,9 +151,11 @@ export function WorksViewer({ works: given, index, editable, onChanged }: WorksV
             if (page !== i && page >= 0 && page < works.length) setI(page);
           }}
         >
-          {works.map((w) => (
+          {works.map((w, n) => (
             <div className="works-page" key={w.id}>
-              <NetworkPhoto fileId={w.file_id} fit="contain" alt={w.caption} />
+              <Zoomable swipeThrough active={n === i}>
+                <NetworkPhoto fileId={w.file_id} fit="contain" alt={w.caption} />
+              </Zoomable>
             </div>
           ))}
         </div>

@@ -29,6 +29,9 @@ export class Repos {
   readonly admin: AdminRepo;
   readonly stats: StatsRepo;
 
+  /** What the transaction under way runs once it has committed; null outside a transaction. */
+  private committed: (() => void)[] | null = null;
+
   constructor(readonly db: Db) {
     this.users = new UsersRepo(db);
     this.sessions = new SessionsRepo(db);
@@ -50,6 +53,27 @@ export class Repos {
    * it allows cannot interleave with another writer, even one in another process.
    */
   tx<T>(fn: () => T): T {
-    return this.db.transaction(fn).immediate();
+    const outer = this.committed;
+    const mine: (() => void)[] = [];
+    this.committed = mine;
+    let result: T;
+    try {
+      result = this.db.transaction(fn).immediate();
+    } finally {
+      this.committed = outer;
+    }
+    // An inner transaction commits with the outer one.
+    if (outer !== null) outer.push(...mine);
+    else for (const run of mine) run();
+    return result;
+  }
+
+  /**
+   * Runs `fn` once the transaction under way has committed (at once outside one), and never when it
+   * rolls back: a wake-up for news must not come before the news can be read.
+   */
+  afterCommit(fn: () => void): void {
+    if (this.committed !== null) this.committed.push(fn);
+    else fn();
   }
 }

@@ -21,6 +21,10 @@ export class NotificationsRepo {
         `INSERT INTO notifications (user_id, type, title, body, order_id, peer_id, created_at, read)
          VALUES (@user_id, @type, @title, @body, @order_id, @peer_id, @created_at, @read)`,
       ),
+      after: db.prepare<[string, number, number], NotificationRow>(
+        `SELECT * FROM (SELECT * FROM notifications WHERE user_id = ? AND id > ? ORDER BY id DESC LIMIT ?)
+         ORDER BY id`,
+      ),
       latest: db.prepare<[string, number], NotificationRow>(
         "SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT ?",
       ),
@@ -44,6 +48,11 @@ export class NotificationsRepo {
   /** The newest `limit` notifications, oldest first. */
   latest(userId: string, limit: number): NotificationRow[] {
     return this.s.latest.all(userId, limit).reverse();
+  }
+
+  /** The newest `limit` notifications above the cursor `afterId`, oldest first. */
+  after(userId: string, afterId: number, limit: number): NotificationRow[] {
+    return this.s.after.all(userId, afterId, limit);
   }
 
   /** Removes the chat notices from one sender; a new message leaves one notice per conversation. */

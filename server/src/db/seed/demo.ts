@@ -1,5 +1,6 @@
+import { priceText } from "@tolve/contract";
 import type { Config } from "../../config.ts";
-import { money, type NoticeParams, type NoticeType, noticeText } from "../../domain/notices.ts";
+import { type NoticeParams, type NoticeType, noticeText } from "../../domain/notices.ts";
 import { displayName } from "../../domain/people.ts";
 import { iso } from "../../domain/time.ts";
 import { FileStore, filesDir } from "../file_store.ts";
@@ -111,7 +112,7 @@ export function seedDemo(repos: Repos, config: Config, now: Date): void {
           created_at: iso(new Date(last)),
         });
         repos.orders.addBid(orderId);
-        const price = b.priceTo ? `${money(b.price)} – ${money(b.priceTo)}` : money(b.price);
+        const price = priceText(b.price, b.priceTo ?? null);
         notice(o.customer, "new_bid", { name: nameOf(b.by), price, title: o.title }, orderId, last);
       }
       if (o.executor) {

@@ -1,7 +1,8 @@
+import { ROLES, TEXT_LIMITS } from "@tolve/contract";
 import type { FastifyInstance } from "fastify";
-import { ROLES } from "../../domain/enums.ts";
 import { refuse } from "../../domain/refusal.ts";
 import { iso } from "../../domain/time.ts";
+import { EVERYONES_NOTICES } from "../../hub.ts";
 import type { Ctx } from "../context.ts";
 import { enumOf, text } from "../schemas.ts";
 
@@ -15,7 +16,11 @@ export function broadcastRoutes(app: FastifyInstance, ctx: Ctx): void {
         body: {
           type: "object",
           required: ["title"],
-          properties: { title: text(200), body: text(2000), role: enumOf(TARGETS) },
+          properties: {
+            title: text(TEXT_LIMITS.broadcastTitle),
+            body: text(TEXT_LIMITS.broadcastBody),
+            role: enumOf(TARGETS),
+          },
         },
       },
     },
@@ -30,6 +35,7 @@ export function broadcastRoutes(app: FastifyInstance, ctx: Ctx): void {
         role === "all" ? null : role,
         iso(ctx.clock()),
       );
+      ctx.hub.publish(EVERYONES_NOTICES);
       return { sent };
     },
   );

@@ -1,5 +1,5 @@
+import { ORDER_KINDS, ORDER_STATUSES } from "@tolve/contract";
 import type { FastifyInstance } from "fastify";
-import { ORDER_KINDS, ORDER_STATUSES } from "../../domain/enums.ts";
 import { DETAIL, refuse } from "../../domain/refusal.ts";
 import { iso } from "../../domain/time.ts";
 import type { Ctx } from "../context.ts";

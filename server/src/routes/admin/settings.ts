@@ -1,10 +1,11 @@
+import { MAX_MONEY, TEXT_LIMITS } from "@tolve/contract";
 import type { FastifyInstance } from "fastify";
 import { DEFAULT_AI_MODEL, DEFAULT_STT_MODEL, type Settings } from "../../db/repos/settings.ts";
 import { DEFAULT_AI_PROMPT } from "../../domain/dictation.ts";
 import { refuse } from "../../domain/refusal.ts";
 import { aiKey, tidyText } from "../ai.ts";
 import type { Ctx } from "../context.ts";
-import { emptyBody, int, MAX_MONEY, text } from "../schemas.ts";
+import { emptyBody, int, text } from "../schemas.ts";
 
 interface SettingsBody {
   ai_enabled?: boolean;
@@ -23,14 +24,14 @@ const settingsBody = {
   type: "object",
   properties: {
     ai_enabled: { type: "boolean" },
-    ai_prompt: text(20_000),
+    ai_prompt: text(TEXT_LIMITS.aiPrompt),
     deepseek_model: text(100),
     deepseek_api_key: text(500),
     stt_model: text(100),
     bid_limit: int(1, 100),
     priority_minutes: int(0, 10_080),
     pro_price: int(0, MAX_MONEY),
-    update_notes: text(2000),
+    update_notes: text(TEXT_LIMITS.updateNotes),
     store_url: text(500),
   },
 } as const;

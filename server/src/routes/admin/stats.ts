@@ -1,6 +1,6 @@
+import { MACHINE_TYPES, WORK_CATEGORIES } from "@tolve/contract";
 import type { FastifyInstance } from "fastify";
 import type { StatsMarks } from "../../db/repos/stats.ts";
-import { MACHINE_TYPES, WORK_CATEGORIES } from "../../domain/enums.ts";
 import { displayName, rating } from "../../domain/people.ts";
 import { dailySeries, localDayStart, median, periodStart, ratio, round1 } from "../../domain/stats.ts";
 import { iso } from "../../domain/time.ts";

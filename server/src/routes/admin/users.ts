@@ -1,6 +1,7 @@
+import { ROLES } from "@tolve/contract";
 import type { FastifyInstance } from "fastify";
 import type { AdminUserRow } from "../../db/repos/admin.ts";
-import { isExecutorRole, ROLES } from "../../domain/enums.ts";
+import { isExecutorRole } from "../../domain/people.ts";
 import { proUntilAfter } from "../../domain/pro.ts";
 import { refuse } from "../../domain/refusal.ts";
 import { iso } from "../../domain/time.ts";

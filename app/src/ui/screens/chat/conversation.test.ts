@@ -1,16 +1,10 @@
+import { MAX_FILE_BYTES } from "@tolve/contract";
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../../../data/api";
 import type { TextKey } from "../../../l10n/tr";
 import { Message } from "../../../models";
 import type { PickedFile } from "../../../platform/files";
-import {
-  type ChatHost,
-  ChatSession,
-  MAX_ATTACHMENT_BYTES,
-  mergeMessages,
-  startsDay,
-  tooBig,
-} from "./conversation";
+import { type ChatHost, ChatSession, mergeMessages, startsDay, tooBig } from "./conversation";
 
 const msg = (id: number, over: Record<string, unknown> = {}) =>
   Message.fromJson({ id, sender_id: "peer", recipient_id: "me", text: `m${id}`, ...over });
@@ -54,7 +48,7 @@ describe("day labels", () => {
 });
 
 it("the attachment limit lets exactly 25 MiB through", () => {
-  expect(MAX_ATTACHMENT_BYTES).toBe(26_214_400);
+  expect(MAX_FILE_BYTES).toBe(26_214_400);
   expect([tooBig(26_214_400), tooBig(26_214_401)]).toEqual([false, true]);
 });
 

@@ -1,6 +1,7 @@
 // The state of one open conversation: the messages held, the reception loop that long-polls the
 // server for new ones, and sending text and files. Kept apart from React so that it runs under Node.
 
+import { MAX_FILE_BYTES } from "@tolve/contract";
 import { ApiException, errorKey } from "../../../data/api";
 import type { TextKey } from "../../../l10n/tr";
 import type { Message } from "../../../models";
@@ -8,14 +9,12 @@ import type { PickedFile } from "../../../platform/files";
 import type { AppState } from "../../../state/app_state";
 import { TextController } from "../../widgets/common/controller";
 
-/** 25 MiB; a file of exactly this size is still sent. */
-export const MAX_ATTACHMENT_BYTES = 25 * 1024 * 1024;
 /** How long the server may hold a poll, in seconds. */
 export const POLL_WAIT_S = 25;
 export const RETRY_MS = 5_000;
 
 export function tooBig(size: number): boolean {
-  return size > MAX_ATTACHMENT_BYTES;
+  return size > MAX_FILE_BYTES;
 }
 
 /**

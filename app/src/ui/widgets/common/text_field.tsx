@@ -1,3 +1,4 @@
+import type { DictationField } from "@tolve/contract";
 import {
   type ChangeEvent,
   type HTMLAttributes,
@@ -22,7 +23,7 @@ const ONE_LINE_MODES: ReadonlySet<string> = new Set(["numeric", "decimal", "tel"
 
 export interface MicSlotProps {
   readonly controller: TextController;
-  readonly field: string;
+  readonly field: DictationField;
   readonly contextText: string;
 }
 
@@ -38,7 +39,7 @@ export interface AppTextFieldProps {
   /** Shown while the field is focused and empty. */
   readonly hint?: string;
   /** Dictation field name sent to the server; a field without one shows no microphone. */
-  readonly field?: string;
+  readonly field?: DictationField;
   /** What the form already says, sent along with a dictation. */
   readonly contextText?: string;
   readonly minLines?: number;

@@ -1,0 +1,28 @@
+/** 25 MiB: the largest chat attachment or portfolio photo; a file of exactly this size is still taken. */
+export const MAX_FILE_BYTES = 25 * 1024 * 1024;
+
+/** Photos in one executor's portfolio. */
+export const MAX_WORKS = 30;
+
+/** Amounts of money, in tenge: well inside what every reader holds exactly. */
+export const MAX_MONEY = 1_000_000_000_000;
+
+/** The longest text the server takes in each free-text field, in characters. */
+export const TEXT_LIMITS = {
+  name: 80,
+  companyName: 120,
+  about: 2000,
+  orderTitle: 200,
+  orderDescription: 4000,
+  address: 300,
+  volume: 100,
+  duration: 100,
+  bidComment: 1000,
+  review: 2000,
+  message: 4000,
+  workCaption: 300,
+  broadcastTitle: 200,
+  broadcastBody: 2000,
+  updateNotes: 2000,
+  aiPrompt: 20_000,
+} as const;

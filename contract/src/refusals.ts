@@ -1,0 +1,45 @@
+// How the app tells the server's refusals apart. The server answers a refusal with a Russian
+// sentence in "detail"; the app never shows it, it finds one of these fragments in the lower-cased
+// sentence and shows its own text in the user's language. The first row that matches decides, so a
+// sentence meant as one refusal must not contain the fragments of an earlier row.
+
+/** The text keys a refusal can come out as. */
+export type RefusalKey =
+  | "offline"
+  | "blocked"
+  | "bid_limit_reached"
+  | "works_limit"
+  | "bid_sent"
+  | "priority_tip"
+  | "other_chosen"
+  | "error";
+
+/** Every fragment of a row must be in the sentence. */
+export const REFUSAL_FRAGMENTS: readonly {
+  readonly fragments: readonly string[];
+  readonly key: RefusalKey;
+}[] = [
+  { fragments: ["лимит"], key: "bid_limit_reached" },
+  { fragments: ["не больше", "фото"], key: "works_limit" },
+  { fragments: ["уже откликнулись"], key: "bid_sent" },
+  { fragments: ["приоритет"], key: "priority_tip" },
+  { fragments: ["закрыт"], key: "other_chosen" },
+  { fragments: ["выбран"], key: "other_chosen" },
+];
+
+/** The status of a blocked account's every answer; its sentence does not matter. */
+export const BLOCKED_STATUS = 423;
+
+/**
+ * The text key of a failed request: status 0 (no usable answer) is "offline", a blocked account is
+ * "blocked", a sentence with known fragments is that refusal, anything else is "error".
+ */
+export function refusalKey(status: number, detail: string): RefusalKey {
+  if (status === 0) return "offline";
+  if (status === BLOCKED_STATUS) return "blocked";
+  const sentence = detail.toLowerCase();
+  for (const row of REFUSAL_FRAGMENTS) {
+    if (row.fragments.every((f) => sentence.includes(f))) return row.key;
+  }
+  return "error";
+}

@@ -1,0 +1,37 @@
+import com.sun.source.util.JavacTask;
+import java.io.File;
+import java.util.ArrayList;
+import java.util.List;
+import javax.tools.Diagnostic;
+import javax.tools.DiagnosticCollector;
+import javax.tools.JavaCompiler;
+import javax.tools.JavaFileObject;
+import javax.tools.StandardJavaFileManager;
+import javax.tools.ToolProvider;
+
+/**
+ * Parses Java sources without compiling them: no Android SDK is needed, and only the syntax is
+ * checked (names, types and the Android API are the real build's business). Run with the JDK's
+ * single-file launcher: java JavaSyntax.java FILE...
+ */
+public class JavaSyntax {
+    public static void main(String[] args) throws Exception {
+        JavaCompiler compiler = ToolProvider.getSystemJavaCompiler();
+        DiagnosticCollector<JavaFileObject> problems = new DiagnosticCollector<>();
+        try (StandardJavaFileManager files = compiler.getStandardFileManager(problems, null, null)) {
+            List<File> sources = new ArrayList<>();
+            for (String arg : args) sources.add(new File(arg));
+            JavacTask task = (JavacTask) compiler.getTask(
+                null, files, problems, List.of("-proc:none"), null, files.getJavaFileObjectsFromFiles(sources));
+            task.parse();
+        }
+        int errors = 0;
+        for (Diagnostic<? extends JavaFileObject> d : problems.getDiagnostics()) {
+            if (d.getKind() != Diagnostic.Kind.ERROR) continue;
+            errors++;
+            System.err.println(d.getSource().getName() + ":" + d.getLineNumber() + ": " + d.getMessage(null));
+        }
+        if (errors > 0) System.exit(1);
+        System.out.println(args.length + " Java files parse");
+    }
+}

@@ -34,7 +34,7 @@ class BenchHost implements OrderBookHost {
   now(): Date {
     return new Date(T0 + 30 * 60_000);
   }
-  _act<T>(action: () => Promise<T>): Promise<T> {
+  act<T>(action: () => Promise<T>): Promise<T> {
     return action();
   }
   async refresh(): Promise<void> {}

@@ -12,7 +12,7 @@ import { type ReactNode, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { fakePlatform } from "./platform/fake";
 import { AppState } from "./state/app_state";
-import { AppScope, useAppStateRead } from "./state/scope";
+import { AppScope } from "./state/scope";
 import { catImage, MACHINERY_IMAGE, machineImage } from "./ui/assets";
 import {
   DialogActions,
@@ -41,12 +41,21 @@ import {
   VerifiedBadge,
 } from "./ui/widgets/common";
 import { pickDateTime } from "./ui/widgets/date_time_picker";
+import { MoneyField } from "./ui/widgets/money_field";
 import { MoneyInputFormatter } from "./ui/widgets/money_input";
 import { PullToRefresh } from "./ui/widgets/pull_to_refresh";
 import { ServiceCarousel, ServiceGrid, type ServiceItem } from "./ui/widgets/service_picker";
 
-const state = new AppState(fakePlatform());
-state.localeCode = new URLSearchParams(location.search).get("lang") ?? "ru";
+// Signed in against an address where nothing listens, so the state is offline and the banner shows.
+const state = new AppState(
+  fakePlatform({
+    prefs: {
+      locale: new URLSearchParams(location.search).get("lang") ?? "ru",
+      api_url: "http://127.0.0.1:9",
+    },
+    token: "gallery",
+  }),
+);
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -67,7 +76,6 @@ function Row({ children, wrap = true }: { children: ReactNode; wrap?: boolean })
 
 function Gallery() {
   const { tr, nav } = useScreen();
-  const app = useAppStateRead();
   const [chip, setChip] = useState<WorkCategory>("landscaping");
   const [segment, setSegment] = useState("person");
   const [category, setCategory] = useState<WorkCategory>("facade");
@@ -138,14 +146,7 @@ function Gallery() {
           <button type="button" className="icon-btn">
             <CalendarIcon />
           </button>
-          <button
-            type="button"
-            className="icon-btn"
-            onClick={() => {
-              app.offline = !app.offline;
-              app.notify();
-            }}
-          >
+          <button type="button" className="icon-btn">
             <WarningIcon />
           </button>
         </Row>
@@ -234,13 +235,7 @@ function Gallery() {
               minLines={3}
               maxLines={6}
             />
-            <AppTextField
-              controller={budget}
-              label={tr.tr("budget_label")}
-              inputMode="numeric"
-              format={MoneyInputFormatter.format}
-              suffix="₸"
-            />
+            <MoneyField controller={budget} label={tr.tr("budget_label")} />
             <AppTextField
               controller={phone}
               label={tr.tr("phone")}
@@ -317,13 +312,7 @@ function BidSheet({ close, t }: { close: (v?: string) => void; t: T }) {
   return (
     <div className="form">
       <SheetTitle>{t("your_bid")}</SheetTitle>
-      <AppTextField
-        controller={price}
-        label={t("price_from")}
-        inputMode="numeric"
-        format={MoneyInputFormatter.format}
-        suffix="₸"
-      />
+      <MoneyField controller={price} label={t("price_from")} />
       <AppTextField controller={comment} label={t("comment")} field="bid_comment" maxLines={4} />
       <button type="button" className="btn btn-filled" onClick={() => close(price.value)}>
         {t("send")}
@@ -380,10 +369,12 @@ function ListPage() {
 
 const root = document.getElementById("root");
 if (root)
-  createRoot(root).render(
-    <AppScope state={state}>
-      <NavRoot>
-        <Gallery />
-      </NavRoot>
-    </AppScope>,
+  void state.init().then(() =>
+    createRoot(root).render(
+      <AppScope state={state}>
+        <NavRoot>
+          <Gallery />
+        </NavRoot>
+      </AppScope>,
+    ),
   );

@@ -2,4 +2,5 @@
 export * from "./enums.ts";
 export * from "./limits.ts";
 export * from "./money.ts";
+export * from "./orders.ts";
 export * from "./refusals.ts";

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ModelError } from "../models";
-import { _query, AdminRepo } from "./admin_repo";
+import { AdminRepo } from "./admin_repo";
+import { query } from "./admin_repo_rules";
 import type { Api } from "./api";
 
 interface Call {
@@ -24,14 +25,14 @@ function fakeApi(answer: unknown): { api: Api; calls: Call[] } {
 
 const USER = { id: "u1", name: "Аян", phone: "+77000000004", role: "brigade" };
 
-describe("_query", () => {
+describe("query", () => {
   it.each([
     ["no entries", {}, ""],
     ["insertion order", { role: "brigade", status: "blocked", q: "x" }, "?role=brigade&status=blocked&q=x"],
     ["space as plus, Cyrillic as UTF-8", { q: "Ак Жол" }, "?q=%D0%90%D0%BA+%D0%96%D0%BE%D0%BB"],
     ["reserved characters escaped", { q: "a&b=c+d/?" }, "?q=a%26b%3Dc%2Bd%2F%3F"],
   ])("%s", (_name, params, expected) => {
-    expect(_query(params)).toBe(expected);
+    expect(query(params)).toBe(expected);
   });
 });
 

@@ -1,14 +1,7 @@
 // The administration panel's view of the server: one method per "/admin" endpoint. It keeps no
 // copy of anything; every tab asks again when it needs fresh figures.
 
-import type {
-  DictationField,
-  MachineType,
-  OrderKind,
-  OrderStatus,
-  Role,
-  WorkCategory,
-} from "@tolve/contract";
+import type { DictationField, OrderKind, OrderStatus, Role } from "@tolve/contract";
 import {
   AdminUser,
   AdminUserDetail,
@@ -19,23 +12,11 @@ import {
   Order,
   Review,
 } from "../models";
+import { query } from "./admin_repo_rules";
 import type { Api } from "./api";
 
 export type AdminUserStatus = "verified" | "unverified" | "blocked";
 export type BroadcastTarget = "all" | Role;
-export type { MachineType, WorkCategory };
-
-/** "?" and the entries in insertion order, form-encoded (a space is "+"); "" for no entries. */
-export function _query(params: ReadonlyMap<string, string> | Readonly<Record<string, string>>): string {
-  const entries = params instanceof Map ? [...params.entries()] : Object.entries(params);
-  if (entries.length === 0) return "";
-  return `?${entries.map(([k, v]) => `${k}=${formComponent(v)}`).join("&")}`;
-}
-
-function formComponent(value: string): string {
-  // URLSearchParams writes exactly the form encoding: UTF-8 percent escapes and "+" for a space.
-  return new URLSearchParams([["", value]]).toString().slice(1);
-}
 
 function describe(v: unknown): string {
   return v === null ? "null" : Array.isArray(v) ? "array" : typeof v;
@@ -64,7 +45,7 @@ export class AdminRepo {
     if (status !== null) params.set("status", status);
     const text = q.trim();
     if (text !== "") params.set("q", text);
-    return array(await this.api.get(`/admin/users${_query(params)}`), "users", AdminUser.fromJson);
+    return array(await this.api.get(`/admin/users${query(params)}`), "users", AdminUser.fromJson);
   }
 
   async user(id: string): Promise<AdminUserDetail> {
@@ -91,7 +72,7 @@ export class AdminRepo {
     if (kind !== null) params.set("kind", kind);
     const text = q.trim();
     if (text !== "") params.set("q", text);
-    return array(await this.api.get(`/admin/orders${_query(params)}`), "orders", Order.fromJson);
+    return array(await this.api.get(`/admin/orders${query(params)}`), "orders", Order.fromJson);
   }
 
   async cancelOrder(id: string): Promise<void> {

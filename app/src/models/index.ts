@@ -9,7 +9,7 @@ export { AppNotification } from "./notification";
 export { Order } from "./order";
 export { OrderView } from "./order_view";
 export { Review } from "./review";
-export { readSyncPayload, type SyncAssign, type SyncPayload } from "./sync";
+export { readSyncPayload, type SyncAssign } from "./sync";
 export { parseIsoTime } from "./time";
 export { UpdateInfo } from "./update_info";
 export { AppUser } from "./user";

@@ -1,10 +1,14 @@
 // In-memory stand-ins for the device, for tests that run AppState under Node.
 import type { ChannelArg, ChannelHandler, PushChannel } from "../data/push";
+import type { BackButton } from "./back_button";
 import { MemoryFileCache } from "./file_cache";
+import type { PickedFile } from "./files";
 import type { Launcher } from "./launcher";
 import type { Lifecycle } from "./lifecycle";
+import type { Pickers, PickSource } from "./pickers";
 import type { Platform } from "./platform";
 import type { Preferences } from "./preferences";
+import type { AmplitudeSubscription, AudioRecorder, Microphone } from "./recorder";
 import { type InstallArg, MemoryPackageFiles, type UpdateChannel } from "./update_channel";
 
 export class MemoryPreferences implements Preferences {
@@ -82,6 +86,94 @@ export class FakeLauncher implements Launcher {
   }
 }
 
+/** Pickers that hand out what a test put in `next` (nothing: the user backed out) and note each call. */
+export class FakePickers implements Pickers {
+  readonly calls: { source: PickSource; max?: number }[] = [];
+  next: PickedFile[] = [];
+
+  async pickFile(source: PickSource): Promise<PickedFile | null> {
+    this.calls.push({ source });
+    return this.next.shift() ?? null;
+  }
+
+  async pickPhotos(source: "gallery" | "camera", max: number): Promise<PickedFile[]> {
+    this.calls.push({ source, max });
+    return this.next.splice(0, source === "camera" ? 1 : max);
+  }
+}
+
+/** A microphone whose recordings are the bytes in `recording`; `allowed` is the user's answer. */
+export class FakeMicrophone implements Microphone {
+  allowed = true;
+  recording = new Blob([new Uint8Array([1, 2, 3])], { type: "audio/webm" });
+  readonly recorders: FakeRecorder[] = [];
+
+  createRecorder(): AudioRecorder {
+    const recorder = new FakeRecorder(this);
+    this.recorders.push(recorder);
+    return recorder;
+  }
+
+  async temporaryDirectory(): Promise<string> {
+    return "/tmp";
+  }
+
+  async readRecording(path: string): Promise<Blob> {
+    if (!this.recorders.some((r) => r.path === path)) throw new Error(`no recording at ${path}`);
+    return this.recording;
+  }
+}
+
+export class FakeRecorder implements AudioRecorder {
+  path: string | null = null;
+  released = false;
+
+  constructor(private readonly microphone: FakeMicrophone) {}
+
+  async hasPermission(): Promise<boolean> {
+    return this.microphone.allowed && !this.released;
+  }
+
+  async start(_config: unknown, path: string): Promise<void> {
+    this.path = path;
+  }
+
+  onAmplitude(): AmplitudeSubscription {
+    return { cancel: async () => {} };
+  }
+
+  async stop(): Promise<string | null> {
+    return this.path;
+  }
+
+  async cancel(): Promise<void> {
+    this.path = null;
+  }
+
+  async release(): Promise<void> {
+    this.released = true;
+  }
+}
+
+/** Android's back button as a test presses it. */
+export class FakeBackButton implements BackButton {
+  private readonly listeners = new Set<() => void>();
+  exits = 0;
+
+  onPress(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  exitApp(): void {
+    this.exits += 1;
+  }
+
+  press(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
 /** The native installer as a script: `answer` is what it says, or an Error it fails with. */
 export class FakeUpdateChannel implements UpdateChannel {
   readonly files = new MemoryPackageFiles();
@@ -103,6 +195,9 @@ export interface FakePlatform extends Platform {
   readonly launcher: FakeLauncher;
   readonly fileCache: MemoryFileCache;
   readonly updateChannel: FakeUpdateChannel;
+  readonly pickers: FakePickers;
+  readonly microphone: FakeMicrophone;
+  readonly backButton: FakeBackButton;
 }
 
 export function fakePlatform(stored: { prefs?: Record<string, string>; token?: string } = {}): FakePlatform {
@@ -114,6 +209,9 @@ export function fakePlatform(stored: { prefs?: Record<string, string>; token?: s
     launcher: new FakeLauncher(),
     fileCache: new MemoryFileCache(),
     updateChannel: new FakeUpdateChannel(),
+    pickers: new FakePickers(),
+    microphone: new FakeMicrophone(),
+    backButton: new FakeBackButton(),
     appVersion: async () => "0.7.0",
   };
 }

@@ -1,11 +1,17 @@
 import type { PushChannel } from "../data/push";
+import type { BackButton } from "./back_button";
 import type { FileCache } from "./file_cache";
 import type { Launcher } from "./launcher";
 import type { Lifecycle } from "./lifecycle";
+import type { Pickers } from "./pickers";
 import type { Preferences, SecureStore } from "./preferences";
+import type { Microphone } from "./recorder";
 import type { UpdateChannel } from "./update_channel";
 
-/** Everything AppState needs from the device, passed in so that Node tests can hand in fakes. */
+/**
+ * Everything the app needs from the device, passed in so that Node tests can hand in fakes. AppState
+ * holds it; screens reach it through `usePlatform()`.
+ */
 export interface Platform {
   readonly preferences: Preferences;
   readonly secureStore: SecureStore;
@@ -14,6 +20,9 @@ export interface Platform {
   readonly launcher: Launcher;
   readonly fileCache: FileCache;
   readonly updateChannel: UpdateChannel;
+  readonly pickers: Pickers;
+  readonly microphone: Microphone;
+  readonly backButton: BackButton;
   /** The installed version name. */
   appVersion(): Promise<string>;
 }

@@ -64,13 +64,13 @@ export function dbfsOf(samples: Float32Array): number {
 
 const files = new Map<string, Blob>();
 
-/** The app's temporary directory; the web view's files live in memory, under the root. */
-export async function temporaryDirectory(): Promise<string> {
+// The web view's files live in memory, under the root.
+async function temporaryDirectory(): Promise<string> {
   return "";
 }
 
 /** The whole of a recorded file, typed with its container. */
-export async function readRecording(path: string): Promise<Blob> {
+async function readRecording(path: string): Promise<Blob> {
   const blob = files.get(path);
   if (!blob) throw new Error(`no recording at ${path}`);
   return blob;
@@ -203,7 +203,20 @@ function constraints(config: RecordConfig): MediaTrackConstraints {
   };
 }
 
+/** The microphone: a recorder of its own for each dictation sheet, and the files they record. */
+export interface Microphone {
+  createRecorder(): AudioRecorder;
+  /** The app's temporary directory, where recordings go. */
+  temporaryDirectory(): Promise<string>;
+  /** The whole of a recorded file, typed with its container. */
+  readRecording(path: string): Promise<Blob>;
+}
+
 /** A recorder of its own for each dictation sheet. */
 export function createRecorder(): AudioRecorder {
   return new WebRecorder();
+}
+
+export function webMicrophone(): Microphone {
+  return { createRecorder, temporaryDirectory, readRecording };
 }

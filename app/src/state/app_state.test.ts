@@ -302,12 +302,15 @@ describe("AppState session", () => {
   });
 
   it("logout stops push, clears the session and keeps the language and address", async () => {
-    routes["GET /sync"] = ok(syncBody());
+    routes["GET /sync"] = ok(
+      syncBody({ me: { id: "u1", name: "Айгерим", role: "customer", is_admin: true } }),
+    );
     const { s, p } = await start({ token: "t" });
-    s.adminMode = true;
+    s.enterAdmin();
     s.switchRole();
     s.openOrder("o1");
-    s.offline = true;
+    routes["GET /sync"] = () => "reset";
+    await s.refresh();
     await s.logout();
     // What the server set for everyone and what a push tap asked for outlive the session.
     expect([s.platformOrders, s.supportId, s.pendingOrderId, s.offline]).toEqual([41, "sup", "o1", true]);
@@ -378,15 +381,32 @@ describe("AppState polling and lifecycle", () => {
 
 describe("AppState push calls", () => {
   it("openChat leaves the admin panel and sets the pending chat; openOrder sets the pending order", async () => {
-    const { s, p } = await start();
-    void s.push;
-    s.adminMode = true;
+    routes["GET /sync"] = ok(syncBody({ me: { id: "u1", role: "customer", is_admin: true } }));
+    const { s, p } = await start({ token: "t" });
+    s.enterAdmin();
     p.pushChannel.deliver("openChat", "u7");
     expect([s.adminMode, s.pendingChatId]).toEqual([false, "u7"]);
-    s.adminMode = true;
+    s.enterAdmin();
     p.pushChannel.deliver("openOrder", "o9");
     expect([s.adminMode, s.pendingOrderId]).toEqual([true, "o9"]);
   });
+
+  it.each([
+    [null, null, null],
+    ["o1", null, { order: "o1" }],
+    [null, "u1", { chat: "u1" }],
+    ["o1", "u1", { chat: "u1" }],
+  ])(
+    "takePending with order %s and chat %s takes the chat first and clears both",
+    async (order, chat, taken) => {
+      const { s, notified } = await start();
+      if (order !== null) s.openOrder(order);
+      if (chat !== null) s.openChat(chat);
+      const before = notified();
+      expect(s.takePending()).toEqual(taken);
+      expect([s.pendingOrderId, s.pendingChatId, notified()]).toEqual([null, null, before]);
+    },
+  );
 
   it("ignores other methods and refuses a non-text argument without changing anything", async () => {
     const { s, p, notified } = await start();

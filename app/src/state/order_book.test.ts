@@ -53,7 +53,7 @@ class FakeHost implements OrderBookHost {
     return new Date(this.nowMs);
   }
 
-  async _act<T>(action: () => Promise<T>): Promise<T> {
+  async act<T>(action: () => Promise<T>): Promise<T> {
     const result = await action();
     await this.refresh();
     return result;

@@ -20,7 +20,8 @@ export interface OrderBookHost {
   readonly syncVersion: number;
   now(): Date;
   readonly api: OrderApi;
-  _act<T>(action: () => Promise<T>): Promise<T>;
+  /** Runs an action, then syncs; the action's error skips the sync. */
+  act<T>(action: () => Promise<T>): Promise<T>;
   refresh(): Promise<void>;
 }
 
@@ -237,12 +238,12 @@ export class OrderBook {
   }
 
   private async post(order: Order, action: string, body: Record<string, unknown>): Promise<void> {
-    await this.host._act(() => this.host.api.post(this.path(order, action), body));
+    await this.host.act(() => this.host.api.post(this.path(order, action), body));
   }
 
   async createOrder(input: NewOrder): Promise<string> {
     // The id is read after the sync: a malformed answer still leaves the created order on screen.
-    const answer = await this.host._act(() => this.host.api.post("/orders", newOrderBody(input)));
+    const answer = await this.host.act(() => this.host.api.post("/orders", newOrderBody(input)));
     return newOrderId(answer);
   }
 

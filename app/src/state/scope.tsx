@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext, useMemo, useSyncExternalStore } from "react";
 import { Tr } from "../l10n/tr";
+import type { Platform } from "../platform/platform";
 import type { AppState } from "./app_state";
 
 const AppStateContext = createContext<AppState | null>(null);
@@ -25,6 +26,11 @@ export function useAppState(): AppState {
     () => state.version,
   );
   return state;
+}
+
+/** The device: launcher, pickers, microphone, back button, version and the rest of `Platform`. */
+export function usePlatform(): Platform {
+  return useAppStateRead().platform;
 }
 
 /** Texts and formats in the chosen language, Russian while none is chosen. */

@@ -3,8 +3,8 @@ import { type ReactElement, useEffect, useMemo } from "react";
 import type { AppState } from "../state/app_state";
 import { AppScope, useAppState, useTr } from "../state/scope";
 import { NavRoot } from "./nav";
+import { AdminShell, LanguageScreen, LoginScreen, RoleScreen } from "./routes";
 import { HomeShell } from "./screens/home";
-import { AdminShell, LanguageScreen, LoginScreen, RoleScreen } from "./screens/lazy";
 
 /** Which root screen the session state asks for; the key changes whenever the screen must be rebuilt. */
 export function rootScreenKey(s: AppState): string {

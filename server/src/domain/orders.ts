@@ -1,3 +1,4 @@
+import { isActiveOrder } from "@tolve/contract";
 import { hasPriority, type Person } from "./people.ts";
 import { DETAIL, type Refusal, refuse } from "./refusal.ts";
 import { addMinutes } from "./time.ts";
@@ -55,10 +56,7 @@ export function chooseRefusal(o: OrderState, userId: string): Refusal | null {
 }
 
 export function cancelRefusal(o: OrderState, userId: string): Refusal | null {
-  return (
-    ownerOnly(o, userId) ??
-    (o.status === "open" || o.status === "inProgress" ? null : refuse.conflict(DETAIL.closed))
-  );
+  return ownerOnly(o, userId) ?? (isActiveOrder(o) ? null : refuse.conflict(DETAIL.closed));
 }
 
 export function completeRefusal(o: OrderState, userId: string): Refusal | null {

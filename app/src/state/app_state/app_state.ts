@@ -31,72 +31,45 @@ import type { Platform } from "../../platform/platform";
 import type { Preferences } from "../../platform/preferences";
 import { OrderBook } from "../order_book";
 import * as dictation from "./dictation";
+import { type Internals, initialMembers, type Members } from "./members";
 import * as messaging from "./messaging";
 import * as profile from "./profile";
-import { type SyncKey, SyncTexts } from "./sync_texts";
+import { SyncTexts } from "./sync_texts";
 
 const POLL_MS = 8_000;
 
 function ignore(): void {}
 
+type AdminRepoClass = new (api: Api) => AdminRepo;
+
 export interface AppStateOptions {
   /** The server used when none was chosen; the build's address unless a test points elsewhere. */
   defaultApiUrl?: string;
   apiTimeouts?: Partial<ApiTimeouts>;
+  /** Brings the administration endpoints' class; by default their module, fetched on first use. */
+  adminRepo?: () => Promise<AdminRepoClass>;
 }
 
-let adminRepoClass: (new (api: Api) => AdminRepo) | null = null;
-
-/** Installs the administration endpoints' class; the panel's code calls it when it loads. */
-export function provideAdminRepo(cls: new (api: Api) => AdminRepo): void {
-  adminRepoClass = cls;
-}
+const loadAdminRepo = (): Promise<AdminRepoClass> => import("../../data/admin_repo").then((m) => m.AdminRepo);
 
 export class AppState {
   private _api: Api | null = null;
   private _admin: AdminRepo | null = null;
+  private _adminLoad: Promise<void> | null = null;
+  private _adminRepoClass: AdminRepoClass | null = null;
   private _push: PushBridge | null = null;
-  prefs: Preferences | null = null;
-  pollTimer: ReturnType<typeof setInterval> | null = null;
-  offline = false;
-  me: AppUser | null = null;
-  users: AppUser[] = [];
-  orders: Order[] = [];
-  bids: Bid[] = [];
-  notifications: AppNotification[] = [];
-  chats: ChatSummary[] = [];
+  private _pollTimer: ReturnType<typeof setInterval> | null = null;
+  private _version = 0;
+  private readonly m: Members = initialMembers();
   readonly updater: Updater;
-  update: UpdateInfo | null = null;
-  downloadProgress: number | null = null;
-  downloadedPath: string | null = null;
-  installPending = false;
-  lastUpdateCheck: Date | null = null;
-  proPrice = 0;
-  platformOrders = 0;
-  supportId = "";
-  localeCode: string | null = null;
-  pendingOrderId: string | null = null;
-  pendingChatId: string | null = null;
-  adminMode = false;
-  blocked = false;
-  /** Server time minus device time, in ms. */
-  serverOffset = 0;
-  switchingRole = false;
 
-  /**
-   * Grows with every notification that changed something; React reads it as the snapshot of
-   * `useSyncExternalStore`, so a listener call without a new version rebuilds nothing.
-   */
-  version = 0;
-  /** Grows whenever `me`, `orders` or `bids` is assigned; the order book rebuilds its index on it. */
-  syncVersion = 0;
-
-  readonly book: OrderBook = new OrderBook(this);
-
-  private readonly platform: Platform;
+  private readonly book: OrderBook;
+  /** The device, as `init` was given it; screens reach it through `usePlatform()`. */
+  readonly platform: Platform;
   private readonly options: AppStateOptions;
   private readonly listeners = new Set<() => void>();
   private readonly syncTexts = new SyncTexts();
+  private readonly internals: Internals;
 
   constructor(platform: Platform, options: AppStateOptions = {}) {
     this.platform = platform;
@@ -104,6 +77,38 @@ export class AppState {
     this.updater = new Updater(() => platform.appVersion(), {
       channel: platform.updateChannel,
       launcher: platform.launcher,
+    });
+    this.internals = {
+      state: this,
+      m: this.m,
+      notify: () => this.notify(),
+      setMe: (user) => this.setMe(user),
+      forgetSync: (key) => this.syncTexts.forget(key),
+    };
+    // The book reads the members as they are at each query, and acts through the private `_act`.
+    const state = this;
+    this.book = new OrderBook({
+      get me() {
+        return state.me;
+      },
+      get users() {
+        return state.users;
+      },
+      get orders() {
+        return state.orders;
+      },
+      get bids() {
+        return state.bids;
+      },
+      get syncVersion() {
+        return state.syncVersion;
+      },
+      get api() {
+        return state.api;
+      },
+      now: () => state.now(),
+      act: (action) => state._act(action),
+      refresh: () => state.refresh(),
     });
   }
 
@@ -116,8 +121,8 @@ export class AppState {
     };
   };
 
-  notify(): void {
-    this.version++;
+  private notify(): void {
+    this._version++;
     this.callListeners();
   }
 
@@ -127,20 +132,121 @@ export class AppState {
 
   // --- members -----------------------------------------------------------------------------
 
+  /**
+   * Grows with every notification that changed something; React reads it as the snapshot of
+   * `useSyncExternalStore`, so a listener call without a new version rebuilds nothing.
+   */
+  get version(): number {
+    return this._version;
+  }
+
+  get syncVersion(): number {
+    return this.m.syncVersion;
+  }
+
+  get prefs(): Preferences | null {
+    return this.m.prefs;
+  }
+  get pollTimer(): ReturnType<typeof setInterval> | null {
+    return this._pollTimer;
+  }
+  get offline(): boolean {
+    return this.m.offline;
+  }
+  get me(): AppUser | null {
+    return this.m.me;
+  }
+  get users(): readonly AppUser[] {
+    return this.m.users;
+  }
+  get orders(): readonly Order[] {
+    return this.m.orders;
+  }
+  get bids(): readonly Bid[] {
+    return this.m.bids;
+  }
+  get notifications(): readonly AppNotification[] {
+    return this.m.notifications;
+  }
+  get chats(): readonly ChatSummary[] {
+    return this.m.chats;
+  }
+  get update(): UpdateInfo | null {
+    return this.m.update;
+  }
+  get downloadProgress(): number | null {
+    return this.m.downloadProgress;
+  }
+  get downloadedPath(): string | null {
+    return this.m.downloadedPath;
+  }
+  get installPending(): boolean {
+    return this.m.installPending;
+  }
+  get lastUpdateCheck(): Date | null {
+    return this.m.lastUpdateCheck;
+  }
+  get proPrice(): number {
+    return this.m.proPrice;
+  }
+  get platformOrders(): number {
+    return this.m.platformOrders;
+  }
+  get supportId(): string {
+    return this.m.supportId;
+  }
+  get localeCode(): string | null {
+    return this.m.localeCode;
+  }
+  get pendingOrderId(): string | null {
+    return this.m.pendingOrderId;
+  }
+  get pendingChatId(): string | null {
+    return this.m.pendingChatId;
+  }
+  get adminMode(): boolean {
+    return this.m.adminMode;
+  }
+  get blocked(): boolean {
+    return this.m.blocked;
+  }
+  /** Server time minus device time, in ms. */
+  get serverOffset(): number {
+    return this.m.serverOffset;
+  }
+  get switchingRole(): boolean {
+    return this.m.switchingRole;
+  }
+
   get api(): Api {
     if (this._api === null) throw new Error("AppState.api read before init");
     return this._api;
   }
 
   /**
-   * The administration endpoints, bound to the current `api`; made on first use. The class comes with
-   * the panel's lazily loaded code (see `provideAdminRepo`), which is the only reader of this member.
+   * The administration endpoints, bound to the current `api`; made on first use. Their code is not
+   * part of the start: the panel waits for `loadAdmin` before its tabs read this member.
    */
   get admin(): AdminRepo {
     const api = this.api;
-    if (adminRepoClass === null) throw new Error("AppState.admin read before the panel loaded");
-    if (this._admin?.api !== api) this._admin = new adminRepoClass(api);
+    const cls = this._adminRepoClass;
+    if (cls === null) throw new Error("AppState.admin read before loadAdmin");
+    if (this._admin?.api !== api) this._admin = new cls(api);
     return this._admin;
+  }
+
+  /** Brings the administration endpoints' code: one promise for every caller, a new try after a failure. */
+  loadAdmin(): Promise<void> {
+    this._adminLoad ??= (this.options.adminRepo ?? loadAdminRepo)().then(
+      (cls) => {
+        this._adminRepoClass = cls;
+      },
+      (error: unknown) => {
+        this._adminLoad = null;
+        throw error;
+      },
+    );
+    return this._adminLoad;
   }
 
   get push(): PushBridge {
@@ -153,12 +259,12 @@ export class AppState {
   }
 
   get locale(): Lang | null {
-    if (this.localeCode === null) return null;
-    return this.localeCode === "kk" ? "kk" : "ru";
+    if (this.m.localeCode === null) return null;
+    return this.m.localeCode === "kk" ? "kk" : "ru";
   }
 
   now(): Date {
-    return new Date(Date.now() + this.serverOffset);
+    return new Date(Date.now() + this.m.serverOffset);
   }
 
   static errorKey(e: ApiException): TextKey {
@@ -170,16 +276,16 @@ export class AppState {
   }
 
   user(id: string): AppUser | null {
-    if (this.me?.id === id) return this.me;
-    return this.users.find((u) => u.id === id) ?? null;
+    if (this.m.me?.id === id) return this.m.me;
+    return this.m.users.find((u) => u.id === id) ?? null;
   }
 
   // --- session -----------------------------------------------------------------------------
 
   async init(): Promise<void> {
     const prefs = this.platform.preferences;
-    this.prefs = prefs;
-    this.localeCode = await prefs.get("locale");
+    this.m.prefs = prefs;
+    this.m.localeCode = await prefs.get("locale");
     const defaultUrl = this.options.defaultApiUrl ?? DEFAULT_API_URL;
     const baseUrl = savedApiUrlOrNull(await prefs.get("api_url"), defaultUrl) ?? defaultUrl;
     this._api = new Api(baseUrl, await this.platform.secureStore.get("token"), this.options.apiTimeouts);
@@ -200,8 +306,8 @@ export class AppState {
       if (this.api.token) {
         this._startPush();
         const opened = await this.push.takeOpened();
-        this.pendingOrderId = opened.order ?? null;
-        this.pendingChatId = opened.chat ?? null;
+        this.m.pendingOrderId = opened.order ?? null;
+        this.m.pendingChatId = opened.chat ?? null;
       }
     }
     this.notify();
@@ -222,37 +328,32 @@ export class AppState {
       if (e.status === 401) return this.logout();
       if (e.status === 423) return this.logout({ blocked: true });
       const offline = e.status === 0;
-      const changed = offline !== this.offline;
-      this.offline = offline;
+      const changed = offline !== this.m.offline;
+      this.m.offline = offline;
       this.notifyIf(changed);
       return;
     }
     if (api.token !== token) return;
     // Listeners hear of every sync; the version (what React compares) moves only on a change.
-    const changed = this.syncTexts.apply(body, this) || this.offline;
-    this.offline = false;
+    const changed = this.syncTexts.apply(body, this.m) || this.m.offline;
+    this.m.offline = false;
     this.notifyIf(changed);
   }
 
-  /** For members changed outside a sync: the next sync must assign them even if its text is the same. */
-  _forgetSync(key: SyncKey): void {
-    this.syncTexts.forget(key);
-  }
-
-  _setMe(user: AppUser): void {
-    this.me = user;
-    this.syncVersion++;
+  private setMe(user: AppUser): void {
+    this.m.me = user;
+    this.m.syncVersion++;
     this.syncTexts.forget("me");
   }
 
   private notifyIf(changed: boolean): void {
-    if (changed) this.version++;
+    if (changed) this._version++;
     this.callListeners();
   }
 
-  _startPolling(): void {
+  private _startPolling(): void {
     this.stopPolling();
-    this.pollTimer = setInterval(() => {
+    this._pollTimer = setInterval(() => {
       if (!this._api?.token) return;
       // A tick has no caller to report to; a malformed answer is tried again on the next one.
       this.refresh().catch(ignore);
@@ -260,8 +361,8 @@ export class AppState {
   }
 
   private stopPolling(): void {
-    if (this.pollTimer !== null) clearInterval(this.pollTimer);
-    this.pollTimer = null;
+    if (this._pollTimer !== null) clearInterval(this._pollTimer);
+    this._pollTimer = null;
   }
 
   private resumed(): void {
@@ -280,14 +381,14 @@ export class AppState {
   async login(phone: string, code: string): Promise<void> {
     const api = this.api;
     const answer = asObject(
-      await api.post("/auth/verify", { phone, code, lang: this.localeCode ?? "ru" }),
+      await api.post("/auth/verify", { phone, code, lang: this.m.localeCode ?? "ru" }),
       "verify",
     );
     const token = reqText(answer.token, "verify", "token");
     const user = AppUser.fromJson(answer.user);
     api.token = token;
     await this.platform.secureStore.set("token", token);
-    this._setMe(user);
+    this.setMe(user);
     await this.refresh();
     this._startPolling();
     if (api.token) this._startPush();
@@ -305,16 +406,16 @@ export class AppState {
       // A native side that cannot stop must not keep the user signed in.
     }
     this.api.token = null;
-    this.me = null;
-    this.users = [];
-    this.orders = [];
-    this.bids = [];
-    this.notifications = [];
-    this.chats = [];
-    this.switchingRole = false;
-    this.adminMode = false;
-    this.blocked = blocked;
-    this.syncVersion++;
+    this.m.me = null;
+    this.m.users = [];
+    this.m.orders = [];
+    this.m.bids = [];
+    this.m.notifications = [];
+    this.m.chats = [];
+    this.m.switchingRole = false;
+    this.m.adminMode = false;
+    this.m.blocked = blocked;
+    this.m.syncVersion++;
     this.syncTexts.clear();
     await this.platform.secureStore.remove("token");
     this.notify();
@@ -329,7 +430,7 @@ export class AppState {
   }
 
   async setLocale(code: string): Promise<void> {
-    this.localeCode = code;
+    this.m.localeCode = code;
     await this.platform.preferences.set("locale", code);
     this.notify();
     if (!this.api.token) return;
@@ -343,48 +444,61 @@ export class AppState {
   }
 
   switchRole(): void {
-    this.switchingRole = true;
+    this.m.switchingRole = true;
     this.notify();
   }
 
   cancelSwitchRole(): void {
-    this.switchingRole = false;
+    this.m.switchingRole = false;
     this.notify();
   }
 
-  async _act<T>(action: () => Promise<T>): Promise<T> {
+  private async _act<T>(action: () => Promise<T>): Promise<T> {
     const result = await action();
     await this.refresh();
     return result;
   }
 
   /** Not awaited by its callers: a native side that fails to start has no visible effect. */
-  _startPush(): void {
+  private _startPush(): void {
     const token = this.api.token;
     if (!token) return;
-    const text = trIn(this.localeCode ?? "ru", "push_service_text");
+    const text = trIn(this.m.localeCode ?? "ru", "push_service_text");
     this.push.start(this.api.baseUrl, text, token).catch(ignore);
   }
 
+  /**
+   * Takes what a push tap asked to open, if anything: the chat wins and both are cleared. Cleared
+   * without a notification: the home shell opening the screen is the only reaction wanted.
+   */
+  takePending(): { chat: string } | { order: string } | null {
+    const chat = this.m.pendingChatId;
+    const order = this.m.pendingOrderId;
+    if (chat === null && order === null) return null;
+    this.m.pendingChatId = null;
+    this.m.pendingOrderId = null;
+    return chat !== null ? { chat } : { order: order as string };
+  }
+
   openOrder(id: string): void {
-    this.pendingOrderId = id;
+    this.m.pendingOrderId = id;
     this.notify();
   }
 
   openChat(id: string): void {
-    this.adminMode = false;
-    this.pendingChatId = id;
+    this.m.adminMode = false;
+    this.m.pendingChatId = id;
     this.notify();
   }
 
   enterAdmin(): void {
-    if (!this.me?.is_admin) return;
-    this.adminMode = true;
+    if (!this.m.me?.is_admin) return;
+    this.m.adminMode = true;
     this.notify();
   }
 
   exitAdmin(): void {
-    this.adminMode = false;
+    this.m.adminMode = false;
     this.notify();
   }
 
@@ -392,26 +506,26 @@ export class AppState {
 
   // Loaded with the first check, which runs beside the start rather than before the first screen.
   async checkUpdate(): Promise<void> {
-    return (await import("./update")).checkUpdate(this);
+    return (await import("./update")).checkUpdate(this.internals);
   }
 
   async installUpdate(): Promise<void> {
-    return (await import("./update")).installUpdate(this);
+    return (await import("./update")).installUpdate(this.internals);
   }
 
   async dismissUpdate(): Promise<void> {
-    return (await import("./update")).dismissUpdate(this);
+    return (await import("./update")).dismissUpdate(this.internals);
   }
 
-  async _resumeInstall(): Promise<void> {
-    if (!this.installPending) return;
-    return (await import("./update")).resumeInstall(this);
+  private async _resumeInstall(): Promise<void> {
+    if (!this.m.installPending) return;
+    return (await import("./update")).resumeInstall(this.internals);
   }
 
   // --- profile ---------------------------------------------------------------------------
 
   saveProfile(user: AppUser): Promise<void> {
-    return profile.saveProfile(this, user);
+    return profile.saveProfile(this.internals, user);
   }
 
   fetchUser(id: string): Promise<AppUser> {
@@ -419,11 +533,11 @@ export class AppState {
   }
 
   setAvatar(avatar: string): Promise<void> {
-    return profile.setAvatar(this, avatar);
+    return profile.setAvatar(this.internals, avatar);
   }
 
   verifyMe(): Promise<void> {
-    return profile.verifyMe(this);
+    return profile.verifyMe(this.internals);
   }
 
   addWorks(
@@ -451,7 +565,7 @@ export class AppState {
   }
 
   chatWith(peerId: string): ChatSummary | null {
-    return this.chats.find((c) => c.peer_id === peerId) ?? null;
+    return this.m.chats.find((c) => c.peer_id === peerId) ?? null;
   }
 
   loadMessages(
@@ -466,7 +580,7 @@ export class AppState {
   }
 
   markChatRead(peerId: string): Promise<void> {
-    return messaging.markChatRead(this, peerId);
+    return messaging.markChatRead(this.internals, peerId);
   }
 
   sendFile(peerId: string, file: PickedFile, orderId: string | null, caption: string): Promise<Message> {
@@ -492,7 +606,7 @@ export class AppState {
   }
 
   markNotificationsRead(): Promise<void> {
-    return messaging.markNotificationsRead(this);
+    return messaging.markNotificationsRead(this.internals);
   }
 
   // --- order book --------------------------------------------------------------------------

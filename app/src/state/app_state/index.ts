@@ -1,1 +1,1 @@
-export { AppState, type AppStateOptions } from "./app_state";
+export { AppState } from "./app_state";

@@ -6,23 +6,24 @@ import { ChatSummary, Message, ModelError } from "../../models";
 import type { FileCache } from "../../platform/file_cache";
 import type { PickedFile } from "../../platform/files";
 import type { AppState } from "./app_state";
+import type { Internals } from "./members";
 
 const peerPath = (peerId: string) => `/chats/${encodeURIComponent(peerId)}`;
 
-export function unreadMessages(s: AppState): number {
+export function unreadMessages(s: Pick<AppState, "chats">): number {
   let sum = 0;
   for (const chat of s.chats) sum += chat.unread;
   return sum;
 }
 
-export function unreadCount(s: AppState): number {
+export function unreadCount(s: Pick<AppState, "notifications">): number {
   let count = 0;
   for (const n of s.notifications) if (!n.read && !n.isMessage) count++;
   return count;
 }
 
 export async function loadMessages(
-  s: AppState,
+  s: Pick<AppState, "api">,
   peerId: string,
   after: number,
   wait: number,
@@ -34,12 +35,17 @@ export async function loadMessages(
   return answer.map(Message.fromJson);
 }
 
-export async function sendMessage(s: AppState, peerId: string, text: string, orderId: string | null) {
+export async function sendMessage(
+  s: Pick<AppState, "api">,
+  peerId: string,
+  text: string,
+  orderId: string | null,
+) {
   return Message.fromJson(await s.api.post(peerPath(peerId), { text, order_id: orderId }));
 }
 
 export async function sendFile(
-  s: AppState,
+  s: Pick<AppState, "api">,
   peerId: string,
   file: PickedFile,
   orderId: string | null,
@@ -78,12 +84,15 @@ function withoutUnread(summary: ChatSummary): ChatSummary {
   return Object.assign(Object.create(ChatSummary.prototype) as ChatSummary, summary, { unread: 0 });
 }
 
-export async function markChatRead(s: AppState, peerId: string): Promise<void> {
+export async function markChatRead(
+  { state: s, m, forgetSync, notify }: Internals,
+  peerId: string,
+): Promise<void> {
   const summary = s.chatWith(peerId);
   if (summary !== null && summary.unread > 0) {
-    s.chats = s.chats.map((c) => (c === summary ? withoutUnread(c) : c));
-    s._forgetSync("chats");
-    s.notify();
+    m.chats = m.chats.map((c) => (c === summary ? withoutUnread(c) : c));
+    forgetSync("chats");
+    notify();
   }
   try {
     await s.api.post(`${peerPath(peerId)}/read`, {});
@@ -93,7 +102,7 @@ export async function markChatRead(s: AppState, peerId: string): Promise<void> {
   }
 }
 
-export async function markNotificationsRead(s: AppState): Promise<void> {
+export async function markNotificationsRead({ state: s, forgetSync, notify }: Internals): Promise<void> {
   if (unreadCount(s) === 0) return;
   let upTo = Number.NEGATIVE_INFINITY;
   for (const n of s.notifications) {
@@ -101,8 +110,8 @@ export async function markNotificationsRead(s: AppState): Promise<void> {
     if (n.id > upTo) upTo = n.id;
     n.read = true;
   }
-  s._forgetSync("notifications");
-  s.notify();
+  forgetSync("notifications");
+  notify();
   try {
     await s.api.post("/notifications/read", { up_to_id: upTo });
   } catch (e) {

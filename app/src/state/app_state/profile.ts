@@ -3,9 +3,10 @@
 import { AppUser } from "../../models";
 import type { PickedFile } from "../../platform/files";
 import type { AppState } from "./app_state";
+import type { Internals } from "./members";
 
 /** Every key goes for every role: fields the role does not show keep the values the copy had. */
-export async function saveProfile(s: AppState, user: AppUser): Promise<void> {
+export async function saveProfile({ state: s, m, setMe }: Internals, user: AppUser): Promise<void> {
   const body: Record<string, unknown> = {
     name: user.name,
     role: user.role,
@@ -20,24 +21,24 @@ export async function saveProfile(s: AppState, user: AppUser): Promise<void> {
     about: user.about,
   };
   if (user.avatar !== "") body.avatar = user.avatar;
-  s._setMe(AppUser.fromJson(await s.api.patch("/me", body)));
-  s.switchingRole = false;
+  setMe(AppUser.fromJson(await s.api.patch("/me", body)));
+  m.switchingRole = false;
   await s.refresh();
 }
 
-export async function fetchUser(s: AppState, id: string): Promise<AppUser> {
+export async function fetchUser(s: Pick<AppState, "api" | "me">, id: string): Promise<AppUser> {
   const own = id === s.me?.id;
   return AppUser.fromJson(await s.api.get(own ? "/me" : `/users/${encodeURIComponent(id)}`));
 }
 
-export async function setAvatar(s: AppState, avatar: string): Promise<void> {
-  s._setMe(AppUser.fromJson(await s.api.patch("/me", { avatar })));
-  s.notify();
+export async function setAvatar({ state: s, setMe, notify }: Internals, avatar: string): Promise<void> {
+  setMe(AppUser.fromJson(await s.api.patch("/me", { avatar })));
+  notify();
 }
 
-export async function verifyMe(s: AppState): Promise<void> {
-  s._setMe(AppUser.fromJson(await s.api.post("/me/verify", {})));
-  s.notify();
+export async function verifyMe({ state: s, setMe, notify }: Internals): Promise<void> {
+  setMe(AppUser.fromJson(await s.api.post("/me/verify", {})));
+  notify();
 }
 
 /**
@@ -45,7 +46,7 @@ export async function verifyMe(s: AppState): Promise<void> {
  * passed on; the photos sent before it stay on the server.
  */
 export async function addWorks(
-  s: AppState,
+  s: Pick<AppState, "api" | "refresh">,
   files: readonly PickedFile[],
   caption: string,
   kind: string | null,
@@ -60,7 +61,7 @@ export async function addWorks(
   await s.refresh();
 }
 
-export async function deleteWork(s: AppState, id: string): Promise<void> {
+export async function deleteWork(s: Pick<AppState, "api" | "refresh">, id: string): Promise<void> {
   await s.api.delete(`/me/works/${encodeURIComponent(id)}`);
   await s.refresh();
 }

@@ -5,7 +5,7 @@
 // nor assigned, which also makes the common unchanged answer cheap.
 
 import { asObject, readSyncPayload, type SyncAssign, timeOrNull } from "../../models";
-import type { AppState } from "./app_state";
+import type { Members } from "./members";
 
 /** A drift of the server clock below this changes no countdown on screen. */
 const VISIBLE_OFFSET_MS = 1_000;
@@ -39,7 +39,7 @@ export class SyncTexts {
    * Assigns what changed, in the order of the answer's keys; returns whether anything visible did.
    * A malformed key throws after the keys before it were assigned.
    */
-  apply(body: unknown, s: AppState): boolean {
+  apply(body: unknown, s: Members): boolean {
     const o = asObject(body, "sync");
     const texts: Partial<Record<SyncKey, string>> = {};
     const fresh = new Set<SyncKey>();

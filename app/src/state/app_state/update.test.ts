@@ -48,10 +48,14 @@ async function started(prefs: Record<string, string> = {}) {
 }
 
 const checks = () => requests.filter((r) => r === "/app/version").length;
+
+/** Moves the device clock past the wait between two checks (the test fakes only Date for it). */
+const pastTheWait = () => vi.setSystemTime(Date.now() + 31 * 60_000);
 const packageOffer = (version: string) => ({ version, url: `${base}/TOLVE-${version}.apk`, notes: "Новое" });
 
 describe("checkUpdate", () => {
   it("hides a dismissed version for good and shows a newer one", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
     offer = packageOffer("1.5.0");
     const { s, platform } = await started();
     await vi.waitFor(() => expect(s.update?.version).toBe("1.5.0"));
@@ -59,26 +63,27 @@ describe("checkUpdate", () => {
     expect(s.update).toBeNull();
     expect(platform.preferences.values.get("update_dismissed")).toBe("1.5.0");
 
-    s.lastUpdateCheck = null;
+    pastTheWait();
     await s.checkUpdate();
     expect(s.update).toBeNull();
 
     offer = packageOffer("1.5.1");
-    s.lastUpdateCheck = null;
+    pastTheWait();
     await s.checkUpdate();
     expect(s.update?.version).toBe("1.5.1");
   });
 
   it("withdraws the offer when the server stops making it, and keeps it when the check fails", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
     offer = packageOffer("1.5.0");
     const { s } = await started();
     await vi.waitFor(() => expect(s.update).not.toBeNull());
     offer = { version: "1.5.0", url: "", size_mb: 1.5 };
-    s.lastUpdateCheck = null;
+    pastTheWait();
     await s.checkUpdate();
     expect(s.update?.version).toBe("1.5.0");
     offer = { version: "0.7.0", url: `${base}/x.apk` };
-    s.lastUpdateCheck = null;
+    pastTheWait();
     await s.checkUpdate();
     expect(s.update).toBeNull();
   });
@@ -148,7 +153,7 @@ describe("installUpdate", () => {
     platform.lifecycle.fireResume();
     await vi.waitFor(() => expect(channel.calls).toHaveLength(2));
     platform.lifecycle.fireResume();
-    await s._resumeInstall();
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(channel.calls).toEqual([
       { path: "/TOLVE-1.5.0.apk", ask: true },
       { path: "/TOLVE-1.5.0.apk", ask: false },

@@ -1,74 +1,74 @@
 // The update offer and the package's download and install, as the banner drives them.
 import { ApiException } from "../../data/api";
-import type { AppState } from "./app_state";
+import type { Internals } from "./members";
 
 const CHECK_EVERY_MS = 30 * 60 * 1000;
 /** The banner's progress line moves in steps of this much, so a download rebuilds ~50 times. */
 const PROGRESS_STEP = 0.02;
 
-export async function checkUpdate(s: AppState): Promise<void> {
-  const last = s.lastUpdateCheck;
+export async function checkUpdate({ state: s, m, notify }: Internals): Promise<void> {
+  const last = m.lastUpdateCheck;
   // The device's clock, not the server's: the offset moves with every sync and would bend the wait.
   const now = new Date();
   if (last !== null && now.getTime() - last.getTime() < CHECK_EVERY_MS) return;
   // Set before asking, so a failed check waits too and a second one meanwhile is skipped.
-  s.lastUpdateCheck = now;
+  m.lastUpdateCheck = now;
   try {
     let info = await s.updater.check(s.api);
-    if (info !== null && info.version === (await s.prefs?.get("update_dismissed"))) info = null;
-    s.update = info;
-    s.notify();
+    if (info !== null && info.version === (await m.prefs?.get("update_dismissed"))) info = null;
+    m.update = info;
+    notify();
   } catch {
     // A check has nobody to tell; the next return to the foreground after the wait asks again.
   }
 }
 
-export async function installUpdate(s: AppState): Promise<void> {
-  const update = s.update;
-  if (update === null || s.downloadProgress !== null) return;
+export async function installUpdate({ state: s, m, notify }: Internals): Promise<void> {
+  const update = m.update;
+  if (update === null || m.downloadProgress !== null) return;
   if (update.store) {
     s.updater.openStore(update);
     return;
   }
   try {
-    if (s.downloadedPath === null) {
-      s.downloadProgress = 0;
-      s.notify();
+    if (m.downloadedPath === null) {
+      m.downloadProgress = 0;
+      notify();
       let shown = 0;
-      s.downloadedPath = await s.updater.download(update, (fraction) => {
-        s.downloadProgress = fraction;
+      m.downloadedPath = await s.updater.download(update, (fraction) => {
+        m.downloadProgress = fraction;
         if (fraction - shown >= PROGRESS_STEP || fraction >= 1) {
           shown = fraction;
-          s.notify();
+          notify();
         }
       });
     }
-    s.downloadProgress = null;
-    s.notify();
-    console.debug(`update: ставим ${s.downloadedPath}`);
-    const result = await s.updater.install(s.downloadedPath);
-    s.installPending = result === "permission";
+    m.downloadProgress = null;
+    notify();
+    console.debug(`update: ставим ${m.downloadedPath}`);
+    const result = await s.updater.install(m.downloadedPath);
+    m.installPending = result === "permission";
   } catch (e) {
-    if (s.downloadProgress !== null) {
-      s.downloadProgress = null;
-      s.notify();
+    if (m.downloadProgress !== null) {
+      m.downloadProgress = null;
+      notify();
     }
     throw e;
   }
 }
 
-export async function dismissUpdate(s: AppState): Promise<void> {
-  const update = s.update;
+export async function dismissUpdate({ m, notify }: Internals): Promise<void> {
+  const update = m.update;
   if (update === null) return;
-  s.update = null;
-  s.notify();
-  await s.prefs?.set("update_dismissed", update.version);
+  m.update = null;
+  notify();
+  await m.prefs?.set("update_dismissed", update.version);
 }
 
-export async function resumeInstall(s: AppState): Promise<void> {
-  const path = s.downloadedPath;
-  if (!s.installPending || path === null) return;
-  s.installPending = false;
+export async function resumeInstall({ state: s, m }: Internals): Promise<void> {
+  const path = m.downloadedPath;
+  if (!m.installPending || path === null) return;
+  m.installPending = false;
   try {
     await s.updater.install(path, { ask: false });
   } catch (e) {

@@ -9,7 +9,7 @@ import MonitoringActiveIcon from "@material-symbols/svg-400/rounded/monitoring-f
 import ReceiptActiveIcon from "@material-symbols/svg-400/rounded/receipt-fill.svg?react";
 import StarActiveIcon from "@material-symbols/svg-400/rounded/star-fill.svg?react";
 import TuneActiveIcon from "@material-symbols/svg-400/rounded/tune-fill.svg?react";
-import { type ComponentType, useState } from "react";
+import { type ComponentType, use, useState } from "react";
 import type { TextKey } from "../../l10n/tr";
 import { useAppStateRead, useTr } from "../../state/scope";
 import type { IconComponent } from "../theme";
@@ -57,6 +57,8 @@ export function AdminShell() {
   const s = useAppStateRead();
   const t = useTr();
   const [tab, setTab] = useState(0);
+  // The tabs read `admin` as they mount: its code must be here first (the page shows its loading look).
+  use(s.loadAdmin());
   const items: AppNavItem[] = TABS.map(({ label, icon: Idle, activeIcon: Active }) => ({
     icon: <Idle aria-hidden />,
     activeIcon: <Active aria-hidden />,

@@ -4,7 +4,7 @@ import type { Tr } from "../../l10n/tr";
 import { type JsonRecord, parseIsoTime } from "../../models";
 import { useAppStateRead, useTr } from "../../state/scope";
 import { useNav } from "../nav";
-import { UserScreen } from "../screens/lazy";
+import { UserScreen } from "../routes";
 import { SectionTitle } from "../widgets/common";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
 import {

@@ -1,13 +1,8 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { AdminRepo } from "../../data/admin_repo";
-import { provideAdminRepo } from "../../state/app_state/app_state";
 import { useTr } from "../../state/scope";
 import type { TextController } from "../widgets/common";
 import { Progress } from "../widgets/progress";
 import "./admin.css";
-
-// Every tab loads through this module, so the endpoints' class arrives with the first of them.
-provideAdminRepo(AdminRepo);
 
 /** What a request has given so far: nothing yet, an answer, or an error. */
 export type Settled<T> = { readonly answer: T } | { readonly error: unknown } | null;

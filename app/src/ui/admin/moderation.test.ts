@@ -1,4 +1,4 @@
-import { ORDER_STATUSES, type OrderStatus } from "@tolve/contract";
+import { isActiveOrder, ORDER_STATUSES, type OrderStatus } from "@tolve/contract";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException, errorKey } from "../../data/api";
 import { Tr, trIn } from "../../l10n/tr";
@@ -6,9 +6,8 @@ import { Order, Review } from "../../models";
 import type { Nav } from "../nav";
 import { toast } from "../nav/toast";
 import type { Screen } from "../screen";
-import { _cancel, canCancel, nextKind, participantsLine } from "./orders";
-import { _toggle, toggleLook } from "./reviews";
-import { _checkKey } from "./settings";
+import { cancelAfterAsking, nextKind, participantsLine, toggleHidden, toggleLook } from "./moderation_rules";
+import { checkKey } from "./settings_rules";
 
 vi.mock("../nav/toast", () => ({ toast: vi.fn() }));
 const shown = vi.mocked(toast);
@@ -43,7 +42,7 @@ describe("order entries", () => {
   });
 
   it("offers the cancel button only while the order runs", () => {
-    const cancellable = ORDER_STATUSES.filter((status: OrderStatus) => canCancel(order({ status })));
+    const cancellable = ORDER_STATUSES.filter((status: OrderStatus) => isActiveOrder(order({ status })));
     expect(cancellable).toEqual(["open", "inProgress"]);
   });
 
@@ -57,7 +56,7 @@ describe("order entries", () => {
   });
 });
 
-describe("_cancel", () => {
+describe("cancelAfterAsking", () => {
   beforeEach(() => shown.mockClear());
 
   it.each<[string, unknown, boolean]>([
@@ -68,7 +67,7 @@ describe("_cancel", () => {
     const admin = { cancelOrder: vi.fn(async () => {}) };
     const reload = vi.fn(async () => {});
     const screen = fakeScreen(answer);
-    await _cancel(screen, admin, order(), reload);
+    await cancelAfterAsking(screen, admin, order(), reload);
     expect(screen.asked).toBe(1);
     expect(admin.cancelOrder.mock.calls).toEqual(sent ? [["o1"]] : []);
     expect(reload).toHaveBeenCalledTimes(sent ? 1 : 0);
@@ -76,7 +75,7 @@ describe("_cancel", () => {
 
   it("sends nothing when the tab went away while the dialog was open", async () => {
     const admin = { cancelOrder: vi.fn(async () => {}) };
-    await _cancel(
+    await cancelAfterAsking(
       fakeScreen(true, () => false),
       admin,
       order(),
@@ -90,13 +89,13 @@ describe("_cancel", () => {
       cancelOrder: vi.fn(async () => Promise.reject(new ApiException(409, "Заказ уже закрыт"))),
     };
     const reload = vi.fn(async () => {});
-    await _cancel(fakeScreen(true), admin, order(), reload);
+    await cancelAfterAsking(fakeScreen(true), admin, order(), reload);
     expect(reload).not.toHaveBeenCalled();
     expect(shown).toHaveBeenCalledTimes(1);
   });
 });
 
-describe("_toggle", () => {
+describe("toggleHidden", () => {
   it.each([
     [false, true, "adm_hide"],
     [true, false, "adm_show"],
@@ -104,7 +103,7 @@ describe("_toggle", () => {
     const admin = { setReviewHidden: vi.fn(async () => {}) };
     const reload = vi.fn(async () => {});
     expect(toggleLook(review(hidden)).label).toBe(label);
-    await _toggle(fakeScreen(null), admin, review(hidden), reload);
+    await toggleHidden(fakeScreen(null), admin, review(hidden), reload);
     expect(admin.setReviewHidden.mock.calls).toEqual([["r1", sent]]);
     expect(reload).toHaveBeenCalledOnce();
   });
@@ -112,12 +111,12 @@ describe("_toggle", () => {
   it("does not reload after a failed toggle", async () => {
     const admin = { setReviewHidden: vi.fn(async () => Promise.reject(new ApiException(0, ""))) };
     const reload = vi.fn(async () => {});
-    await _toggle(fakeScreen(null), admin, review(false), reload);
+    await toggleHidden(fakeScreen(null), admin, review(false), reload);
     expect(reload).not.toHaveBeenCalled();
   });
 });
 
-describe("_checkKey", () => {
+describe("checkKey", () => {
   beforeEach(() => shown.mockClear());
 
   const offline = new ApiException(0, "");
@@ -125,8 +124,8 @@ describe("_checkKey", () => {
     ["a working key", async () => true, "Ключ работает"],
     ["a key that fails", async () => false, "Ключ не подошёл"],
     ["no connection", () => Promise.reject(offline), trIn("ru", errorKey(offline))],
-  ])("%s", async (_, checkKey, message) => {
-    await _checkKey(fakeScreen(null), { checkKey });
+  ])("%s", async (_, answer, message) => {
+    await checkKey(fakeScreen(null), { checkKey: answer });
     expect(shown.mock.calls.map(([t]) => t)).toEqual([message]);
   });
 });

@@ -1,21 +1,19 @@
 import SearchIcon from "@material-symbols/svg-400/rounded/search.svg?react";
-import type { OrderKind, OrderStatus } from "@tolve/contract";
+import { isActiveOrder, type OrderKind, type OrderStatus } from "@tolve/contract";
 import { useRef, useState } from "react";
 import type { AdminRepo } from "../../data/admin_repo";
 import type { TextKey } from "../../l10n/tr";
 import type { Order } from "../../models";
 import { useAppStateRead } from "../../state/scope";
-import { guarded, type Screen, useScreen } from "../screen";
-import { OrderViewScreen } from "../screens/lazy";
+import { OrderViewScreen } from "../routes";
+import { type Screen, useScreen } from "../screen";
 import { useTextController } from "../widgets/common";
 import { AppTextField } from "../widgets/common/text_field";
 import { OrderCard } from "../widgets/order_card";
 import { AdminResults } from "./admin_list";
-import { confirmDialog } from "./confirm";
 import { AdminLoader, useAdminRequest, useSearchPause } from "./loader";
+import { cancelAfterAsking, nextKind, participantsLine } from "./moderation_rules";
 import "./moderation.css";
-
-/** How long the search waits after the last keystroke before asking the server. */
 
 export const STATUS_CHIPS: readonly (readonly [OrderStatus | null, TextKey])[] = [
   [null, "all"],
@@ -29,34 +27,6 @@ export const KIND_CHIPS: readonly (readonly [OrderKind, TextKey])[] = [
   ["work", "section_works"],
   ["machinery", "section_machines"],
 ];
-
-/** The grey line under a card: the customer, and the executor once one is chosen. */
-export function participantsLine(order: Pick<Order, "customer_name" | "executor_name">): string {
-  return order.executor_name === "" ? order.customer_name : `${order.customer_name} → ${order.executor_name}`;
-}
-
-/** Only an order that is still running can be cancelled. */
-export function canCancel(order: Pick<Order, "status">): boolean {
-  return order.status === "open" || order.status === "inProgress";
-}
-
-/** The kind filter after a tap on a kind chip: the selected chip clears it, the other takes over. */
-export function nextKind(current: OrderKind | null, tapped: OrderKind): OrderKind | null {
-  return current === tapped ? null : tapped;
-}
-
-/** Asks, then cancels through the server; reloads the list when it went through. */
-export async function _cancel(
-  screen: Screen,
-  admin: Pick<AdminRepo, "cancelOrder">,
-  order: Order,
-  reload: () => Promise<void>,
-): Promise<void> {
-  const { tr } = screen.tr;
-  const yes = await confirmDialog(screen.nav, tr("adm_cancel_confirm"), tr("no"), tr("yes"));
-  if (!yes || !screen.alive()) return;
-  if (await guarded(screen, () => admin.cancelOrder(order.id))) await reload();
-}
 
 interface OrderFilters {
   readonly status: OrderStatus | null;
@@ -148,11 +118,11 @@ function AdminOrderEntry({ order, screen, admin, reload }: EntryProps) {
       <OrderCard order={order} onTap={() => void screen.nav.push(<OrderViewScreen orderId={order.id} />)} />
       <div className="adm-order-foot">
         <span className="adm-order-people">{participantsLine(order)}</span>
-        {canCancel(order) && (
+        {isActiveOrder(order) && (
           <button
             type="button"
             className="btn btn-text adm-danger"
-            onClick={() => void _cancel(screen, admin, order, reload)}
+            onClick={() => void cancelAfterAsking(screen, admin, order, reload)}
           >
             {screen.tr.tr("cancel_order")}
           </button>

@@ -5,10 +5,11 @@ import type { AdminRepo } from "../../data/admin_repo";
 import type { TextKey } from "../../l10n/tr";
 import type { Review } from "../../models";
 import { useAppStateRead } from "../../state/scope";
-import { guarded, type Screen, useScreen } from "../screen";
+import { type Screen, useScreen } from "../screen";
 import { ReviewTile } from "../widgets/reviews";
 import { AdminResults } from "./admin_list";
 import { AdminLoader, useAdminRequest } from "./loader";
+import { toggleHidden, toggleLook } from "./moderation_rules";
 import "./moderation.css";
 
 /** The visibility chips: null lists every review, false the visible ones, true the hidden ones. */
@@ -17,24 +18,6 @@ export const VISIBILITY_CHIPS: readonly (readonly [boolean | null, TextKey])[] =
   [false, "adm_visible"],
   [true, "adm_hidden"],
 ];
-
-/** The moderation button of a review: it offers the opposite of the review's state. */
-export function toggleLook(review: Pick<Review, "hidden">): {
-  readonly label: TextKey;
-  readonly show: boolean;
-} {
-  return review.hidden ? { label: "adm_show", show: true } : { label: "adm_hide", show: false };
-}
-
-/** Flips the review's visibility on the server, with no question asked; reloads when it went through. */
-export async function _toggle(
-  screen: Pick<Screen, "alive" | "tr">,
-  admin: Pick<AdminRepo, "setReviewHidden">,
-  review: Review,
-  reload: () => Promise<void>,
-): Promise<void> {
-  if (await guarded(screen, () => admin.setReviewHidden(review.id, !review.hidden))) await reload();
-}
 
 export function AdminReviews() {
   const admin = useAppStateRead().admin;
@@ -106,7 +89,7 @@ function ReviewFoot({ review, screen, admin, reload }: FootProps) {
       <button
         type="button"
         className={look.show ? "btn btn-text adm-show" : "btn btn-text adm-danger"}
-        onClick={() => void _toggle(screen, admin, review, reload)}
+        onClick={() => void toggleHidden(screen, admin, review, reload)}
       >
         <Icon aria-hidden />
         {screen.tr.tr(look.label)}

@@ -23,6 +23,7 @@ import {
   saveBody,
   sttStatusLine,
 } from "./settings_form";
+import { checkKey } from "./settings_rules";
 import { Broadcast, PromptTest } from "./settings_tools";
 import "./settings.css";
 
@@ -143,15 +144,6 @@ export function AdminSettings() {
   );
 }
 
-/** Asks the server whether the key it holds works; a newly typed key has to be saved first. */
-export async function _checkKey(screen: Screen, admin: Pick<AdminRepo, "checkKey">): Promise<void> {
-  let works = false;
-  const ok = await guarded(screen, async () => {
-    works = await admin.checkKey();
-  });
-  if (ok && screen.alive()) toast(screen.tr.tr(works ? "adm_key_ok" : "adm_key_bad"));
-}
-
 interface FormProps {
   readonly screen: Screen;
   readonly admin: AdminRepo;
@@ -206,7 +198,7 @@ function SettingsForm({ screen, admin, fields, flags, setFlags, reload }: FormPr
             {tr(flags.keySet ? "adm_key_set" : "adm_key_missing")}
           </p>
         </div>
-        <button type="button" className="btn btn-outlined" onClick={() => void _checkKey(screen, admin)}>
+        <button type="button" className="btn btn-outlined" onClick={() => void checkKey(screen, admin)}>
           <KeyIcon aria-hidden />
           {tr("adm_check_key")}
         </button>

@@ -9,7 +9,7 @@ import { toast } from "../nav";
 import { guarded, useScreen } from "../screen";
 import { TextController } from "../widgets/common";
 import { AppTextField } from "../widgets/common/text_field";
-import { confirmDialog } from "./confirm";
+import { confirmDialog } from "../widgets/confirm";
 import { Dropdown, Panel } from "./settings_controls";
 import {
   aiUnavailableLine,

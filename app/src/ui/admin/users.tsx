@@ -8,21 +8,13 @@ import type { Role } from "@tolve/contract";
 import { useRef, useState } from "react";
 import type { AdminUserStatus } from "../../data/admin_repo";
 import type { AdminUser, AdminUserDetail, Review } from "../../models";
-import { webLauncher } from "../../platform/launcher";
-import { useAppStateRead, useTr } from "../../state/scope";
-import { DialogActions, DialogText, Page, useNav } from "../nav";
+import { useAppStateRead, usePlatform, useTr } from "../../state/scope";
+import { Page, useNav } from "../nav";
+import { OrderViewScreen, openChat } from "../routes";
 import { guarded, useScreen } from "../screen";
-import { openChat } from "../screens/chat";
-import { OrderViewScreen } from "../screens/lazy";
 import { C } from "../theme";
-import {
-  AppTextField,
-  DialogButton,
-  Pill,
-  SectionTitle,
-  useTextController,
-  VerifiedBadge,
-} from "../widgets/common";
+import { AppTextField, Pill, SectionTitle, useTextController, VerifiedBadge } from "../widgets/common";
+import { confirmDialog } from "../widgets/confirm";
 import { dialable } from "../widgets/contact_card";
 import { OrderCard } from "../widgets/order_card";
 import { RatingLine, ReviewTile } from "../widgets/reviews";
@@ -39,7 +31,6 @@ const STATUS_LABEL = {
   unverified: "adm_st_unverified",
   blocked: "adm_st_blocked",
 } as const;
-const launcher = webLauncher();
 
 /** The second tab: everyone on the marketplace, searchable and filtered by role and status. */
 export function AdminUsers() {
@@ -183,6 +174,7 @@ function Detail({
   readonly reload: () => Promise<void>;
 }) {
   const s = useAppStateRead();
+  const { launcher } = usePlatform();
   const screen = useScreen();
   const { tr, dateShort, ago } = screen.tr;
   const { nav } = screen;
@@ -196,18 +188,9 @@ function Detail({
     }
   };
   const _confirmBlock = async (block: boolean) => {
-    const yes = await nav.showDialog<boolean>((close) => (
-      <>
-        <DialogText>{tr(block ? "adm_block_confirm" : "adm_unblock_confirm")}</DialogText>
-        <DialogActions>
-          <button type="button" className="btn btn-text" onClick={() => close(false)}>
-            {tr("cancel")}
-          </button>
-          <DialogButton label={tr("yes")} onClick={() => close(true)} />
-        </DialogActions>
-      </>
-    ));
-    if (yes === true && screen.alive()) await _update(block, null, null);
+    const question = tr(block ? "adm_block_confirm" : "adm_unblock_confirm");
+    const yes = await confirmDialog(nav, question, tr("cancel"), tr("yes"));
+    if (yes && screen.alive()) await _update(block, null, null);
   };
 
   return (

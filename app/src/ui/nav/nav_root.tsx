@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { exitApp, onBackButton } from "../../platform/back_button";
+import { usePlatform } from "../../state/scope";
 import "../theme";
 import { type NavContent, type NavLabels, NavLabelsContext, StackContext } from "./context";
 import { DialogLayer, PageLayer, SheetLayer } from "./layers";
@@ -28,6 +28,7 @@ const NO_LABELS: NavLabels = { back: "", messageBar: "" };
  * (so the browser's back and Android's back button close the top one first), and mounts the message bar.
  */
 export function NavRoot({ children, rootKey = "", labels = NO_LABELS }: NavRootProps) {
+  const { backButton } = usePlatform();
   const [history] = useState(() => new BrowserHistory(window.history));
   const [stack] = useState(() => new NavStack<NavContent>(history));
   const items = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
@@ -39,8 +40,8 @@ export function NavRoot({ children, rootKey = "", labels = NO_LABELS }: NavRootP
       if (!history.popped()) stack.syncTo(depthOf(e.state));
     };
     window.addEventListener("popstate", onPopState);
-    const stopBack = onBackButton(() => {
-      if (!stack.closeTop()) exitApp();
+    const stopBack = backButton.onPress(() => {
+      if (!stack.closeTop()) backButton.exitApp();
     });
     return () => {
       window.removeEventListener("popstate", onPopState);
@@ -48,7 +49,7 @@ export function NavRoot({ children, rootKey = "", labels = NO_LABELS }: NavRootP
       // A root screen that goes away takes its open entries and their history entries with it.
       stack.clear();
     };
-  }, [stack, history]);
+  }, [stack, history, backButton]);
 
   const shownKey = useRef(rootKey);
   useEffect(() => {

@@ -20,7 +20,7 @@ async function sentBody(input: Partial<BidInput>): Promise<unknown> {
         return null;
       },
     },
-    _act: async (action) => action(),
+    act: async (action) => action(),
     refresh: async () => {},
   };
   const order = Order.fromJson({ id: "o1", customer_id: "c1", created_at: "2025-06-01T08:00:00.000Z" });

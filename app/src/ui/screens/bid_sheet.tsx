@@ -8,6 +8,7 @@ import { type Close, type Nav, SheetTitle, toast } from "../nav";
 import { useScreen } from "../screen";
 import { AppTextField, FormScope, useForm, useTextController } from "../widgets/common";
 import { pickDateTime } from "../widgets/date_time_picker";
+import { MoneyField } from "../widgets/money_field";
 import { MoneyInputFormatter } from "../widgets/money_input";
 import "./bid_sheet.css";
 
@@ -88,26 +89,14 @@ export function BidForm({ order, close }: { readonly order: Order; readonly clos
       <div className="bid-form">
         <SheetTitle>{tr("make_bid")}</SheetTitle>
         <div className="bid-prices">
-          <AppTextField
+          <MoneyField
             controller={priceFrom}
             label={tr("price_from")}
-            inputMode="numeric"
-            format={MoneyInputFormatter.format}
-            suffix="₸"
             validator={required}
             capitalization="none"
-            mic={false}
             autoFocus
           />
-          <AppTextField
-            controller={priceTo}
-            label={tr("price_to")}
-            inputMode="numeric"
-            format={MoneyInputFormatter.format}
-            suffix="₸"
-            capitalization="none"
-            mic={false}
-          />
+          <MoneyField controller={priceTo} label={tr("price_to")} capitalization="none" />
         </div>
         <AppTextField
           controller={days}

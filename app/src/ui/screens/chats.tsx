@@ -5,9 +5,9 @@ import type { Tr } from "../../l10n/tr";
 import type { AppUser, ChatSummary, Message } from "../../models";
 import { useAppState, useTr } from "../../state/scope";
 import { useNav } from "../nav";
+import { openChat } from "../routes";
 import { C } from "../theme";
 import { UserAvatar } from "../widgets/user_avatar";
-import { openChat } from "./chat";
 import "./chats.css";
 
 /** What a conversation's tile says about its last message. */

@@ -1,20 +1,20 @@
-import { WORK_CATEGORIES } from "@tolve/contract";
+import { isActiveOrder, WORK_CATEGORIES } from "@tolve/contract";
 import type { Order } from "../../models";
 import { useAppState, useTr } from "../../state/scope";
 import { catImage } from "../assets";
 import { useNav } from "../nav";
+import { CreateOrderScreen } from "../routes";
 import { SectionTitle } from "../widgets/common";
 import { OrderCard } from "../widgets/order_card";
-import { _open } from "../widgets/order_groups";
+import { openOrderDetail } from "../widgets/order_groups";
 import { Title } from "../widgets/service_picker";
-import { CreateOrderScreen } from "./lazy";
 import "./customer_home.css";
 
 const ACTIVE_SHOWN = 3;
 
 /** The first orders still running, in sync order: open or in progress. */
 export function activeOrders(orders: readonly Order[]): readonly Order[] {
-  return orders.filter((o) => o.status === "open" || o.status === "inProgress").slice(0, ACTIVE_SHOWN);
+  return orders.filter(isActiveOrder).slice(0, ACTIVE_SHOWN);
 }
 
 export interface ServiceTileProps {
@@ -64,7 +64,7 @@ export function CustomerHome({ onSeeAll }: { readonly onSeeAll: () => void }) {
           />
           <div className="card-column">
             {active.map((o) => (
-              <OrderCard key={o.id} order={o} onTap={() => _open(nav, o)} />
+              <OrderCard key={o.id} order={o} onTap={() => openOrderDetail(nav, o)} />
             ))}
           </div>
         </>

@@ -14,7 +14,7 @@ function bookOf(users: AppUser[]): OrderBook {
     syncVersion: 0,
     now: () => new Date(),
     api: {} as OrderBookHost["api"],
-    _act: (action) => action(),
+    act: (action) => action(),
     refresh: async () => {},
   };
   return new OrderBook(host);

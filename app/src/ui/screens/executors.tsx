@@ -1,8 +1,8 @@
 import type { AppUser } from "../../models";
 import { useAppState } from "../../state/scope";
 import { useNav } from "../nav";
+import { UserScreen } from "../routes";
 import { ExecutorHeader } from "../widgets/contact_card";
-import { UserScreen } from "./lazy";
 import "./executors.css";
 
 /** The executors tab: every brigade the customer knows of, best rated first. */

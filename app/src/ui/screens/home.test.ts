@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ROLE_TABS, shownTab, takePending } from "./home";
+import { ROLE_TABS, shownTab } from "./home";
 
 describe("the shown tab", () => {
   it.each([
@@ -15,18 +15,5 @@ describe("the shown tab", () => {
   it("a customer has five tabs and the other roles four, all ending with chats and profile", () => {
     expect(ROLE_TABS.customer).toHaveLength(5);
     for (const tabs of Object.values(ROLE_TABS)) expect(tabs.slice(-2)).toEqual(["chats", "profile"]);
-  });
-});
-
-describe("taking what a push tap recorded", () => {
-  it.each([
-    [null, null, null],
-    ["o1", null, { order: "o1" }],
-    [null, "u1", { chat: "u1" }],
-    ["o1", "u1", { chat: "u1" }],
-  ])("order %s, chat %s", (order, chat, taken) => {
-    const state = { pendingOrderId: order, pendingChatId: chat };
-    expect(takePending(state)).toEqual(taken);
-    expect(state).toEqual({ pendingOrderId: null, pendingChatId: null });
   });
 });

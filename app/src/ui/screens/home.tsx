@@ -23,6 +23,7 @@ import type { TextKey, Tr } from "../../l10n/tr";
 import type { AppState } from "../../state/app_state";
 import { useAppState, useTr } from "../../state/scope";
 import { type Nav, useAlive, useNav } from "../nav";
+import { NotificationsScreen, OrderDetailScreen, openChat } from "../routes";
 import type { IconComponent } from "../theme";
 import { AppNavBar, type AppNavItem, Badge } from "../widgets/app_nav_bar";
 import { OfflineBanner } from "../widgets/common";
@@ -30,11 +31,9 @@ import { PullToRefresh } from "../widgets/pull_to_refresh";
 import { UpdateBanner } from "../widgets/update_banner";
 import { Logo, TolveWordmark } from "../widgets/wordmark";
 import { BrigadeFeed } from "./brigade_feed";
-import { openChat } from "./chat";
 import { ChatsTab } from "./chats";
 import { CustomerHome } from "./customer_home";
 import { Executors } from "./executors";
-import { NotificationsScreen, OrderDetailScreen } from "./lazy";
 import { Bookings, CustomerOrders, MyBids, Requests } from "./order_lists";
 import { Profile } from "./profile_tab";
 import "./home.css";
@@ -73,21 +72,8 @@ export function shownTab(tabIndex: number, count: number): number {
   return Math.max(0, Math.min(tabIndex, count - 1));
 }
 
-/** Takes the push tap's pending chat or order, if any: the chat wins and both are cleared. */
-export function takePending(
-  s: Pick<AppState, "pendingChatId" | "pendingOrderId">,
-): { chat: string } | { order: string } | null {
-  const chat = s.pendingChatId;
-  const order = s.pendingOrderId;
-  if (chat === null && order === null) return null;
-  // Cleared without a notification: the shell opening the screen is the only reaction wanted.
-  s.pendingChatId = null;
-  s.pendingOrderId = null;
-  return chat !== null ? { chat } : { order: order as string };
-}
-
 function _openPending(s: AppState, nav: Nav, shown: () => boolean): void {
-  const pending = takePending(s);
+  const pending = s.takePending();
   if (pending === null) return;
   requestAnimationFrame(() => {
     if (!shown()) return;

@@ -5,8 +5,8 @@ import type { AppNotification } from "../../models";
 import { useAppState, useAppStateRead, useTr } from "../../state/scope";
 import { orderImage, TOOLBOX_AVATAR } from "../assets";
 import { Page, useNav } from "../nav";
+import { OrderDetailScreen, OrderViewScreen } from "../routes";
 import { EmptyState, ImageTile } from "../widgets/common";
-import { OrderDetailScreen, OrderViewScreen } from "./lazy";
 import "./notifications.css";
 
 /** What the screen lists: everything but chat messages, which the chats count on their own. */

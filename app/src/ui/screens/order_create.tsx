@@ -16,42 +16,29 @@ import { guarded, useScreen } from "../screen";
 import { ActionRow } from "../widgets/action_row";
 import { AppTextField, ImageTile, useTextController } from "../widgets/common";
 import { pickDateTime } from "../widgets/date_time_picker";
-import { MoneyInputFormatter } from "../widgets/money_input";
+import { MoneyField } from "../widgets/money_field";
 import { ServiceCarousel, type ServiceItem } from "../widgets/service_picker";
 import { OrderDetailScreen } from "./order_detail";
 import {
-  _dictationField,
-  _display,
-  _fields,
-  _hint,
-  _isFilled,
-  _isRequired,
-  _label,
-  _newOrder,
-  _nextMissing,
-  _primaryLabel,
-  _value,
   dictationContext,
+  dictationFieldOf,
   type Field,
+  fieldsOf,
+  fieldText,
+  hintOf,
+  isFilled,
+  isRequired,
   kindName,
+  labelOf,
   newOrderForm,
+  newOrderOf,
+  nextMissing,
   type OrderForm,
+  primaryLabel,
+  shownValue,
   withValue,
 } from "./order_form";
 import "./order_create.css";
-
-export {
-  _display,
-  _fields,
-  _isFilled,
-  _newOrder,
-  _nextMissing,
-  _primaryLabel,
-  _value,
-  dictationContext,
-  type Field,
-  type OrderForm,
-} from "./order_form";
 
 export interface EditTextOptions {
   readonly title: string;
@@ -68,30 +55,29 @@ function EditTextSheet({ options, close }: { options: EditTextOptions; close: (t
   const { tr } = useTr();
   const controller = useTextController(options.initial);
   const done = () => close(controller.value.trim());
-  const mic = options.money || options.field === null ? false : undefined;
   return (
     <div className="edit-sheet">
       <SheetTitle>{options.title}</SheetTitle>
-      <AppTextField
-        controller={controller}
-        hint={options.hint ?? undefined}
-        field={options.field ?? undefined}
-        contextText={options.contextText}
-        autoFocus
-        capitalization="sentences"
-        mic={mic}
-        {...(options.money
-          ? {
-              maxLines: 1,
-              inputMode: "numeric" as const,
-              format: MoneyInputFormatter.format,
-              suffix: "₸",
-              onSubmit: done,
-            }
-          : options.multiline
-            ? { minLines: 3, maxLines: 10 }
-            : { onSubmit: done })}
-      />
+      {options.money ? (
+        <MoneyField
+          controller={controller}
+          hint={options.hint ?? undefined}
+          autoFocus
+          capitalization="sentences"
+          onSubmit={done}
+        />
+      ) : (
+        <AppTextField
+          controller={controller}
+          hint={options.hint ?? undefined}
+          field={options.field ?? undefined}
+          contextText={options.contextText}
+          autoFocus
+          capitalization="sentences"
+          mic={options.field === null ? false : undefined}
+          {...(options.multiline ? { minLines: 3, maxLines: 10 } : { onSubmit: done })}
+        />
+      )}
       <button type="button" className="btn btn-filled" onClick={done}>
         {tr("done")}
       </button>
@@ -154,34 +140,34 @@ export function CreateOrderScreen({ kind, category = null, machineType = null }:
       if (date !== null && screen.alive()) setForm((f) => ({ ...f, desiredDate: date }));
       return;
     }
-    const hint = _hint(field);
+    const hint = hintOf(field);
     const text = await editTextSheet(nav, {
-      title: t.tr(_label(field)),
+      title: t.tr(labelOf(field)),
       initial: current.values.get(field) ?? "",
       hint: hint === null ? null : t.tr(hint),
       money: field === "budget",
       multiline: field === "title" || field === "details",
-      field: _dictationField(field),
+      field: dictationFieldOf(field),
       contextText: dictationContext(t, current, field),
     });
     if (text !== null && screen.alive()) setForm((f) => withValue(f, field, text));
   };
 
   const primary = async () => {
-    const missing = _nextMissing(latest.current);
+    const missing = nextMissing(latest.current);
     if (missing !== null) return edit(missing);
     setBusy(true);
     let id: string | null = null;
     const ok = await guarded(screen, async () => {
-      id = await s.createOrder(_newOrder(t, latest.current));
+      id = await s.createOrder(newOrderOf(t, latest.current));
     });
     if (!screen.alive()) return;
     setBusy(false);
     if (ok && id !== null) void nav.replace(<OrderDetailScreen orderId={id} />);
   };
 
-  const rows = _fields(kind);
-  const budget = work && _isFilled(form, "budget") ? `${_value(form, "budget")} ₸` : null;
+  const rows = fieldsOf(kind);
+  const budget = work && isFilled(form, "budget") ? `${fieldText(form, "budget")} ₸` : null;
   const header = (
     <header className="create-head">
       <ImageTile src={work ? catImage(form.cat) : machineImage(form.machine)} size={52} radius={26} />
@@ -206,7 +192,7 @@ export function CreateOrderScreen({ kind, category = null, machineType = null }:
         {budget !== null && <strong className="create-panel-budget">{budget}</strong>}
       </div>
       <button type="button" className="btn btn-filled" disabled={busy} onClick={() => void primary()}>
-        {busy ? <span className="busy-ring" aria-hidden /> : t.tr(_primaryLabel(form))}
+        {busy ? <span className="busy-ring" aria-hidden /> : t.tr(primaryLabel(form))}
       </button>
     </div>
   );
@@ -232,9 +218,9 @@ export function CreateOrderScreen({ kind, category = null, machineType = null }:
             <Fragment key={field}>
               {i > 0 && <hr className="divider" />}
               <ActionRow
-                label={t.tr(_label(field))}
-                value={_display(t, form, field)}
-                optional={!_isRequired(kind, field)}
+                label={t.tr(labelOf(field))}
+                value={shownValue(t, form, field)}
+                optional={!isRequired(kind, field)}
                 onTap={() => void edit(field)}
               />
             </Fragment>

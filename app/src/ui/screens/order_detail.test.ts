@@ -13,7 +13,7 @@ import {
   brigadeBanner,
   type OrderDetailState,
   OwnerView,
-} from "./order_detail";
+} from "./order_detail/role_views";
 
 const T0 = Date.parse("2025-06-01T08:00:00.000Z");
 const MIN = 60_000;
@@ -48,7 +48,7 @@ function stateOf(me: AppUser, orders: Order[], bids: Bid[], nowMs: number): Orde
     syncVersion: 1,
     now: () => new Date(nowMs),
     api: { get: unused, post: unused },
-    _act: (action) => action(),
+    act: (action) => action(),
     refresh: async () => {},
   };
   const book = new OrderBook(host);

@@ -8,24 +8,6 @@ import { OrderHeader } from "./order_detail/order_header";
 import { type ActionButton, viewFor } from "./order_detail/role_views";
 import "./order_detail/order_detail.css";
 
-export {
-  _confirmChoose,
-  _rateCustomerAction,
-  _review,
-  type ActionButton,
-  type BrigadeBanner,
-  type BrigadeFacts,
-  BrigadeView,
-  brigadeBanner,
-  canRateCustomer,
-  MachineryView,
-  type OrderDetailState,
-  OwnerView,
-  RoleView,
-  viewFor,
-} from "./order_detail/role_views";
-export { OrderHeader };
-
 /** Priority countdowns are in whole minutes; this keeps them current between syncs. */
 const TICK_MS = 30_000;
 

@@ -2,17 +2,17 @@ import { describe, expect, it } from "vitest";
 import { Tr } from "../../l10n/tr";
 import { OrderBook, type OrderBookHost } from "../../state/order_book";
 import {
-  _display,
-  _fields,
-  _isFilled,
-  _newOrder,
-  _nextMissing,
-  _primaryLabel,
   ADDRESS_PREFILL,
   dictationContext,
   type Field,
+  fieldsOf,
+  isFilled,
   newOrderForm,
+  newOrderOf,
+  nextMissing,
   type OrderForm,
+  primaryLabel,
+  shownValue,
   withValue,
 } from "./order_form";
 
@@ -69,32 +69,32 @@ describe("the main button of the work form", () => {
       "Опубликовать заказ",
     ],
   ])("%s", (_name, entries, label) => {
-    expect(t.tr(_primaryLabel(fill(newOrderForm("work", "asphalt"), entries)))).toBe(label);
+    expect(t.tr(primaryLabel(fill(newOrderForm("work", "asphalt"), entries)))).toBe(label);
   });
 
   it("asks for the fields in order and then for nothing", () => {
     let form = newOrderForm("work", "asphalt");
-    const asked: (Field | null)[] = [_nextMissing(form)];
+    const asked: (Field | null)[] = [nextMissing(form)];
     for (const [field, text] of [
       ["title", "Т"],
       ["address", "Астана, Кенесары 4"],
       ["volume", "20 м³"],
     ] as [Field, string][]) {
       form = withValue(form, field, text);
-      asked.push(_nextMissing(form));
+      asked.push(nextMissing(form));
     }
     expect(asked).toEqual(["title", "address", "volume", null]);
   });
 
   it("a machine order asks only for the address and the volume", () => {
     const form = newOrderForm("machinery", null, "roller");
-    expect(_fields("machinery")).toEqual(["address", "volume", "duration", "date", "details"]);
-    expect(_nextMissing(form)).toBe("address");
+    expect(fieldsOf("machinery")).toEqual(["address", "volume", "duration", "date", "details"]);
+    expect(nextMissing(form)).toBe("address");
     const filled = fill(form, [
       ["address", "Астана, Сарыарка 10"],
       ["volume", "1 смена"],
     ]);
-    expect(t.tr(_primaryLabel(filled))).toBe("Найти технику");
+    expect(t.tr(primaryLabel(filled))).toBe("Найти технику");
   });
 });
 
@@ -104,11 +104,11 @@ describe("filled and shown values", () => {
       ...withValue(newOrderForm("work"), "budget", "1 500 000"),
       desiredDate: new Date(2025, 4, 9, 9, 0),
     };
-    expect(_isFilled(form, "date")).toBe(true);
-    expect(_display(t, form, "date")).toBe("9 мая, 09:00");
-    expect(_display(t, form, "budget")).toBe("1 500 000 ₸");
-    expect(_display(t, newOrderForm("work"), "date")).toBeNull();
-    expect(_display(t, newOrderForm("work"), "address")).toBeNull();
+    expect(isFilled(form, "date")).toBe(true);
+    expect(shownValue(t, form, "date")).toBe("9 мая, 09:00");
+    expect(shownValue(t, form, "budget")).toBe("1 500 000 ₸");
+    expect(shownValue(t, newOrderForm("work"), "date")).toBeNull();
+    expect(shownValue(t, newOrderForm("work"), "address")).toBeNull();
   });
 });
 
@@ -149,7 +149,7 @@ function recordingBook(): { book: OrderBook; posted: unknown[] } {
         return { id: 42 };
       },
     },
-    _act: async (action) => action(),
+    act: async (action) => action(),
     refresh: async () => {},
   };
   return { book: new OrderBook(host), posted };
@@ -164,7 +164,7 @@ describe("the order sent", () => {
       ["volume", "200 м²"],
       ["budget", ""],
     ]);
-    expect(await book.createOrder(_newOrder(t, form))).toBe("42");
+    expect(await book.createOrder(newOrderOf(t, form))).toBe("42");
     expect(posted).toEqual([
       {
         kind: "work",
@@ -185,7 +185,7 @@ describe("the order sent", () => {
     const { book, posted } = recordingBook();
     const date = new Date(Date.UTC(2025, 5, 1, 4, 0));
     const form = { ...withValue(newOrderForm("work"), "budget", "1 500 000"), desiredDate: date };
-    await book.createOrder(_newOrder(t, form));
+    await book.createOrder(newOrderOf(t, form));
     expect(posted[0]).toMatchObject({ budget: 1500000, desired_date: "2025-06-01T04:00:00.000Z" });
   });
 
@@ -194,7 +194,7 @@ describe("the order sent", () => {
       ["budget", "10 000"],
       ["details", " Песок "],
     ]);
-    expect(_newOrder(t, form)).toMatchObject({
+    expect(newOrderOf(t, form)).toMatchObject({
       category: null,
       machineType: "dumpTruck",
       title: "Самосвал",

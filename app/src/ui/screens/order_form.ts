@@ -77,49 +77,49 @@ const DICTATION: Readonly<Partial<Record<Field, DictationField>>> = {
   details: "order_description",
 };
 
-export function _fields(kind: OrderKind): readonly Field[] {
+export function fieldsOf(kind: OrderKind): readonly Field[] {
   return ROWS[kind];
 }
 
-export function _isRequired(kind: OrderKind, field: Field): boolean {
+export function isRequired(kind: OrderKind, field: Field): boolean {
   return REQUIRED[kind].includes(field);
 }
 
-export function _label(field: Field): TextKey {
+export function labelOf(field: Field): TextKey {
   return LABEL[field];
 }
 
-export function _hint(field: Field): TextKey | null {
+export function hintOf(field: Field): TextKey | null {
   return HINT[field] ?? null;
 }
 
-export function _dictationField(field: Field): DictationField | null {
+export function dictationFieldOf(field: Field): DictationField | null {
   return DICTATION[field] ?? null;
 }
 
-export function _value(form: OrderForm, field: Field): string {
+export function fieldText(form: OrderForm, field: Field): string {
   return (form.values.get(field) ?? "").trim();
 }
 
-export function _isFilled(form: OrderForm, field: Field): boolean {
+export function isFilled(form: OrderForm, field: Field): boolean {
   if (field === "date") return form.desiredDate !== null;
-  const value = _value(form, field);
+  const value = fieldText(form, field);
   return field === "address" ? value.length >= MIN_ADDRESS : value !== "";
 }
 
-export function _display(t: Tr, form: OrderForm, field: Field): string | null {
-  if (!_isFilled(form, field)) return null;
+export function shownValue(t: Tr, form: OrderForm, field: Field): string | null {
+  if (!isFilled(form, field)) return null;
   if (field === "date") return form.desiredDate === null ? null : t.date(form.desiredDate);
-  if (field === "budget") return `${_value(form, field)} ₸`;
-  return _value(form, field);
+  if (field === "budget") return `${fieldText(form, field)} ₸`;
+  return fieldText(form, field);
 }
 
-export function _nextMissing(form: OrderForm): Field | null {
-  return REQUIRED[form.kind].find((f) => !_isFilled(form, f)) ?? null;
+export function nextMissing(form: OrderForm): Field | null {
+  return REQUIRED[form.kind].find((f) => !isFilled(form, f)) ?? null;
 }
 
-export function _primaryLabel(form: OrderForm): TextKey {
-  switch (_nextMissing(form)) {
+export function primaryLabel(form: OrderForm): TextKey {
+  switch (nextMissing(form)) {
     case "title":
       return "next_title";
     case "address":
@@ -144,15 +144,15 @@ export function dictationContext(t: Tr, form: OrderForm, field: Field): string {
   const parts = [kindName(t, form)];
   for (const [key, text] of form.values) {
     const value = text.trim();
-    if (key !== field && value !== "") parts.push(`${t.tr(_label(key))}: ${value}`);
+    if (key !== field && value !== "") parts.push(`${t.tr(labelOf(key))}: ${value}`);
   }
   return parts.join("; ");
 }
 
 /** The order to publish; fields the kind does not show go as "" (the budget as none). */
-export function _newOrder(t: Tr, form: OrderForm): NewOrder {
-  const shown = new Set(_fields(form.kind));
-  const text = (field: Field) => (shown.has(field) ? _value(form, field) : "");
+export function newOrderOf(t: Tr, form: OrderForm): NewOrder {
+  const shown = new Set(fieldsOf(form.kind));
+  const text = (field: Field) => (shown.has(field) ? fieldText(form, field) : "");
   const work = form.kind === "work";
   return {
     kind: form.kind,
@@ -162,7 +162,7 @@ export function _newOrder(t: Tr, form: OrderForm): NewOrder {
     description: text("details"),
     address: text("address"),
     volume: text("volume"),
-    budget: shown.has("budget") ? MoneyInputFormatter.parse(_value(form, "budget")) : null,
+    budget: shown.has("budget") ? MoneyInputFormatter.parse(fieldText(form, "budget")) : null,
     desiredDate: form.desiredDate,
     duration: text("duration"),
   };

@@ -8,7 +8,7 @@ import { catImage, MACHINERY_IMAGE, machineImage } from "../assets";
 import { useNav } from "../nav";
 import { CardColumn } from "../widgets/card_column";
 import { EmptyState } from "../widgets/common";
-import { _open, type EmptyLook, groupOrders, OrderGroups } from "../widgets/order_groups";
+import { type EmptyLook, groupOrders, OrderGroups, openOrderDetail } from "../widgets/order_groups";
 
 function OrderList({
   orders,
@@ -25,14 +25,14 @@ function OrderList({
           <EmptyState image={emptyState.image} text={emptyState.text} />
         </div>
       ) : (
-        <CardColumn orders={orders} onOpen={(o) => _open(nav, o)} />
+        <CardColumn orders={orders} onOpen={(o) => openOrderDetail(nav, o)} />
       )}
     </div>
   );
 }
 
 /** Order cards 10 px apart, each opening its order; the empty state when there are none. */
-export function _list(orders: readonly Order[], emptyState: EmptyLook) {
+function _list(orders: readonly Order[], emptyState: EmptyLook) {
   return <OrderList orders={orders} emptyState={emptyState} />;
 }
 

@@ -1,3 +1,4 @@
+import { isActiveOrder } from "@tolve/contract";
 import { type ReactNode, useEffect, useState } from "react";
 import { ApiException, errorKey } from "../../data/api";
 import type { TextKey } from "../../l10n/tr";
@@ -9,7 +10,8 @@ import { SectionTitle } from "../widgets/common";
 import { Participant } from "../widgets/contact_card";
 import { Progress } from "../widgets/progress";
 import { ReviewTile } from "../widgets/reviews";
-import { OrderDetailScreen, OrderHeader } from "./order_detail";
+import { OrderDetailScreen } from "./order_detail";
+import { OrderHeader } from "./order_detail/order_header";
 import "./order_detail/order_detail.css";
 
 type Loaded = { readonly view: OrderView } | { readonly error: TextKey };
@@ -38,7 +40,7 @@ export function OrderViewScreen({ orderId }: { readonly orderId: string }) {
   }, [read, orderId]);
 
   const held = s.order(orderId);
-  const active = held !== null && (held.status === "open" || held.status === "inProgress");
+  const active = held !== null && isActiveOrder(held);
   const openOrder = active && (
     <button
       type="button"

@@ -22,6 +22,7 @@ import { Page } from "../nav";
 import { guarded, useScreen } from "../screen";
 import { AppTextField, FormScope, ImageTile, useForm, useTextController } from "../widgets/common";
 import { requiredField } from "../widgets/dictation_validators";
+import { MoneyField } from "../widgets/money_field";
 import { MoneyInputFormatter } from "../widgets/money_input";
 import { ServiceGrid, type ServiceItem } from "../widgets/service_picker";
 import { pickAvatar, UserAvatar } from "../widgets/user_avatar";
@@ -308,15 +309,7 @@ function ProfileEditorForm({
               </div>
               {editRole === "machinery" ? (
                 <>
-                  <AppTextField
-                    controller={rate}
-                    label={tr.tr("rate")}
-                    inputMode="numeric"
-                    format={MoneyInputFormatter.format}
-                    suffix="₸"
-                    maxLines={1}
-                    mic={false}
-                  />
+                  <MoneyField controller={rate} label={tr.tr("rate")} />
                   <Segmented
                     label={tr.tr("rate_unit")}
                     values={RATE_UNITS}

@@ -10,12 +10,12 @@ import * as ToggleGroup from "@radix-ui/react-toggle-group";
 import { useEffect, useState } from "react";
 import type { AppState } from "../../state/app_state";
 import { useAppState } from "../../state/scope";
+import { ProfileEditor, UserScreen } from "../routes";
 import { guarded, useScreen } from "../screen";
 import { CustomerHeader, ExecutorHeader } from "../widgets/contact_card";
 import { ProOfferCard, verifyDialog } from "../widgets/pro";
 import { pickAvatar } from "../widgets/user_avatar";
 import { WorksCard } from "../widgets/works_card";
-import { ProfileEditor, UserScreen } from "./lazy";
 import "./profile_tab.css";
 
 /** Language names are written in their own language, whatever the app's language is. */

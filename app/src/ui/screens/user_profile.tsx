@@ -5,6 +5,7 @@ import type { AppUser } from "../../models";
 import { useAppState, useAppStateRead, useTr } from "../../state/scope";
 import { catImage, machineImage } from "../assets";
 import { Page } from "../nav";
+import { openChat } from "../routes";
 import { useScreen } from "../screen";
 import { ImageTile, SectionTitle } from "../widgets/common";
 import { CustomerHeader, ExecutorHeader } from "../widgets/contact_card";
@@ -13,7 +14,6 @@ import { Progress } from "../widgets/progress";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
 import { ReviewTile } from "../widgets/reviews";
 import { WorksGrid } from "../widgets/works";
-import { openChat } from "./chat";
 import "./user_profile.css";
 
 export interface UserScreenProps {

@@ -45,7 +45,7 @@ let context: CanvasRenderingContext2D | null = null;
 let family = "";
 
 /** Measures on a canvas in the app's own font; the bar draws weight 600 and 800 around that. */
-export function _width(text: string, size: number): number {
+function _width(text: string, size: number): number {
   if (context === null) {
     context = document.createElement("canvas").getContext("2d");
     family = getComputedStyle(document.body).fontFamily || "sans-serif";

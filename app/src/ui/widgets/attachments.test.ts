@@ -1,6 +1,6 @@
 import { expect, it } from "vitest";
 import { Message } from "../../models";
-import { _icon } from "./attachments";
+import { fileIcon } from "./attachments_rules";
 
 it.each([
   ["video/mp4", "clip.pdf", "video"],
@@ -23,5 +23,5 @@ it.each([
     file_mime: mime,
     file_name: name,
   });
-  expect(_icon(m)).toBe(icon);
+  expect(fileIcon(m)).toBe(icon);
 });

@@ -12,22 +12,11 @@ import type { Message } from "../../models";
 import { useAppStateRead, useTr } from "../../state/scope";
 import { Page, TopBar, toast, useAlive, useNav } from "../nav";
 import type { IconComponent } from "../theme";
+import { type FileIconKind, fileIcon } from "./attachments_rules";
 import { useAuthImage } from "./network_image";
 import { Zoomable } from "./zoomable";
 import "./attachments.css";
 import "./progress.css";
-
-export type FileIconKind = "video" | "pdf" | "table" | "text" | "file";
-
-/** The first rule that holds decides; names are compared in lower case. */
-export function _icon(m: Pick<Message, "isVideo" | "file_name">): FileIconKind {
-  const name = (m.file_name ?? "").toLowerCase();
-  if (m.isVideo) return "video";
-  if (name.endsWith(".pdf")) return "pdf";
-  if (/\.(xlsx?|csv)$/.test(name)) return "table";
-  if (/\.(docx?|txt|rtf)$/.test(name)) return "text";
-  return "file";
-}
 
 const ICONS: Readonly<Record<FileIconKind, IconComponent>> = {
   video: PlayCircleIcon,
@@ -108,7 +97,7 @@ export function FileAttachment({ message }: { readonly message: Message }) {
   const alive = useAlive();
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const Icon = ICONS[_icon(message)];
+  const Icon = ICONS[fileIcon(message)];
 
   const _open = async () => {
     if (busyRef.current) return;

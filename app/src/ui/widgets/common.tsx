@@ -7,9 +7,8 @@ import { alpha, C, type IconComponent } from "../theme";
 import { imageTileRadius } from "./common/rules";
 
 export { TextController, useTextController } from "./common/controller";
-export { FormScope, FormState, useForm } from "./common/form";
-export { fieldLines, imageTileRadius, type Keyboard, keyboardFor } from "./common/rules";
-export { AppTextField, type AppTextFieldProps, type MicSlotProps } from "./common/text_field";
+export { FormScope, useForm } from "./common/form";
+export { AppTextField } from "./common/text_field";
 
 export interface PillProps {
   readonly text: string;

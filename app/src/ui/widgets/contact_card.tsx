@@ -6,10 +6,9 @@ import ChatIcon from "@material-symbols/svg-400/rounded/chat.svg?react";
 import ChevronIcon from "@material-symbols/svg-400/rounded/chevron_right.svg?react";
 import ForumIcon from "@material-symbols/svg-400/rounded/forum.svg?react";
 import type { AppUser } from "../../models";
-import { webLauncher } from "../../platform/launcher";
-import { useTr } from "../../state/scope";
+import { usePlatform, useTr } from "../../state/scope";
 import { useNav } from "../nav";
-import { UserScreen } from "../screens/lazy";
+import { UserScreen } from "../routes";
 import { C } from "../theme";
 import { Pill, VerifiedBadge } from "./common";
 import { ProBadge } from "./pro";
@@ -27,9 +26,6 @@ export function whatsappUrl(phone: string): string {
   return `https://wa.me/${dialable(phone).replace(/\+/g, "")}`;
 }
 
-// The same hand-over to the system on Android and in a browser (see platform/launcher.ts).
-const launcher = webLauncher();
-
 export interface ContactCardProps {
   readonly heading: string;
   readonly user: AppUser;
@@ -40,6 +36,7 @@ export interface ContactCardProps {
 /** The other side of a chosen order: who it is, and the ways to reach them. */
 export function ContactCard({ heading, user, onPerson, onChat }: ContactCardProps) {
   const { tr } = useTr();
+  const { launcher } = usePlatform();
   // A private person's display name is the name itself: it is shown once.
   const name = user.name !== user.displayName ? user.name : "";
   return (

@@ -10,16 +10,12 @@ import type { DictationField } from "@tolve/contract";
 import { type CSSProperties, useEffect, useReducer, useRef, useState } from "react";
 import type { TextKey } from "../../l10n/tr";
 import type { Dictation } from "../../models";
-import { createRecorder, readRecording, temporaryDirectory } from "../../platform/recorder";
-import { useAppStateRead, useTr } from "../../state/scope";
+import { useAppStateRead, usePlatform, useTr } from "../../state/scope";
 import { type Close, type Nav, SheetTitle } from "../nav";
 import type { TextController } from "./common/controller";
 import { DictationSession, timeText, withDictated } from "./dictation_session";
 import { Progress } from "./progress";
 import "./dictation.css";
-
-export { STAGES, type Stage, timeText, withDictated } from "./dictation_session";
-export { dictationAvailable, MicButton, type MicButtonProps } from "./mic_button";
 
 /**
  * Opens the sheet for the field `field`: the text the user inserted, or null when the sheet was
@@ -58,6 +54,7 @@ export interface DictationSheetProps {
 
 export function DictationSheet({ field, contextText, close }: DictationSheetProps) {
   const s = useAppStateRead();
+  const { microphone } = usePlatform();
   const { tr } = useTr();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [session, setSession] = useState<DictationSession | null>(null);
@@ -68,9 +65,9 @@ export function DictationSheet({ field, contextText, close }: DictationSheetProp
   // biome-ignore lint/correctness/useExhaustiveDependencies: one session per opening of the sheet
   useEffect(() => {
     const next = new DictationSession({
-      recorder: createRecorder(),
-      temporaryDirectory,
-      readFile: readRecording,
+      recorder: microphone.createRecorder(),
+      temporaryDirectory: () => microphone.temporaryDirectory(),
+      readFile: (path) => microphone.readRecording(path),
       dictate: (audio) => s.dictate(audio, field, contextText),
       text: (key: TextKey) => latest.current.tr(key),
       changed: redraw,

@@ -2,13 +2,13 @@ import ExpandIcon from "@material-symbols/svg-400/rounded/keyboard_arrow_down.sv
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { Order } from "../../models";
 import { type Nav, useNav } from "../nav";
-import { OrderDetailScreen } from "../screens/lazy";
+import { OrderDetailScreen } from "../routes";
 import { CardColumn } from "./card_column";
 import { EmptyState, ImageTile } from "./common";
 import "./order_groups.css";
 
 /** Opens the order's detail screen on top of the current one. */
-export function _open(nav: Nav, order: Order): void {
+export function openOrderDetail(nav: Nav, order: Order): void {
   void nav.push(<OrderDetailScreen orderId={order.id} />);
 }
 
@@ -67,7 +67,7 @@ export function OrderGroups<K extends string>({
 }: OrderGroupsProps<K>) {
   const nav = useNav();
   const [expandedKeys, setExpandedKeys] = useState<ReadonlySet<K>>(() => new Set());
-  const open = onOpen ?? ((o: Order) => _open(nav, o));
+  const open = onOpen ?? ((o: Order) => openOrderDetail(nav, o));
   const toggle = (key: K) =>
     setExpandedKeys((keys) => {
       const next = new Set(keys);

@@ -6,8 +6,8 @@ import type { AppUser } from "../../models";
 import type { AppState } from "../../state/app_state";
 import { useTr } from "../../state/scope";
 import { type Close, DialogActions, DialogText, DialogTitle, toast } from "../nav";
+import { openChat } from "../routes";
 import { guarded, type Screen, useScreen } from "../screen";
-import { openChat } from "../screens/chat";
 import { DialogButton } from "./common";
 import "./pro.css";
 

@@ -7,8 +7,7 @@ import CallFillIcon from "@material-symbols/svg-400/rounded/call-fill.svg?react"
 import LockIcon from "@material-symbols/svg-400/rounded/lock.svg?react";
 import PremiumOutlinedIcon from "@material-symbols/svg-400/rounded/workspace_premium.svg?react";
 import type { AppUser } from "../../models";
-import { webLauncher } from "../../platform/launcher";
-import { useAppState, useTr } from "../../state/scope";
+import { useAppState, usePlatform, useTr } from "../../state/scope";
 import type { Close } from "../nav";
 import { dialable } from "./contact_card";
 import { ProBadge, prettyPhone } from "./pro";
@@ -49,12 +48,10 @@ export function ProSheet({ close }: { readonly close: Close<string> }) {
   );
 }
 
-// The same hand-over to the system on Android and in a browser (see platform/launcher.ts).
-const launcher = webLauncher();
-
 /** Another executor's phone: callable when the server lets the viewer see it (PRO), masked otherwise. */
 export function ExecutorPhoneCard({ user }: { readonly user: AppUser }) {
   const { tr } = useTr();
+  const { launcher } = usePlatform();
   if (user.phone === "") {
     return (
       <div className="phone-card card hidden">

@@ -12,7 +12,7 @@ import type { AppUser, Order, OrderView, Review } from "../../models";
 import { useAppState, useAppStateRead, useTr } from "../../state/scope";
 import { avatarImage, isAvatarId } from "../assets";
 import { type Close, type Nav, SheetTitle, useNav } from "../nav";
-import { OrderViewScreen, UserScreen } from "../screens/lazy";
+import { OrderViewScreen, UserScreen } from "../routes";
 import { AppTextField, SectionTitle, useTextController } from "./common";
 import { avatarInitial } from "./user_avatar";
 import "./reviews.css";

@@ -1,21 +1,16 @@
-// Executors' photos of finished objects: the grid on a profile, the full-screen viewer and the own
-// works screen (the profile tab's entry to it is works_card.tsx).
+// Executors' photos of finished objects: the grid on a profile and the full-screen viewer (the own
+// works screen is screens/works.tsx, the profile tab's entry to it works_card.tsx).
 
 import AddPhotoIcon from "@material-symbols/svg-400/rounded/add_a_photo.svg?react";
 import DeleteIcon from "@material-symbols/svg-400/rounded/delete.svg?react";
 import { MACHINE_TYPES, type MachineType, WORK_CATEGORIES, type WorkCategory } from "@tolve/contract";
 import { useEffect, useRef, useState } from "react";
-import { ApiException } from "../../data/api";
 import type { Tr } from "../../l10n/tr";
 import type { AppUser, WorkPhoto } from "../../models";
-import { useAppState, useAppStateRead, useTr } from "../../state/scope";
-import { catImage } from "../assets";
+import { useAppStateRead, usePlatform, useTr } from "../../state/scope";
 import { type Close, DialogActions, DialogTitle, Page, TopBar } from "../nav";
 import { guarded, useScreen } from "../screen";
-import { EmptyState } from "./common";
 import { NetworkPhoto } from "./network_image";
-import { Progress } from "./progress";
-import { PullToRefresh } from "./pull_to_refresh";
 import { addWorkPhotos } from "./works_add";
 import { Zoomable } from "./zoomable";
 import "./works.css";
@@ -38,10 +33,11 @@ export interface WorksGridProps {
 /** Three square photos a row; it does not scroll itself, the list around it does. */
 export function WorksGrid({ user, works, editable, onChanged }: WorksGridProps) {
   const screen = useScreen();
+  const { pickers } = usePlatform();
   const { tr } = screen.tr;
   const nav = screen.nav;
   const add = async () => {
-    if (await addWorkPhotos(screen, user)) onChanged();
+    if (await addWorkPhotos(screen, pickers, user)) onChanged();
   };
   return (
     <div className="works">
@@ -184,58 +180,5 @@ function DeleteDialog({ close }: { readonly close: Close<boolean> }) {
         </button>
       </DialogActions>
     </>
-  );
-}
-
-/** The own portfolio, from the full own record. */
-export function WorksScreen() {
-  const s = useAppState();
-  const read = useAppStateRead();
-  const screen = useScreen();
-  const { tr } = screen.tr;
-  const [user, setUser] = useState<AppUser | null>(null);
-  const [failed, setFailed] = useState(false);
-
-  const load = async () => {
-    const id = read.me?.id;
-    if (id === undefined) return;
-    try {
-      const u = await read.fetchUser(id);
-      if (!screen.alive()) return;
-      setUser(u);
-      setFailed(false);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (screen.alive()) setFailed(true);
-    }
-  };
-  const loadRef = useRef(load);
-  loadRef.current = load;
-
-  useEffect(() => {
-    void loadRef.current();
-  }, []);
-
-  return (
-    <Page title={tr("works_title")} scroll={false}>
-      {user === null ? (
-        failed ? (
-          <EmptyState image={catImage("landscaping")} text={tr("offline")} />
-        ) : (
-          <Progress />
-        )
-      ) : (
-        <PullToRefresh onRefresh={load}>
-          <div className="works-screen">
-            <WorksGrid
-              user={s.me ?? user}
-              works={user.works}
-              editable
-              onChanged={() => void loadRef.current()}
-            />
-          </div>
-        </PullToRefresh>
-      )}
-    </Page>
   );
 }

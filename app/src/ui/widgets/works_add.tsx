@@ -6,6 +6,7 @@ import { useEffect, useMemo, useState } from "react";
 import type { Tr } from "../../l10n/tr";
 import type { AppUser } from "../../models";
 import type { PickedFile } from "../../platform/files";
+import type { Pickers } from "../../platform/pickers";
 import type { AppState } from "../../state/app_state";
 import { useAppStateRead, useTr } from "../../state/scope";
 import type { Close } from "../nav";
@@ -30,35 +31,6 @@ export function uploadingNumber(done: number, total: number): number {
   return Math.min(done + 1, total);
 }
 
-/**
- * A system file chooser for images. A chooser that is closed without a choice fires no event in
- * every browser, so returning to the page without a change also ends it (with nothing).
- */
-function pickImages(camera: boolean): Promise<PickedFile[]> {
-  return new Promise((resolve) => {
-    const input = document.createElement("input");
-    input.type = "file";
-    input.accept = "image/*";
-    if (camera) input.capture = "environment";
-    else input.multiple = true;
-    let done = false;
-    const finish = (files: PickedFile[]) => {
-      if (done) return;
-      done = true;
-      window.removeEventListener("focus", onFocus);
-      resolve(files);
-    };
-    const onFocus = () => setTimeout(() => finish([]), 1000);
-    input.addEventListener("change", () => {
-      const chosen = [...(input.files ?? [])].slice(0, camera ? 1 : MAX_PICKED);
-      finish(chosen.map((f) => ({ name: f.name, size: f.size, data: f })));
-    });
-    input.addEventListener("cancel", () => finish([]));
-    window.addEventListener("focus", onFocus);
-    input.click();
-  });
-}
-
 function SourceSheet({ close }: { readonly close: Close<"gallery" | "camera"> }) {
   const { tr } = useTr();
   return (
@@ -76,10 +48,10 @@ function SourceSheet({ close }: { readonly close: Close<"gallery" | "camera"> })
 }
 
 /** The adding flow; true when photos were uploaded. */
-export async function addWorkPhotos(screen: Screen, user: AppUser): Promise<boolean> {
+export async function addWorkPhotos(screen: Screen, pickers: Pickers, user: AppUser): Promise<boolean> {
   const source = await screen.nav.showSheet<"gallery" | "camera">((close) => <SourceSheet close={close} />);
   if (source === undefined) return false;
-  const files = await pickImages(source === "camera");
+  const files = await pickers.pickPhotos(source, MAX_PICKED);
   if (files.length === 0 || !screen.alive()) return false;
   const added = await screen.nav.showSheet<boolean>(
     (close) => <AddWorksSheet user={user} files={files} close={close} />,

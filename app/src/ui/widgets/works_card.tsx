@@ -6,7 +6,7 @@ import type { AppUser } from "../../models";
 import { useTr } from "../../state/scope";
 import { MY_WORKS_IMAGE } from "../assets";
 import { useNav } from "../nav";
-import { WorksScreen } from "../screens/lazy";
+import { WorksScreen } from "../routes";
 import { ImageTile } from "./common";
 import "./works.css";
 

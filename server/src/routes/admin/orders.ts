@@ -1,4 +1,4 @@
-import { ORDER_KINDS, ORDER_STATUSES } from "@tolve/contract";
+import { isActiveOrder, ORDER_KINDS, ORDER_STATUSES } from "@tolve/contract";
 import type { FastifyInstance } from "fastify";
 import { DETAIL, refuse } from "../../domain/refusal.ts";
 import { iso } from "../../domain/time.ts";
@@ -34,7 +34,7 @@ export function adminOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
       repos.tx(() => {
         const order = repos.orders.byId(req.params.id);
         if (!order) throw refuse.notFound("Заказ не найден");
-        if (order.status !== "open" && order.status !== "inProgress") throw refuse.conflict(DETAIL.closed);
+        if (!isActiveOrder(order)) throw refuse.conflict(DETAIL.closed);
         repos.orders.cancel(order.id, iso(now));
         // The customer, and whoever still waits on the order: its executor, or every bidder of an open one.
         const waiting = order.executor_id

@@ -6,9 +6,9 @@ import { memo } from "react";
 import type { AppUser, Message } from "../../../models";
 import { useAppState, useTr } from "../../../state/scope";
 import { useNav } from "../../nav";
+import { OrderViewScreen } from "../../routes";
 import { FileAttachment, ImageAttachment } from "../../widgets/attachments";
 import { shownAverage } from "../../widgets/reviews";
-import { OrderViewScreen } from "../lazy";
 
 /** The only part of a conversation that follows the shared state: an order's title may change. */
 function OrderLink({ orderId }: { readonly orderId: string }) {

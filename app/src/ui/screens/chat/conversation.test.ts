@@ -122,7 +122,7 @@ describe("a conversation on screen", () => {
     host.polls[0].answer.resolve([]);
     await tick();
     session.text.set("  Привет  ");
-    const sending = session._send();
+    const sending = session.send();
     host.polls[1].answer.resolve([msg(7, { sender_id: "me", text: "Привет" })]);
     await tick();
     host.posts[0].resolve(msg(7, { sender_id: "me", text: "Привет" }));
@@ -134,7 +134,7 @@ describe("a conversation on screen", () => {
   it("a failed send keeps the text and names the failure", async () => {
     const { host, session, reported } = open();
     session.text.set("Привет");
-    const sending = session._send();
+    const sending = session.send();
     host.posts[0].reject(new ApiException(0, "offline"));
     await sending;
     expect([session.text.value, reported]).toEqual(["Привет", ["offline"]]);
@@ -172,7 +172,7 @@ describe("a conversation on screen", () => {
 describe("sending a file", () => {
   it("refuses one byte over the limit before any upload", async () => {
     const { host, session, reported } = open();
-    await session._attachPicked(file(26_214_401));
+    await session.attachPicked(file(26_214_401));
     expect([host.uploads.length, reported]).toEqual([0, ["att_too_big"]]);
     session.close();
   });
@@ -182,7 +182,7 @@ describe("sending a file", () => {
     { typed: "и ещё", composer: "и ещё", why: "text typed meanwhile stays" },
   ])("with a caption: $why", async ({ typed, composer }) => {
     const { host, session } = open("Смета");
-    const sending = session._attachPicked(file(26_214_400));
+    const sending = session.attachPicked(file(26_214_400));
     expect([host.uploads[0].caption, session.uploading]).toEqual(["Смета", 1]);
     if (typed !== null) session.text.set(typed);
     host.uploads[0].answer.resolve(msg(9, { sender_id: "me", file_id: "f1" }));
@@ -196,7 +196,7 @@ describe("sending a file", () => {
     [500, "error"],
   ])("a refusal %i reads %s", async (status, key) => {
     const { host, session, reported } = open();
-    const sending = session._sendFile(file(10));
+    const sending = session.sendFile(file(10));
     host.uploads[0].answer.reject(new ApiException(status, "x"));
     await sending;
     expect([reported, session.uploading]).toEqual([[key], 0]);

@@ -84,7 +84,7 @@ export class ChatSession {
     return this.open;
   }
 
-  get _lastId(): number {
+  private get _lastId(): number {
     return this.messages.length === 0 ? 0 : this.messages[this.messages.length - 1].id;
   }
 
@@ -150,7 +150,7 @@ export class ChatSession {
     });
   }
 
-  _merge(incoming: readonly Message[]): void {
+  private _merge(incoming: readonly Message[]): void {
     const merged = mergeMessages(this.messages, incoming);
     if (merged === null) return;
     this.messages = merged;
@@ -159,7 +159,7 @@ export class ChatSession {
   }
 
   /** Read ticks follow by fetching the whole conversation, only while an own message is unread. */
-  async _refreshTicks(run: number): Promise<void> {
+  private async _refreshTicks(run: number): Promise<void> {
     if (!this.messages.some((m) => m.sender_id !== this.peerId && !m.read)) return;
     const all = await this.host.loadMessages(this.peerId, { after: 0, wait: 0 });
     if (!this.current(run)) return;
@@ -176,7 +176,7 @@ export class ChatSession {
     this.redraw();
   }
 
-  async _send(): Promise<void> {
+  async send(): Promise<void> {
     const text = this.text.value.trim();
     if (text === "" || this.sending) return;
     this.sending = true;
@@ -195,16 +195,16 @@ export class ChatSession {
   }
 
   /** The size check comes first, so an over-large file costs no traffic. */
-  async _attachPicked(file: PickedFile | null): Promise<void> {
+  async attachPicked(file: PickedFile | null): Promise<void> {
     if (file === null || !this.open) return;
     if (tooBig(file.size)) {
       this.report("att_too_big");
       return;
     }
-    await this._sendFile(file);
+    await this.sendFile(file);
   }
 
-  async _sendFile(file: PickedFile): Promise<void> {
+  async sendFile(file: PickedFile): Promise<void> {
     const caption = this.text.value.trim();
     this.uploading++;
     this.redraw();

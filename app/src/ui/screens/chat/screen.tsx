@@ -6,15 +6,15 @@ import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react
 import { ApiException } from "../../../data/api";
 import type { TextKey } from "../../../l10n/tr";
 import type { AppUser } from "../../../models";
-import { type PickSource, pickFile } from "../../../platform/pickers";
-import { useAppStateRead } from "../../../state/scope";
+import type { PickSource } from "../../../platform/pickers";
+import { useAppStateRead, usePlatform } from "../../../state/scope";
 import { type Close, Page, TopBar, toast } from "../../nav";
+import { UserScreen } from "../../routes";
 import { useScreen } from "../../screen";
 import type { IconComponent } from "../../theme";
 import { AppTextField } from "../../widgets/common";
 import { Progress } from "../../widgets/progress";
 import { UserAvatar } from "../../widgets/user_avatar";
-import { UserScreen } from "../lazy";
 import { Bubble, DayLabel, PeerSubtitle } from "./bubble";
 import { ChatSession, startsDay } from "./conversation";
 import "./chat.css";
@@ -60,6 +60,7 @@ function PeerTitle({ peer, onTap }: { readonly peer: AppUser; readonly onTap: ()
 /** A conversation with one person, kept live by a long poll while it is shown. */
 export function ChatScreen({ peerId, orderId, initialText }: ChatScreenProps) {
   const s = useAppStateRead();
+  const { pickers } = usePlatform();
   const screen = useScreen();
   const { tr } = screen.tr;
   const [peer, setPeer] = useState<AppUser | null>(() => s.user(peerId));
@@ -99,13 +100,13 @@ export function ChatScreen({ peerId, orderId, initialText }: ChatScreenProps) {
     if (source === undefined || !screen.alive()) return;
     let file = null;
     try {
-      file = await pickFile(source);
+      file = await pickers.pickFile(source);
     } catch {
       // A picker that fails is the same as one the user backed out of.
       return;
     }
     if (!screen.alive()) return;
-    await session._attachPicked(file);
+    await session.attachPicked(file);
   };
 
   const reversed = [...session.messages].reverse();
@@ -171,7 +172,7 @@ export function ChatScreen({ peerId, orderId, initialText }: ChatScreenProps) {
             className="btn chat-send"
             aria-label={tr("send")}
             disabled={session.sending}
-            onClick={() => void session._send()}
+            onClick={() => void session.send()}
           >
             <SendIcon aria-hidden />
           </button>

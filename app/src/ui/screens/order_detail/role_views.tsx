@@ -12,22 +12,22 @@ import SendIcon from "@material-symbols/svg-400/rounded/send.svg?react";
 import StarIcon from "@material-symbols/svg-400/rounded/star.svg?react";
 import TaskIcon from "@material-symbols/svg-400/rounded/task_alt.svg?react";
 import VerifiedIcon from "@material-symbols/svg-400/rounded/verified.svg?react";
-import * as Dialog from "@radix-ui/react-dialog";
 import type { ReactNode } from "react";
 import type { TextKey } from "../../../l10n/tr";
 import type { Bid, Order } from "../../../models";
 import type { AppState } from "../../../state/app_state";
 import { minutesToWait } from "../../../state/order_book";
-import { DialogActions, toast } from "../../nav";
+import { toast } from "../../nav";
+import { openChat } from "../../routes";
 import { guarded, type Screen } from "../../screen";
 import { C, type IconComponent } from "../../theme";
 import { BidCard } from "../../widgets/bid_card";
-import { DialogButton, SectionTitle, StatusBanner } from "../../widgets/common";
+import { SectionTitle, StatusBanner } from "../../widgets/common";
+import { confirmDialog } from "../../widgets/confirm";
 import { ContactCard } from "../../widgets/contact_card";
 import { verifyDialog } from "../../widgets/pro";
 import { rateSheet } from "../../widgets/reviews";
 import { showBidSheet } from "../bid_sheet";
-import { openChat } from "../chat";
 import { UserScreen } from "../user_profile";
 
 /** What the views read and do through the shared state. */
@@ -122,38 +122,22 @@ function openChatAbout(ctx: Screen, order: Order, peerId: string): void {
 }
 
 /** Asks before choosing: the other bidders are turned down and both sides see each other's contacts. */
-export async function _confirmChoose(
-  ctx: Screen,
-  state: OrderDetailState,
-  order: Order,
-  bid: Bid,
-): Promise<void> {
+async function _confirmChoose(ctx: Screen, state: OrderDetailState, order: Order, bid: Bid): Promise<void> {
   const { tr } = ctx.tr;
-  const yes = await ctx.nav.showDialog<boolean>((close) => (
-    <>
-      {/* The question is the dialog's only text, so it names the dialog too. */}
-      <Dialog.Title className="dialog-text confirm-choose">{tr("confirm_choose")}</Dialog.Title>
-      <DialogActions>
-        <button type="button" className="btn btn-text" onClick={() => close(false)}>
-          {tr("cancel")}
-        </button>
-        <DialogButton label={tr("yes")} onClick={() => close(true)} />
-      </DialogActions>
-    </>
-  ));
-  if (yes !== true || !ctx.alive()) return;
+  const yes = await confirmDialog(ctx.nav, tr("confirm_choose"), tr("cancel"), tr("yes"), "confirm-choose");
+  if (!yes || !ctx.alive()) return;
   await guarded(ctx, () => state.chooseBid(order, bid));
 }
 
 /** Completes the order with the customer's stars and text. */
-export async function _review(ctx: Screen, state: OrderDetailState, order: Order): Promise<void> {
+async function _review(ctx: Screen, state: OrderDetailState, order: Order): Promise<void> {
   const rating = await rateSheet(ctx.nav, order.title, ctx.tr.tr("rate_work"));
   if (rating === null || !ctx.alive()) return;
   const ok = await guarded(ctx, () => state.completeOrder(order, rating.stars, rating.text));
   if (ok && ctx.alive()) toast(ctx.tr.tr("thanks_review"));
 }
 
-export function _rateCustomerAction(ctx: Screen, state: OrderDetailState, order: Order): ActionButton | null {
+function _rateCustomerAction(ctx: Screen, state: OrderDetailState, order: Order): ActionButton | null {
   if (!canRateCustomer(order, state.me?.id ?? null)) return null;
   return {
     label: "rate_customer",

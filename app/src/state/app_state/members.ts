@@ -1,0 +1,78 @@
+// The members of AppState as its own modules change them. Everything outside reads them through
+// AppState's read-only getters; AppState hands this record, inside `Internals`, only to the feature
+// modules it calls.
+
+import type { AppNotification, AppUser, Bid, ChatSummary, Order, UpdateInfo } from "../../models";
+import type { Preferences } from "../../platform/preferences";
+import type { AppState } from "./app_state";
+import type { SyncKey } from "./sync_texts";
+
+export interface Members {
+  prefs: Preferences | null;
+  offline: boolean;
+  me: AppUser | null;
+  users: readonly AppUser[];
+  orders: readonly Order[];
+  bids: readonly Bid[];
+  notifications: readonly AppNotification[];
+  chats: readonly ChatSummary[];
+  update: UpdateInfo | null;
+  downloadProgress: number | null;
+  downloadedPath: string | null;
+  installPending: boolean;
+  lastUpdateCheck: Date | null;
+  proPrice: number;
+  platformOrders: number;
+  supportId: string;
+  localeCode: string | null;
+  pendingOrderId: string | null;
+  pendingChatId: string | null;
+  adminMode: boolean;
+  blocked: boolean;
+  /** Server time minus device time, in ms. */
+  serverOffset: number;
+  switchingRole: boolean;
+  /** Grows whenever `me`, `orders` or `bids` is assigned; the order book rebuilds its index on it. */
+  syncVersion: number;
+}
+
+export function initialMembers(): Members {
+  return {
+    prefs: null,
+    offline: false,
+    me: null,
+    users: [],
+    orders: [],
+    bids: [],
+    notifications: [],
+    chats: [],
+    update: null,
+    downloadProgress: null,
+    downloadedPath: null,
+    installPending: false,
+    lastUpdateCheck: null,
+    proPrice: 0,
+    platformOrders: 0,
+    supportId: "",
+    localeCode: null,
+    pendingOrderId: null,
+    pendingChatId: null,
+    adminMode: false,
+    blocked: false,
+    serverOffset: 0,
+    switchingRole: false,
+    syncVersion: 0,
+  };
+}
+
+/** What a feature module of AppState works with: the state as everyone reads it, and its writable side. */
+export interface Internals {
+  readonly state: AppState;
+  readonly m: Members;
+  /** Tells the listeners that something changed. */
+  notify(): void;
+  /** Replaces the signed-in user outside a sync; the next sync assigns it again even if unchanged. */
+  setMe(user: AppUser): void;
+  /** For a member changed outside a sync: the next sync must assign it even if its text is the same. */
+  forgetSync(key: SyncKey): void;
+}

@@ -15,6 +15,12 @@ export const CODES_PER_DAY = 5;
 /** Wrong codes one phone may collect within 24 hours; the last of them locks the phone out. */
 export const FAILS_PER_DAY = 10;
 export const FAILS_WINDOW_MS = DAY;
+/**
+ * Wrong codes from one client address within an hour, over all phones: guessing across many phones
+ * gets no further than guessing one phone's codes from many addresses.
+ */
+export const FAILS_PER_ADDRESS = 30;
+export const FAILS_PER_ADDRESS_WINDOW_MS = HOUR;
 /** The first lockout; each next one is twice as long, up to LOCKOUT_MAX_MS. */
 export const LOCKOUT_FIRST_MS = DAY;
 export const LOCKOUT_MAX_MS = 30 * DAY;

@@ -197,6 +197,29 @@ describe("guessing codes", () => {
     expect((await ask(phone)).status).toBe(200);
   });
 
+  it("stops an address that guesses across many phones after 30 wrong codes in an hour", async () => {
+    s = await TestServer.start({ TOLVE_DEMO: "0", TOLVE_TRUST_PROXY: "127.0.0.1" });
+    const from = (ip: string) => ({ "x-forwarded-for": ip });
+    const codeFor = async (phone: string, ip: string) => {
+      expect((await s.call("POST", "/auth/request-code", null, { phone }, from(ip))).status).toBe(200);
+      return codeOf();
+    };
+    const tryCode = (phone: string, code: string, ip: string) =>
+      s.call("POST", "/auth/verify", null, { phone, code }, from(ip));
+    for (let p = 0; p < 6; p++) {
+      const phone = nextPhone();
+      await codeFor(phone, "10.0.0.1");
+      for (let i = 0; i < 5; i++) await tryCode(phone, wrong(), "10.0.0.1");
+    }
+    const [phone, other] = [nextPhone(), nextPhone()];
+    const code = await codeFor(phone, "10.0.0.1");
+    const stopped = await tryCode(phone, code, "10.0.0.1");
+    expect([stopped.status, stopped.body.detail]).toEqual([429, expect.stringContaining("с этого адреса")]);
+    expect((await tryCode(other, await codeFor(other, "10.0.0.2"), "10.0.0.2")).status).toBe(200);
+    s.clock.advance(60 * 60_000);
+    expect((await tryCode(phone, code, "10.0.0.1")).status).toBe(400); // the code has expired meanwhile
+  });
+
   it("counts an address by X-Forwarded-For only behind a trusted proxy", async () => {
     const from = (ip: string) => ({ "x-forwarded-for": ip });
     const asked = (ip: string) =>

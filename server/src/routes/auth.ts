@@ -10,6 +10,8 @@ import {
   CODE_TRIES,
   CODE_TTL_MS,
   CODES_PER_DAY,
+  FAILS_PER_ADDRESS,
+  FAILS_PER_ADDRESS_WINDOW_MS,
   FAILS_PER_DAY,
   FAILS_WINDOW_MS,
   isLockedOut,
@@ -100,7 +102,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       const now = ctx.clock();
       let user = await repos.users.byPhone(phone);
       if (user?.blocked) throw refuse.blocked();
-      if (!ctx.config.demo) await checkCode(repos, phone, req.body.code, now);
+      if (!ctx.config.demo) await checkCode(repos, phone, req.ip, req.body.code, now);
 
       const lang = req.body.lang;
       if (!user) user = await repos.users.create(phone, lang ?? "ru", iso(now));
@@ -133,16 +135,27 @@ async function refuseLockedOut(repos: Repos, phone: string, now: Date): Promise<
 
 /**
  * A wrong code costs a try; the fifth wrong try, like expiry, ends the code. Every wrong code also
- * counts for the phone, whatever becomes of the code: the tenth within a day locks the phone out.
+ * counts for the phone, whatever becomes of the code: the tenth within a day locks the phone out; and
+ * for the client's address, which gets no more checks once it has collected FAILS_PER_ADDRESS in an
+ * hour (counted, not held: requests at the same moment may pass it by as many as run at once).
  * The code's row is held while it is checked, so that tries in several processes at once count one
  * after the other and a right code signs in once.
  */
-async function checkCode(repos: Repos, phone: string, code: string, now: Date): Promise<void> {
+async function checkCode(
+  repos: Repos,
+  phone: string,
+  address: string,
+  code: string,
+  now: Date,
+): Promise<void> {
+  const fromAddress = `sign-in-fail-address:${address}`;
   const refusal = await repos.tx(async (r) => {
     const row = await r.codes.lockedGet(phone);
     const lockout = await r.lockouts.get(phone);
     if (lockout && isLockedOut(lockout, now)) return lockedOut(lockout, now);
     if (!row) return refuse.bad("Сначала запросите код");
+    if ((await r.rateLimits.count(fromAddress, FAILS_PER_ADDRESS_WINDOW_MS, now)) >= FAILS_PER_ADDRESS)
+      return refuse.tooMany("Слишком много неверных кодов с этого адреса. Попробуйте позже");
     if (now.getTime() > Date.parse(row.expires_at)) {
       await r.codes.drop(phone);
       return refuse.bad("Код устарел. Запросите новый");
@@ -150,6 +163,7 @@ async function checkCode(repos: Repos, phone: string, code: string, now: Date): 
     if (!r.codes.matches(row, code)) {
       const fails = `sign-in-fail:${phone}`;
       await r.rateLimits.record(fails, FAILS_WINDOW_MS, now);
+      await r.rateLimits.record(fromAddress, FAILS_PER_ADDRESS_WINDOW_MS, now);
       if ((await r.rateLimits.count(fails, FAILS_WINDOW_MS, now)) >= FAILS_PER_DAY) {
         const next = nextLockout(lockout, now);
         await r.lockouts.put(phone, next);

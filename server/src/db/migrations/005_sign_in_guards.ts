@@ -4,7 +4,12 @@
 // the fifth wrong try, on expiry and on success.
 export const sqlite = `
 ALTER TABLE sessions ADD COLUMN last_used_at TEXT;
-UPDATE sessions SET last_used_at = created_at;
+-- Uses were not kept before: a session counts as used when its user was last seen, so that nobody
+-- who used the app yesterday is signed out by the upgrade.
+UPDATE sessions SET last_used_at = COALESCE(
+  (SELECT u.last_seen_at FROM users u WHERE u.id = sessions.user_id),
+  created_at
+);
 
 CREATE TABLE sign_in_lockouts (
   phone TEXT PRIMARY KEY,

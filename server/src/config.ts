@@ -104,7 +104,9 @@ function timeoutsOf(env: NodeJS.ProcessEnv): Timeouts {
     idleMs: idleS * 1000,
     requestMs: requestS * 1000,
     headersMs: Math.min(30, requestS) * 1000,
-    keepAliveMs: Math.min(30, idleS) * 1000,
+    // Longer than the idle limit of the usual load balancers (60 s), which would otherwise send a
+    // request down a connection the server is just closing.
+    keepAliveMs: 72_000,
   };
 }
 

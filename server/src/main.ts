@@ -1,5 +1,5 @@
 import { buildApp } from "./app.ts";
-import { loadConfig, startRefusal } from "./config.ts";
+import { isLoopback, loadConfig, startRefusal } from "./config.ts";
 import { openStore } from "./db/open.ts";
 import { Repos } from "./db/repos/index.ts";
 import { DEMO_LOGINS, seedDemo } from "./db/seed/demo.ts";
@@ -51,6 +51,10 @@ if (config.demo) {
   const seeded = [];
   if (config.seed)
     for (const l of DEMO_LOGINS) if (await repos.users.byPhone(normalizePhone(l.phone) ?? "")) seeded.push(l);
+  if (!isLoopback(config.host))
+    console.warn(
+      `Demo mode on HOST=${config.host} (TOLVE_DEMO_PUBLIC=1): anyone who reaches it signs in as anyone.`,
+    );
   console.log(`Demo mode: any 4-digit code signs in.${seeded.length > 0 ? " Demo phones:" : ""}`);
   for (const l of seeded) console.log(`  ${l.phone}  ${l.who}`);
 }

@@ -1,20 +1,24 @@
-import { execSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { expect, startServer, test } from "../fixtures";
+import { buildProduction } from "../global-setup";
 
 // The journeys run a bundle with test hooks: `window.__tolve` reaches the state, its `api` and with
 // it the session token, and the push seam's calls carry the token too. The bundle `npm start` serves
-// and a phone installs is built without them; this builds it as `npm run build` does and opens it.
+// and a phone installs is built without them; this opens it as built by `npm run build`.
 
 test("the production bundle has no test hooks", async ({ page }) => {
-  const outDir = mkdtempSync(join(tmpdir(), "tolve-dist-"));
-  const app = resolve(import.meta.dirname, "../../app");
-  execSync(`npx vite build --logLevel error --outDir ${outDir}`, { cwd: app, stdio: "inherit" });
+  let outDir = process.env.TOLVE_E2E_PRODUCTION_APP ?? "";
+  const own = outDir === "";
+  if (own) {
+    outDir = mkdtempSync(join(tmpdir(), "tolve-dist-"));
+    buildProduction(outDir);
+  }
   const { server, stop } = await startServer({ TOLVE_APP_DIR: outDir });
   try {
     const scripts = readdirSync(join(outDir, "assets")).filter((f) => f.endsWith(".js"));
+    expect(scripts.length).toBeGreaterThan(0);
     for (const f of scripts) expect(readFileSync(join(outDir, "assets", f), "utf8")).not.toContain("__tolve");
     await page.goto(server.url);
     await expect(page.getByText("Тілді таңдаңыз / Выберите язык")).toBeVisible();
@@ -22,6 +26,6 @@ test("the production bundle has no test hooks", async ({ page }) => {
     expect(hooks).toEqual([]);
   } finally {
     stop();
-    rmSync(outDir, { recursive: true, force: true });
+    if (own) rmSync(outDir, { recursive: true, force: true });
   }
 });

@@ -1,6 +1,6 @@
 import { priceText } from "@tolve/contract";
 import { describe, expect, it } from "vitest";
-import { type Notice, type NoticeValues, renderNotice, storedNotice } from "./notices.ts";
+import { messageNotice, type Notice, type NoticeValues, renderNotice, storedNotice } from "./notices.ts";
 import { SUPPORT_NAMES, type TableNotice, textsOf } from "./texts.ts";
 
 const SAMPLES: { readonly [K in TableNotice]: NoticeValues[K] } = {
@@ -76,6 +76,20 @@ describe("a stored notice", () => {
     expect(read(broadcast({ title: "Жаңалықтар", body: "Мәтін" }), "ru")).toEqual({
       title: "Новости",
       body: "Текст",
+    });
+  });
+
+  it.each([
+    ["", "f1", "photo.jpg", "image/jpeg", "📷 Фото"],
+    ["", "f1", "clip.mp4", "video/mp4", "🎬 Бейне"],
+    ["", "f1", "смета.pdf", "application/pdf", "📎 смета.pdf"],
+    ["Смета во вложении", "f1", "смета.pdf", "application/pdf", "Смета во вложении"],
+    ["д".repeat(300), null, null, null, `${"д".repeat(199)}…`],
+  ])("of a message %# reads as its text or what its attachment is", (text, fileId, name, mime, body) => {
+    const m = { text, file_id: fileId, file_name: name, file_mime: mime };
+    expect(read(messageNotice({ name: "Айгерим", company_name: "" }, m), "kk")).toEqual({
+      title: "Айгерим",
+      body,
     });
   });
 

@@ -46,6 +46,7 @@ interface Sender {
 
 interface Sent {
   text: string;
+  file_id: string | null;
   file_name: string | null;
   file_mime: string | null;
 }
@@ -55,7 +56,7 @@ export function messageNotice(sender: Sender, m: Sent): Notice {
   const text = m.text.length > PREVIEW ? `${m.text.slice(0, PREVIEW - 1)}…` : m.text;
   const mime = m.file_mime ?? "";
   const attachment: Attachment | null =
-    m.file_mime === null && m.file_name === null
+    m.file_id === null
       ? null
       : mime.startsWith("image/")
         ? "photo"

@@ -8,8 +8,8 @@ import {
 import type { Person } from "./people.ts";
 import { windowAdmits } from "./priority.ts";
 import { DETAIL, type Refusal, refuse } from "./refusal.ts";
-import { cleanText, hasVisible } from "./text.ts";
 import { iso, parseInstant } from "./time.ts";
+import { cleanText, hasVisible } from "./user_text.ts";
 
 export interface OrderState {
   id: string;

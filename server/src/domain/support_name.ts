@@ -1,11 +1,9 @@
-// The support account's name is reserved: a user who writes to «TOLVE Поддержка» must be writing to
-// the marketplace. Names are compared by their skeleton: compatibility forms and accents dropped,
+// The support account's name is reserved: a user who writes to «TOLVE Поддержка» («TOLVE Қолдау» in
+// Kazakh) must be writing to the marketplace. Names are compared by their skeleton: compatibility forms and accents dropped,
 // lower case, letters that look alike in Latin, Cyrillic and Greek (and digits that pass for letters)
 // taken as one, and everything that is not a letter or digit left out, so spacing and punctuation
 // do not count. A name is refused when it holds the brand together with a word for support, in
 // either order and with anything around them.
-
-export const SUPPORT_NAME = "TOLVE Поддержка";
 
 /** Look-alikes of Latin letters, after lower-casing and dropping accents. */
 const LOOKALIKES: Readonly<Record<string, string>> = {

@@ -22,8 +22,9 @@ import type { UserRow } from "../db/rows.ts";
 import { isExecutorRole } from "../domain/people.ts";
 import { refuse } from "../domain/refusal.ts";
 import { looksLikeSupport } from "../domain/support_name.ts";
-import { cleanText, visibleOrRefuse } from "../domain/text.ts";
+import { storedName } from "../domain/texts.ts";
 import { iso } from "../domain/time.ts";
+import { cleanText, visibleOrRefuse } from "../domain/user_text.ts";
 import { type Ctx, me, viewerOf } from "./context.ts";
 import { notify } from "./notify.ts";
 import { emptyBody, enumOf, int, text } from "./schemas.ts";
@@ -79,19 +80,27 @@ const NO_NAME = "Имя должно содержать хотя бы одну �
 const NO_COMPANY = "Название должно содержать хотя бы одну букву или цифру";
 const SUPPORTS_NAME = "Так называется служба поддержки TOLVE. Выберите другое имя";
 
-/** The profile's texts cleaned; names must show a letter or digit and may not pass for the support account. */
-function patchOf(b: MeBody, isSupport: boolean): Partial<ProfilePatch> {
-  const line = (s: string | undefined) => (s === undefined ? undefined : cleanText(s, "line"));
+/**
+ * The profile's texts cleaned; names must show a letter or digit and may not pass for the support
+ * account's. `support`: the patch is the support account's. Its profile form shows its name in the
+ * language it reads, and saving that form keeps the stored name the Russian one that every reader's
+ * form comes from.
+ */
+function patchOf(b: MeBody, support: boolean): Partial<ProfilePatch> {
+  const named = (s: string | undefined) => {
+    const t = s === undefined ? undefined : cleanText(s, "line");
+    return t !== undefined && support ? storedName(t) : t;
+  };
   const unique = (list: string[] | undefined) =>
     list === undefined ? undefined : JSON.stringify([...new Set(list)]);
-  let name = line(b.name);
+  let name = named(b.name);
   if (name === "") throw refuse.invalid("Укажите имя");
   if (name !== undefined) name = visibleOrRefuse(name, "line", NO_NAME);
-  let company = line(b.company_name);
+  let company = named(b.company_name);
   if (company) company = visibleOrRefuse(company, "line", NO_COMPANY);
-  if (!isSupport && [name, company].some((n) => n !== undefined && looksLikeSupport(n)))
+  if (!support && [name, company].some((n) => n !== undefined && looksLikeSupport(n)))
     throw refuse.invalid(SUPPORTS_NAME);
-  const city = line(b.city);
+  const city = b.city === undefined ? undefined : cleanText(b.city, "line");
   return {
     name,
     role: b.role,
@@ -119,9 +128,10 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
   // One endpoint for the profile form, the avatar and the language: only the keys sent change.
   app.patch<{ Body: MeBody }>("/me", { schema: { body: meBody } }, async (req) => {
     const user = me(req);
-    const isSupport = user.phone === ctx.config.supportPhone;
     const patch = Object.fromEntries(
-      Object.entries(patchOf(req.body, isSupport)).filter(([, v]) => v !== undefined),
+      Object.entries(patchOf(req.body, user.phone === ctx.config.supportPhone)).filter(
+        ([, v]) => v !== undefined,
+      ),
     );
     await ctx.repos.users.update(user.id, patch);
     const updated = (await ctx.repos.users.byId(user.id))!;
@@ -138,7 +148,7 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
         await ctx.repos.tx(async (r) => {
           // Two taps at once verify once and tell once.
           if (await r.users.setVerified(user.id, true))
-            await notify(ctx, r, user.id, "verified", {}, null, now);
+            await notify(ctx, r, user.id, { type: "verified", values: {} }, null, now);
         });
       } else await ctx.repos.users.requestVerification(user.id, iso(now));
     }

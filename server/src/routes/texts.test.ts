@@ -4,7 +4,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { encodePng } from "../db/seed/pictures.ts";
-import { clientErrorKey, TestServer, type TestUser } from "../testing/harness.ts";
+import { clientErrorKey, type SyncJson, TestServer, type TestUser } from "../testing/harness.ts";
 import { injectUpload, multipart } from "../testing/multipart.ts";
 
 /** Shows as "Асфальтexe.jpg" where the override works; NUL, ESC, BEL, an isolate and a zero-width space. */
@@ -88,12 +88,20 @@ describe("what is stored", () => {
     );
     stored.workCaption = work.body.caption;
 
-    await s.call("POST", "/admin/broadcast", admin.token, { title: `${HOSTILE}\n`, body: lines });
-    const notice = await one<{ title: string; body: string }>(
-      "SELECT title, body FROM notifications WHERE type = 'broadcast' AND user_id = ?",
-      customer.id,
-    );
-    Object.assign(stored, { broadcastTitle: notice.title, broadcastBody: notice.body });
+    await s.call("POST", "/admin/broadcast", admin.token, {
+      title: `${HOSTILE}\n`,
+      body: lines,
+      title_kk: HOSTILE,
+      body_kk: lines,
+    });
+    const sync = await s.call<SyncJson>("GET", "/sync", customer.token);
+    const notice = sync.body.notifications.find((n) => n.type === "broadcast");
+    Object.assign(stored, { broadcastTitle: notice?.title, broadcastBody: notice?.body });
+    const kk = await s.call("PATCH", "/me", brigade.token, { lang: "kk" });
+    expect(kk.status).toBe(200);
+    const kkSync = await s.call<SyncJson>("GET", "/sync", brigade.token);
+    const kkNotice = kkSync.body.notifications.find((n) => n.type === "broadcast");
+    Object.assign(stored, { broadcastTitleKk: kkNotice?.title, broadcastBodyKk: kkNotice?.body });
     await s.call("PUT", "/admin/settings", admin.token, { update_notes: `${HOSTILE}\n` });
     stored.updateNotes = (await s.call("GET", "/app/version")).body.notes as string;
 
@@ -115,6 +123,8 @@ describe("what is stored", () => {
       workCaption: CLEAN,
       broadcastTitle: CLEAN,
       broadcastBody: cleanLines,
+      broadcastTitleKk: CLEAN,
+      broadcastBodyKk: cleanLines,
       updateNotes: CLEAN,
     });
   });

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { FileStore } from "../db/file_store.ts";
 import { Refusal, refuse } from "../domain/refusal.ts";
 import { sniffMime } from "../domain/sniff.ts";
-import { cleanText } from "../domain/text.ts";
+import { cleanText } from "../domain/user_text.ts";
 
 /** 10 MiB: three minutes of speech at the app's bit rate is about 1.1 MB. */
 export const MAX_AUDIO_BYTES = 10 * 1024 * 1024;

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { DEFAULT_AI_MODEL, DEFAULT_STT_MODEL, type Settings } from "../../db/repos/settings.ts";
 import { DEFAULT_AI_PROMPT } from "../../domain/dictation.ts";
 import { refuse } from "../../domain/refusal.ts";
-import { cleanText } from "../../domain/text.ts";
+import { cleanText } from "../../domain/user_text.ts";
 import { aiKey, tidyText } from "../ai.ts";
 import { type Ctx, whileServerWorks } from "../context.ts";
 import { emptyBody, int, text } from "../schemas.ts";

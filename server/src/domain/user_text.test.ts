@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { looksLikeSupport } from "./support_name.ts";
-import { cleanText, hasVisible } from "./text.ts";
+import { cleanText, hasVisible } from "./user_text.ts";
 
 describe("cleanText", () => {
   it.each([

@@ -11,7 +11,8 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { dictationAvailable, MicButton } from "../mic_button";
+import { useAppState } from "../../../state/scope";
+import { MicButton } from "../mic_button";
 import type { TextController } from "./controller";
 import { useFormScope } from "./form";
 import { fieldLines, keyboardFor } from "./rules";
@@ -25,10 +26,11 @@ export interface MicSlotProps {
   readonly contextText: string;
 }
 
-// The dictation button's place at the end of every dictatable field. The button is tiny; the sheet
-// behind it loads on the first press.
+// The dictation button's place at the end of every dictatable field, while the server can recognise
+// speech (a press would only ever end in an error otherwise). The button is tiny; the sheet behind it
+// loads on the first press.
 function MicSlot(props: MicSlotProps): ReactNode {
-  return dictationAvailable ? <MicButton {...props} /> : null;
+  return useAppState().dictationAvailable ? <MicButton {...props} /> : null;
 }
 
 export interface AppTextFieldProps {

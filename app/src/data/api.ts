@@ -2,6 +2,7 @@
 // leaves this module as an ApiException; `errorKey` is the only mapping from such a failure to text.
 import { refusalKey } from "@tolve/contract";
 import type { TextKey } from "../l10n/tr";
+import { ModelError } from "../models/json";
 import { containerOf, type PickedFile, recordingFileName } from "../platform/files";
 
 export class ApiException extends Error {
@@ -193,6 +194,15 @@ function decodeAnswer(status: number, raw: ArrayBuffer): unknown {
     if (typeof detail === "string") throw new ApiException(status, detail);
   }
   throw new ApiException(status, "error");
+}
+
+/**
+ * A failure of the server or of the way to it: no usable answer, a refusal, or an answer that does not
+ * read as what was asked for. Loops that try again later try again on these, and on nothing else: any
+ * other error is a fault of the app, which must not be retried away in silence.
+ */
+export function isServerFailure(e: unknown): e is ApiException | ModelError {
+  return e instanceof ApiException || e instanceof ModelError;
 }
 
 /** The server's sentences are recognised by the contract's fragments, never shown. */

@@ -89,6 +89,21 @@ export function AppTextField(props: AppTextFieldProps) {
   useEffect(() => form?.register(() => check.current()), [form]);
   const error = validated ? (validator?.(value) ?? null) : null;
 
+  // A field that opens focused with text in it (the prefilled "Астана, ", a sheet reopened on a filled
+  // row) takes the caret after that text, or the first keys typed would land in front of it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only the focus the field opens with
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !props.autoFocus || type === "email") return;
+    const toEnd = () => el.setSelectionRange(el.value.length, el.value.length);
+    if (document.activeElement === el) {
+      toEnd();
+      return;
+    }
+    el.addEventListener("focus", toEnd, { once: true });
+    return () => el.removeEventListener("focus", toEnd);
+  }, []);
+
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || value === typed.current) return;

@@ -197,6 +197,22 @@ test("a new brigade signs in, sets up its profile and signs out again", async ({
   await dialog.getByRole("button", { name: ru.cancel }).click();
   await expect(dialog).toBeHidden();
 
+  // An empty address reaches no server at all: a request fails as it does without a connection.
+  await longPress(page, logo);
+  await address.fill("");
+  await dialog.getByRole("button", { name: ru.save }).click();
+  await expect(dialog).toBeHidden();
+  await page.getByLabel(ru.phone).pressSequentially("7000000000");
+  await page.getByRole("button", { name: ru.get_code }).click();
+  await expect(page.getByText(ru.offline)).toBeVisible();
+  await expect(page.getByLabel(ru.enter_code)).toHaveCount(0);
+  await shot(page, "empty-address");
+  await longPress(page, logo);
+  await address.fill(current);
+  await dialog.getByRole("button", { name: ru.save }).click();
+  await expect(dialog).toBeHidden();
+  await page.getByLabel(ru.phone).fill("+7 ");
+
   // The saved address still serves: the same number signs straight into its home shell.
   await page.getByLabel(ru.phone).pressSequentially("7000000000");
   await page.getByRole("button", { name: ru.get_code }).click();
@@ -247,4 +263,23 @@ test("a new customer's company name shows only for a company and is kept when hi
     company_name: "Жарық Девелопмент",
   });
   expect(me?.avatar).toBe("");
+});
+
+test("a sign-in and a profile save move on while every sync fails", async ({ page, shot }) => {
+  await page.route("**/api/sync", (route) => route.fulfill({ status: 502, json: { detail: "Bad gateway" } }));
+  await page.goto("/");
+  await page.getByRole("button", { name: "Русский" }).click();
+  await page.getByLabel(ru.phone).pressSequentially("7012222222");
+  await page.getByRole("button", { name: ru.get_code }).click();
+  await page.getByLabel(ru.enter_code).pressSequentially("1234");
+  await page.getByRole("button", { name: ru.login }).click();
+  await expect(page.getByRole("heading", { name: ru.who_are_you })).toBeVisible();
+
+  await page.getByRole("button", { name: ru.role_customer }).click();
+  await page.getByLabel(ru.your_name).fill("Дана");
+  await page.getByRole("button", { name: ru.save }).click();
+  await expect(page.getByTestId("home-shell")).toBeVisible();
+  await expect(page.getByText("Здравствуйте, Дана!")).toBeVisible();
+  await expect(page.getByRole("heading", { name: ru.who_are_you })).toHaveCount(0);
+  await shot(page, "home-without-sync");
 });

@@ -5,21 +5,33 @@ declare module "autocannon" {
     p50: number;
     p99: number;
   }
+  interface Counts extends Stats {
+    total: number;
+  }
   export interface Result {
     latency: Stats;
-    requests: Stats;
+    requests: Counts;
     throughput: Stats;
     errors: number;
     non2xx: number;
     timeouts: number;
   }
+  /** One request as sent; `setupRequest` may change any part of it before it goes out. */
+  export interface Request {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+  }
   export interface Options {
-    url: string;
+    /** Several addresses share the connections between them. */
+    url: string | string[];
     connections?: number;
     duration?: number;
     headers?: Record<string, string>;
     /** Worker threads that generate the load, off the server's event loop. */
     workers?: number;
+    requests?: { setupRequest?: (req: Request) => Request }[];
   }
   export default function autocannon(opts: Options): Promise<Result>;
 }

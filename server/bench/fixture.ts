@@ -11,26 +11,28 @@ const BRIGADES = 300;
 const CLOSED_ORDERS = 3000;
 
 /** Fills the database and returns the id of the benchmarked brigade. */
-export function fill(repos: Repos, now: number): string {
+export function fill(root: Repos, now: number): Promise<string> {
   const iso = (ms: number) => new Date(ms).toISOString();
   let n = 0;
   const phone = () => `77${String(100_000_000 + n++).padStart(9, "0")}`;
-  return repos.tx(() => {
-    const customers = Array.from({ length: CUSTOMERS }, () => {
-      const u = repos.users.create(phone(), "ru", iso(now - 90 * 86_400_000));
-      repos.users.update(u.id, { role: "customer", name: `Заказчик ${n}` });
-      return u.id;
-    });
-    const brigades = Array.from({ length: BRIGADES }, (_, i) => {
-      const u = repos.users.create(phone(), "ru", iso(now - 90 * 86_400_000));
-      repos.users.update(u.id, {
+  return root.tx(async (repos) => {
+    const customers: string[] = [];
+    for (let i = 0; i < CUSTOMERS; i++) {
+      const u = await repos.users.create(phone(), "ru", iso(now - 90 * 86_400_000));
+      await repos.users.update(u.id, { role: "customer", name: `Заказчик ${n}` });
+      customers.push(u.id);
+    }
+    const brigades: string[] = [];
+    for (let i = 0; i < BRIGADES; i++) {
+      const u = await repos.users.create(phone(), "ru", iso(now - 90 * 86_400_000));
+      await repos.users.update(u.id, {
         role: "brigade",
         name: `Бригада ${i}`,
         categories: '["landscaping","asphalt"]',
       });
-      repos.users.setVerified(u.id, true);
-      return u.id;
-    });
+      await repos.users.setVerified(u.id, true);
+      brigades.push(u.id);
+    }
     const me = brigades[0];
     const order = (i: number, created: number) =>
       repos.orders.insert({
@@ -49,17 +51,18 @@ export function fill(repos: Repos, now: number): string {
         bid_limit: 7,
         priority_minutes: 60,
       });
-    const open = Array.from({ length: OPEN_ORDERS }, (_, i) => order(i, now - (i + 1) * 60_000));
+    const open: string[] = [];
+    for (let i = 0; i < OPEN_ORDERS; i++) open.push(await order(i, now - (i + 1) * 60_000));
     for (let i = 0; i < CLOSED_ORDERS; i++) {
-      const id = order(i, now - 30 * 86_400_000 - i * 60_000);
-      repos.orders.cancel(id, iso(now - 29 * 86_400_000));
+      const id = await order(i, now - 30 * 86_400_000 - i * 60_000);
+      await repos.orders.cancel(id, iso(now - 29 * 86_400_000));
     }
     // Five bids per open order; the benchmarked brigade is among the bidders of every tenth order.
     for (let b = 0; b < BIDS; b++) {
       const o = Math.floor(b / (BIDS / OPEN_ORDERS));
       const slot = b % (BIDS / OPEN_ORDERS);
       const executor = slot === 0 && o % 10 === 0 ? me : brigades[1 + ((o * 7 + slot) % (BRIGADES - 1))];
-      repos.bids.insert({
+      await repos.bids.insert({
         order_id: open[o],
         executor_id: executor,
         price: 1_400_000,
@@ -69,10 +72,10 @@ export function fill(repos: Repos, now: number): string {
         comment: "Материал наш, гарантия два года.",
         created_at: iso(now - o * 60_000 + 1000),
       });
-      repos.orders.addBid(open[o]);
+      await repos.orders.addBid(open[o]);
     }
     for (let i = 0; i < 100; i++) {
-      repos.notifications.add({
+      await repos.notifications.add({
         user_id: me,
         type: "bid_rejected",
         title: "Заказчик выбрал другую бригаду",

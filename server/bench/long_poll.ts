@@ -31,21 +31,25 @@ type Reply = { kind: "setup"; setup: Setup } | { kind: "memory"; rss: number; he
 async function serve(): Promise<void> {
   const { buildApp } = await import("../src/app.ts");
   const { loadConfig } = await import("../src/config.ts");
-  const { openDatabase } = await import("../src/db/connection.ts");
+  const { openSqlite } = await import("../src/db/sqlite.ts");
   const dir = mkdtempSync(join(tmpdir(), "tolve-bench-poll-"));
   const config = loadConfig({ TOLVE_DATA_DIR: dir, TOLVE_APP_DIR: join(dir, "none"), TOLVE_SEED: "0" });
-  const db = openDatabase(join(dir, "tolve.db"));
-  const app = await buildApp(config, db);
+  const store = openSqlite(join(dir, "tolve.db"));
+  const app = await buildApp(config, store);
   const now = new Date().toISOString();
   let n = 0;
-  const person = () => {
-    const u = app.repos.users.create(`77${String(300_000_000 + n++).padStart(9, "0")}`, "ru", now);
-    return { id: u.id, token: app.repos.sessions.create(u.id, now) };
-  };
-  const setup = app.repos.tx(() => ({
-    pollers: Array.from({ length: WAITING }, person),
-    peers: Array.from({ length: PEERS }, person),
-  }));
+  const setup = await app.repos.tx(async (r) => {
+    const person = async () => {
+      const u = await r.users.create(`77${String(300_000_000 + n++).padStart(9, "0")}`, "ru", now);
+      return { id: u.id, token: await r.sessions.create(u.id, now) };
+    };
+    const many = async (count: number) => {
+      const out = [];
+      for (let i = 0; i < count; i++) out.push(await person());
+      return out;
+    };
+    return { pollers: await many(WAITING), peers: await many(PEERS) };
+  });
   await app.listen({ port: 0, host: "127.0.0.1", backlog: 4096 });
   const port = (app.server.address() as AddressInfo).port;
   const send = (r: Reply) => process.send?.(r);
@@ -55,7 +59,7 @@ async function serve(): Promise<void> {
       send({ kind: "memory", rss: process.memoryUsage().rss, held: app.hub.size });
     } else if (m === "stop") {
       await app.close();
-      db.close();
+      await store.close();
       rmSync(dir, { recursive: true, force: true });
       process.exit(0);
     }

@@ -9,7 +9,7 @@ import { join } from "node:path";
 import autocannon, { type Result } from "autocannon";
 import { buildApp } from "../src/app.ts";
 import { loadConfig } from "../src/config.ts";
-import { openDatabase } from "../src/db/connection.ts";
+import { openSqlite } from "../src/db/sqlite.ts";
 import { fill } from "./fixture.ts";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -22,10 +22,10 @@ function row(name: string, r: Result): string {
 const dir = mkdtempSync(join(tmpdir(), "tolve-bench-"));
 try {
   const config = loadConfig({ TOLVE_DATA_DIR: dir, TOLVE_APP_DIR: join(dir, "none"), TOLVE_SEED: "0" });
-  const db = openDatabase(join(dir, "tolve.db"));
-  const app = await buildApp(config, db);
-  const me = fill(app.repos, Date.now());
-  const token = app.repos.sessions.create(me, new Date().toISOString());
+  const store = openSqlite(join(dir, "tolve.db"));
+  const app = await buildApp(config, store);
+  const me = await fill(app.repos, Date.now());
+  const token = await app.repos.sessions.create(me, new Date().toISOString());
   await app.listen({ port: 0, host: "127.0.0.1" });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api`;
   const headers = { authorization: `Bearer ${token}` };
@@ -52,8 +52,9 @@ try {
     `ratio: /health serves ×${(trivial.requests.average / sync.requests.average).toFixed(0)} the requests of /sync`,
   );
   await app.close();
-  db.close();
+  await store.close();
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }
 await (await import("./long_poll.ts")).run();
+await (await import("./mixed.ts")).run();

@@ -94,7 +94,7 @@ describe("update offer", () => {
     mkdirSync(dir, { recursive: true });
     writeFileSync(join(dir, "TOLVE-0.9.0.apk"), "old");
     writeFileSync(join(dir, "TOLVE-0.10.0.apk"), "0123456789");
-    s.repos.settings.set({ update_notes: "Быстрее лента" });
+    await s.repos.settings.set({ update_notes: "Быстрее лента" });
     const r = await s.app.inject({
       method: "GET",
       url: "/api/app/version",
@@ -127,7 +127,7 @@ describe("update offer", () => {
     mkdirSync(join(s.config.dataDir, "releases"), { recursive: true });
     writeFileSync(join(s.config.dataDir, "releases", "TOLVE-1.2.0.apk"), "x");
     const store = "https://play.google.com/store/apps/details?id=kz.tolve";
-    s.repos.settings.set({ store_url: store });
+    await s.repos.settings.set({ store_url: store });
     expect((await s.call("GET", "/app/version")).body).toMatchObject({
       version: "1.2.0",
       url: store,
@@ -137,7 +137,7 @@ describe("update offer", () => {
 
   it("prefers a store page", async () => {
     s = await TestServer.start();
-    s.repos.settings.set({
+    await s.repos.settings.set({
       update_version: "1.0.0",
       store_url: "https://play.google.com/store/apps/details?id=kz.tolve",
     });

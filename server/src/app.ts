@@ -4,13 +4,13 @@ import fastifyStatic from "@fastify/static";
 import { Ajv } from "ajv";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { Config } from "./config.ts";
-import type { Db } from "./db/connection.ts";
-import { FileStore, filesDir } from "./db/file_store.ts";
-import { Repos } from "./db/repos/index.ts";
+import { DirectoryFileStore } from "./db/file_store.ts";
+import { Repos, SETTINGS_TOPIC } from "./db/repos/index.ts";
 import { ensureSupportAccount } from "./db/seed/accounts.ts";
+import type { Store } from "./db/store.ts";
 import { Refusal, refuse } from "./domain/refusal.ts";
 import { type Clock, iso, systemClock } from "./domain/time.ts";
-import { type Hub, LocalHub } from "./hub.ts";
+import { type Hub, LocalHub, NotifyHub } from "./hub.ts";
 import { type AiService, HttpAiService } from "./providers/ai.ts";
 import { HttpSmsProvider, LocalSmsProvider, type SmsProvider } from "./providers/sms.ts";
 import { HttpSpeechRecognizer, type SpeechRecognizer } from "./providers/stt.ts";
@@ -33,7 +33,7 @@ declare module "fastify" {
   interface FastifyInstance {
     /** The data access of this app; one instance, so its caches stay true. */
     repos: Repos;
-    /** The long-poll wake-ups of this process. */
+    /** The wake-ups of this process: long polls, and caches that another process made stale. */
     hub: Hub;
   }
 }
@@ -46,6 +46,8 @@ export interface AppDeps {
   speech?: SpeechRecognizer | null;
   ai?: AiService;
   logger?: FastifyServerOptions["logger"];
+  /** Tests: a query that bypasses its own transaction throws (see Repos.open). */
+  guardTransactions?: boolean;
 }
 
 /** last_seen_at is written at most this often per user, not on every 8-second sync. */
@@ -84,21 +86,35 @@ export function speechFor(config: Config): SpeechRecognizer | null {
   return config.sttUrl !== "" ? new HttpSpeechRecognizer(config.sttUrl, config.sttKey) : null;
 }
 
-export async function buildApp(config: Config, db: Db, deps: AppDeps = {}): Promise<FastifyInstance> {
+/** The app over an open store; the caller closes the store after the app. */
+export async function buildApp(config: Config, store: Store, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: deps.logger ?? false });
-  const repos = new Repos(db);
+  const repos = Repos.open(store, { guardTransactions: deps.guardTransactions });
   app.decorate("repos", repos);
-  repos.settings.initialise(config.initial);
+  let hub = deps.hub;
+  if (!hub) {
+    const made =
+      store.notifier !== null
+        ? await NotifyHub.start(store.notifier, (e) => app.log.warn({ err: e }, "wake-up not sent"))
+        : new LocalHub();
+    app.addHook("onClose", () => made.close());
+    hub = made;
+  }
+  const wake = hub;
+  repos.shared.announce = (topic) => wake.publish(topic);
+  // Another process changed the settings: the next read here loads them again.
+  hub.listen(SETTINGS_TOPIC, () => repos.shared.forgetSettings());
+  await repos.settings.initialise(config.initial);
   const clock = deps.clock ?? systemClock;
-  ensureSupportAccount(repos, config, clock());
+  await ensureSupportAccount(repos, config, clock());
   const ctx: Ctx = {
     config,
     repos,
     clock,
     sms: deps.sms ?? smsProviderFor(config),
     adminPhones: new Set(config.adminPhones),
-    hub: deps.hub ?? new LocalHub(),
-    files: new FileStore(filesDir(config.dataDir)),
+    hub,
+    files: new DirectoryFileStore(config.filesDir),
     speech: deps.speech !== undefined ? deps.speech : speechFor(config),
     ai: deps.ai ?? new HttpAiService(config.aiUrl),
     secrets: new SecretBox(serverSecret(config.secret, config.dataDir)),
@@ -150,18 +166,18 @@ export async function buildApp(config: Config, db: Db, deps: AppDeps = {}): Prom
         const auth = req.headers.authorization ?? "";
         const token = auth.startsWith("Bearer ") ? auth.slice(7).trim() : "";
         if (token === "") throw refuse.unauthorized();
-        const session = repos.sessions.byToken(token);
+        const session = await repos.sessions.byToken(token);
         if (!session) throw refuse.unauthorized();
-        const user = repos.users.byId(session.user_id);
+        const user = await repos.users.byId(session.user_id);
         if (!user) throw refuse.unauthorized();
         const now = ctx.clock();
         if (user.blocked) {
-          if (!session.ended_at) repos.sessions.endAll(user.id, iso(now));
+          if (!session.ended_at) await repos.sessions.endAll(user.id, iso(now));
           throw refuse.blocked();
         }
         if (session.ended_at) throw refuse.unauthorized();
         if (!user.last_seen_at || now.getTime() - Date.parse(user.last_seen_at) > SEEN_EVERY_MS) {
-          repos.users.touch(user.id, iso(now));
+          await repos.users.touch(user.id, iso(now));
         }
         req.user = user;
       });

@@ -189,8 +189,8 @@ let executorId = "";
 beforeAll(async () => {
   m = (await import(/* @vite-ignore */ MODELS)) as ClientModels;
   s = await TestServer.start({ TOLVE_SECRET: "a contract test secret, long enough" });
-  seedDemo(s.repos, s.config, s.clock.now());
-  const phones = s.db.prepare("SELECT phone FROM users ORDER BY phone").all() as { phone: string }[];
+  await seedDemo(s.repos, s.config, s.clock.now());
+  const phones = await s.query<{ phone: string }>("SELECT phone FROM users ORDER BY phone");
   // Someone who signed in but has not chosen a role yet.
   phones.push({ phone: "77015555555" });
   for (const { phone } of phones) {

@@ -1,4 +1,5 @@
 import { join, resolve } from "node:path";
+import { filesDir } from "./db/file_store.ts";
 import { normalizePhone } from "./domain/phone.ts";
 
 /** Marketplace settings that seed the settings table when it is first created. */
@@ -12,6 +13,12 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /** A PostgreSQL database that several processes share; empty: the SQLite file in the data directory. */
+  databaseUrl: string;
+  /** Connections of this process to PostgreSQL. */
+  databasePool: number;
+  /** Stored uploads; processes sharing a database must share this directory too. */
+  filesDir: string;
   appDir: string;
   /** Any 4 digits sign in and no SMS is sent. */
   demo: boolean;
@@ -60,13 +67,25 @@ function list(text: string): string[] {
     .filter((s) => s !== "");
 }
 
+function databaseUrl(text: string | undefined): string {
+  const url = (text ?? "").trim();
+  if (url !== "" && !/^postgres(ql)?:\/\//i.test(url)) {
+    throw new Error("TOLVE_DATABASE_URL: expected postgres://user:password@host:port/database");
+  }
+  return url;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const root = resolve(import.meta.dirname, "../..");
   const demo = (env.TOLVE_DEMO ?? "1") !== "0";
+  const dataDir = resolve(env.TOLVE_DATA_DIR ?? join(root, "data"));
   return {
     port: intOr(env.PORT, 8080, 0),
     host: env.HOST ?? "127.0.0.1",
-    dataDir: resolve(env.TOLVE_DATA_DIR ?? join(root, "data")),
+    dataDir,
+    databaseUrl: databaseUrl(env.TOLVE_DATABASE_URL),
+    databasePool: intOr(env.TOLVE_DATABASE_POOL, 10, 1),
+    filesDir: resolve(env.TOLVE_FILES_DIR?.trim() || filesDir(dataDir)),
     appDir: resolve(env.TOLVE_APP_DIR ?? join(root, "app/dist")),
     demo,
     seed: demo && (env.TOLVE_SEED ?? "1") !== "0",

@@ -21,7 +21,7 @@ describe("SecretBox", () => {
     ["under another secret", new SecretBox("another server secret, long").open(sealed)],
     [
       "changed by one character",
-      box.open(`${sealed.slice(0, -2)}${sealed.endsWith("A") ? "B" : "A"}${sealed.slice(-1)}`),
+      box.open(`${sealed.slice(0, -2)}${sealed.at(-2) === "A" ? "B" : "A"}${sealed.slice(-1)}`),
     ],
     ["not sealed at all", box.open("sk-1234567890")],
   ])("opens nothing %s", (_case, opened) => {

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
-import { createWriteStream, mkdirSync, writeFileSync } from "node:fs";
-import { open, rename, rm } from "node:fs/promises";
+import { createReadStream, createWriteStream, mkdirSync } from "node:fs";
+import { open, rename, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Readable } from "node:stream";
 import { Transform } from "node:stream";
@@ -17,16 +17,42 @@ export interface Received {
 
 const ID = /^[A-Za-z0-9_-]{1,64}$/;
 
-/** Where the uploads of a data directory live. */
+/** Where the uploads of a data directory live unless TOLVE_FILES_DIR names another place. */
 export function filesDir(dataDir: string): string {
   return join(dataDir, "files");
 }
 
+/** Inclusive byte positions. */
+export interface ByteRange {
+  start: number;
+  end: number;
+}
+
 /**
- * The bytes of uploaded files, one file per id under the data directory. Paths are built from the
- * generated ids only, never from anything a client sent.
+ * The bytes of uploaded files by id. An upload is first received whole into a temporary place and
+ * then kept under its id or discarded; an object store can stand in for the directory.
  */
-export class FileStore {
+export interface FileStore {
+  /** Streams an upload into a temporary place, keeping its first bytes. */
+  receive(stream: Readable): Promise<Received>;
+  /** The last bytes of a received file (ZIP archives list their members at the end). */
+  tail(tmp: string, size: number): Promise<Buffer>;
+  keep(tmp: string, id: string): Promise<void>;
+  discard(tmp: string): Promise<void>;
+  remove(id: string): Promise<void>;
+  /** Stores bytes made by the server itself (the demo seed). */
+  put(id: string, bytes: Uint8Array): Promise<void>;
+  /** The size of a kept file, or null when there is none. */
+  size(id: string): Promise<number | null>;
+  read(id: string, range?: ByteRange): Readable;
+}
+
+/**
+ * Files in one directory, one per id; every server process of a marketplace must be given the same
+ * directory. Paths are built from the generated ids only, never from anything a client sent.
+ * Temporary files live inside it, so keeping one is a rename within one file system.
+ */
+export class DirectoryFileStore implements FileStore {
   private readonly tmpDir: string;
 
   constructor(readonly dir: string) {
@@ -34,12 +60,11 @@ export class FileStore {
     mkdirSync(this.tmpDir, { recursive: true });
   }
 
-  pathOf(id: string): string {
+  private pathOf(id: string): string {
     if (!ID.test(id)) throw new Error("Not a file id");
     return join(this.dir, id);
   }
 
-  /** Streams an upload into a temporary file, keeping its first bytes. */
   async receive(stream: Readable): Promise<Received> {
     const tmp = join(this.tmpDir, randomBytes(12).toString("hex"));
     const headParts: Buffer[] = [];
@@ -65,7 +90,6 @@ export class FileStore {
     return { tmp, size, head: Buffer.concat(headParts) };
   }
 
-  /** The last bytes of a received file (ZIP archives list their members at the end). */
   async tail(tmp: string, size: number): Promise<Buffer> {
     const n = Math.min(size, SNIFF_TAIL);
     const fh = await open(tmp, "r");
@@ -90,8 +114,18 @@ export class FileStore {
     await rm(this.pathOf(id), { force: true });
   }
 
-  /** Stores bytes made by the server itself (the demo seed, which runs in one transaction). */
-  putSync(id: string, bytes: Uint8Array): void {
-    writeFileSync(this.pathOf(id), bytes, { mode: 0o600 });
+  async put(id: string, bytes: Uint8Array): Promise<void> {
+    await writeFile(this.pathOf(id), bytes, { mode: 0o600 });
+  }
+
+  async size(id: string): Promise<number | null> {
+    return stat(this.pathOf(id)).then(
+      (s) => s.size,
+      () => null,
+    );
+  }
+
+  read(id: string, range?: ByteRange): Readable {
+    return createReadStream(this.pathOf(id), range);
   }
 }

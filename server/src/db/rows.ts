@@ -1,106 +1,46 @@
-// Rows as the repositories return them: columns by name, booleans as 0/1, lists as JSON texts.
+import type { Selectable } from "kysely";
+import type { OrderState } from "../domain/orders.ts";
+import type { Person } from "../domain/people.ts";
+import type {
+  BidsTable,
+  FilesTable,
+  NotificationsTable,
+  OrdersTable,
+  ReviewsTable,
+  UsersTable,
+  WorksTable,
+} from "./schema.ts";
 
-export interface UserRow {
-  id: string;
-  phone: string;
-  name: string;
-  role: string | null;
-  customer_type: string;
-  legal_form: string;
-  company_name: string;
-  categories: string;
-  machine_types: string;
-  rate: number;
-  rate_unit: string;
-  team_size: number;
-  about: string;
-  city: string;
-  avatar: string;
-  lang: string;
-  verified: number;
-  verification_requested_at: string | null;
-  rating_sum: number;
-  reviews_count: number;
-  completed_count: number;
-  blocked: number;
-  pro_until: string | null;
-  created_at: string;
-  last_seen_at: string | null;
+// Rows as the repositories return them: the stored columns plus what a query joins in.
+
+export interface UserRow extends Selectable<UsersTable> {
   works_count: number;
 }
 
-export interface OrderRow {
-  id: string;
-  kind: string;
-  customer_id: string;
-  category: string | null;
-  machine_type: string | null;
-  title: string;
-  description: string;
-  address: string;
-  volume: string;
-  budget: number | null;
-  desired_date: string | null;
-  duration: string;
-  created_at: string;
-  status: string;
-  executor_id: string | null;
-  bid_limit: number;
-  priority_minutes: number;
-  reviewed: number;
-  executor_reviewed: number;
-  bids_count: number;
-  chosen_at: string | null;
-  completed_at: string | null;
-  cancelled_at: string | null;
+export interface OrderRow extends Selectable<OrdersTable> {
   customer_name: string;
   executor_name: string;
 }
 
-export interface BidRow {
-  id: string;
-  order_id: string;
-  executor_id: string;
-  price: number;
-  price_to: number | null;
-  days: number;
-  visit_date: string | null;
-  comment: string;
-  created_at: string;
-}
+export type BidRow = Selectable<BidsTable>;
 
-export interface ReviewRow {
-  id: string;
-  order_id: string;
-  author_id: string;
-  target_id: string;
-  rating: number;
-  text: string;
-  created_at: string;
-  hidden: number;
+export interface ReviewRow extends Selectable<ReviewsTable> {
   author: string;
   author_avatar: string;
   order_title: string;
   target_name: string;
 }
 
-export interface NotificationRow {
-  id: number;
-  user_id: string;
-  type: string;
-  title: string;
-  body: string;
-  order_id: string | null;
-  peer_id: string | null;
-  read: number;
-  created_at: string;
+export type NotificationRow = Selectable<NotificationsTable>;
+export type WorkRow = Selectable<WorksTable>;
+export type FileRow = Selectable<FilesTable>;
+
+/** The order as the marketplace rules see it. */
+export function orderState(o: OrderRow): OrderState {
+  return { ...o, executor_reviewed: o.executor_reviewed === 1 };
 }
 
-export interface WorkRow {
-  id: string;
-  user_id: string;
-  file_id: string;
-  caption: string;
-  category: string | null;
-  created_at: string;
+/** The user as the marketplace rules see them. */
+export function personOf(u: UserRow): Person {
+  return { ...u, verified: u.verified === 1 };
 }

@@ -1,13 +1,20 @@
-import { isActiveOrder } from "@tolve/contract";
-import { hasPriority, type Person } from "./people.ts";
+import {
+  isActiveOrder,
+  type MachineType,
+  type OrderKind,
+  type OrderStatus,
+  type WorkCategory,
+} from "@tolve/contract";
+import type { Person } from "./people.ts";
+import { windowAdmits } from "./priority.ts";
 import { DETAIL, type Refusal, refuse } from "./refusal.ts";
-import { addMinutes } from "./time.ts";
+import { iso, parseInstant } from "./time.ts";
 
 export interface OrderState {
   id: string;
-  kind: string;
+  kind: OrderKind;
   customer_id: string;
-  status: string;
+  status: OrderStatus;
   executor_id: string | null;
   created_at: string;
   priority_minutes: number;
@@ -16,13 +23,94 @@ export interface OrderState {
   executor_reviewed: boolean;
 }
 
-export function priorityEndsAt(o: Pick<OrderState, "created_at" | "priority_minutes">): Date {
-  return addMinutes(new Date(o.created_at), o.priority_minutes);
+/** A new order as the publishing form sends it. */
+export interface OrderInput {
+  kind: OrderKind;
+  category?: WorkCategory | null;
+  machine_type?: MachineType | null;
+  title?: string;
+  description?: string;
+  address?: string;
+  volume?: string;
+  budget?: number | null;
+  desired_date?: string | null;
+  duration?: string;
 }
 
-/** The window closes only strictly after its end, as the client counts it; a window of 0 minutes is none. */
-export function inPriorityWindow(o: Pick<OrderState, "created_at" | "priority_minutes">, now: Date): boolean {
-  return o.priority_minutes > 0 && now.getTime() <= priorityEndsAt(o).getTime();
+/** What publishing stores; the rest of an order is filled in as it goes through its states. */
+export interface NewOrder {
+  kind: OrderKind;
+  customer_id: string;
+  category: WorkCategory | null;
+  machine_type: MachineType | null;
+  title: string;
+  description: string;
+  address: string;
+  volume: string;
+  budget: number | null;
+  desired_date: string | null;
+  duration: string;
+  created_at: string;
+  bid_limit: number;
+  priority_minutes: number;
+}
+
+/** The order rules of the marketplace settings, fixed on an order when it is published. */
+export interface OrderRules {
+  bid_limit: number;
+  priority_minutes: number;
+}
+
+/** A client's optional date-time as stored, or a refusal naming the field. */
+export function optionalInstant(text: string | null | undefined, field: string): string | null {
+  if (text === null || text === undefined || text.trim() === "") return null;
+  const d = parseInstant(text);
+  if (!d) throw refuse.invalid(`Неверная дата в поле «${field}»`);
+  return iso(d);
+}
+
+/**
+ * A customer's new order, checked and trimmed; a work order names its category and task, a machine
+ * order its machine type, and both an address. The other kind's field is dropped.
+ */
+export function newOrder(input: OrderInput, customer: Person, rules: OrderRules, now: Date): NewOrder {
+  if (customer.role !== "customer") throw refuse.forbidden("Публиковать заказы могут только заказчики");
+  const work = input.kind === "work";
+  const category = work ? (input.category ?? null) : null;
+  const machine = work ? null : (input.machine_type ?? null);
+  const title = (input.title ?? "").trim();
+  const address = (input.address ?? "").trim();
+  if (work && category === null) throw refuse.invalid("Выберите вид работ");
+  if (!work && machine === null) throw refuse.invalid("Выберите тип техники");
+  if (work && title === "") throw refuse.invalid("Опишите задачу");
+  if (address === "") throw refuse.invalid("Укажите адрес");
+  return {
+    kind: input.kind,
+    customer_id: customer.id,
+    category,
+    machine_type: machine,
+    title,
+    description: (input.description ?? "").trim(),
+    address,
+    volume: (input.volume ?? "").trim(),
+    budget: input.budget ?? null,
+    desired_date: optionalInstant(input.desired_date, "desired_date"),
+    duration: (input.duration ?? "").trim(),
+    created_at: iso(now),
+    bid_limit: rules.bid_limit,
+    priority_minutes: rules.priority_minutes,
+  };
+}
+
+/** A bid's price or range; a range typed upside down means the same range. */
+export function priceRange(price: number, priceTo: number | null | undefined) {
+  if (priceTo === null || priceTo === undefined) return { price, price_to: null };
+  return { price: Math.min(price, priceTo), price_to: Math.max(price, priceTo) };
+}
+
+/** Who still waits on an order that ends now: its executor once chosen, else everyone who bid. */
+export function waitingOn(o: Pick<OrderState, "executor_id">, bidders: readonly string[]): string[] {
+  return o.executor_id !== null ? [o.executor_id] : [...new Set(bidders)];
 }
 
 function closedRefusal(o: OrderState): Refusal {
@@ -42,7 +130,7 @@ export function bidRefusal(o: OrderState, bidder: Person, alreadyBid: boolean, n
   if (o.kind !== "work") return refuse.conflict("Заявку на технику принимает владелец техники");
   if (!isOpenWithoutExecutor(o)) return closedRefusal(o);
   if (alreadyBid) return refuse.conflict(DETAIL.alreadyBid);
-  if (inPriorityWindow(o, now) && !hasPriority(bidder)) return refuse.forbidden(DETAIL.priority);
+  if (!windowAdmits(o, bidder, now)) return refuse.forbidden(DETAIL.priority);
   if (o.bids_count >= o.bid_limit) return refuse.conflict(DETAIL.bidLimit);
   return null;
 }
@@ -55,8 +143,10 @@ export function chooseRefusal(o: OrderState, userId: string): Refusal | null {
   return ownerOnly(o, userId) ?? (isOpenWithoutExecutor(o) ? null : closedRefusal(o));
 }
 
-export function cancelRefusal(o: OrderState, userId: string): Refusal | null {
-  return ownerOnly(o, userId) ?? (isActiveOrder(o) ? null : refuse.conflict(DETAIL.closed));
+/** An order can be cancelled while it is active: by its customer, or by the administration (no user). */
+export function cancelRefusal(o: OrderState, userId: string | null): Refusal | null {
+  const own = userId === null ? null : ownerOnly(o, userId);
+  return own ?? (isActiveOrder(o) ? null : refuse.conflict(DETAIL.closed));
 }
 
 export function completeRefusal(o: OrderState, userId: string): Refusal | null {
@@ -67,10 +157,12 @@ export function completeRefusal(o: OrderState, userId: string): Refusal | null {
   return refuse.conflict(DETAIL.closed);
 }
 
+export const ALREADY_REVIEWED = "Вы уже оценили заказчика";
+
 export function reviewCustomerRefusal(o: OrderState, userId: string): Refusal | null {
   if (o.executor_id !== userId) return refuse.forbidden("Оценить заказчика может только исполнитель заказа");
   if (o.status !== "completed") return refuse.conflict("Заказ ещё не завершён");
-  if (o.executor_reviewed) return refuse.conflict("Вы уже оценили заказчика");
+  if (o.executor_reviewed) return refuse.conflict(ALREADY_REVIEWED);
   return null;
 }
 

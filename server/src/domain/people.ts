@@ -1,6 +1,8 @@
+import type { Role } from "@tolve/contract";
+
 export interface Person {
   id: string;
-  role: string | null;
+  role: Role | null;
   name: string;
   company_name: string;
   verified: boolean;
@@ -10,7 +12,7 @@ export interface Person {
 }
 
 /** Brigades and machinery owners: the roles that take orders. */
-export function isExecutorRole(role: string | null): boolean {
+export function isExecutorRole(role: Role | null): boolean {
   return role === "brigade" || role === "machinery";
 }
 
@@ -21,12 +23,6 @@ export function displayName(p: Pick<Person, "name" | "company_name">): string {
 /** The average of received stars; 0 without reviews. */
 export function rating(p: Pick<Person, "rating_sum" | "reviews_count">): number {
   return p.reviews_count === 0 ? 0 : p.rating_sum / p.reviews_count;
-}
-
-/** Verified executors without reviews, or with an average of at least 4.5, skip the priority window. */
-export function hasPriority(p: Pick<Person, "verified" | "rating_sum" | "reviews_count">): boolean {
-  if (!p.verified) return false;
-  return p.reviews_count === 0 || rating(p) >= 4.5;
 }
 
 export function isPro(p: Pick<Person, "pro_until">, now: Date): boolean {

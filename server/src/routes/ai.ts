@@ -1,6 +1,5 @@
 import type { FastifyInstance } from "fastify";
 import { aiMessages, type Dictation, readAiAnswer, withoutAi } from "../domain/dictation.ts";
-import { SlidingWindow } from "../domain/rate_window.ts";
 import { Refusal, refuse } from "../domain/refusal.ts";
 import { ServiceError } from "../providers/openai_http.ts";
 import { type Ctx, me } from "./context.ts";
@@ -20,8 +19,8 @@ export function audioFileName(uploaded: string): string {
 }
 
 /** The stored AI key in clear, or "" when none is stored or it cannot be opened. */
-export function aiKey(ctx: Ctx): string {
-  const sealed = ctx.repos.settings.secret("deepseek_api_key");
+export async function aiKey(ctx: Ctx): Promise<string> {
+  const sealed = await ctx.repos.settings.secret("deepseek_api_key");
   return sealed === "" ? "" : (ctx.secrets.open(sealed) ?? "");
 }
 
@@ -31,9 +30,9 @@ export function aiKey(ctx: Ctx): string {
  * and says why in "error".
  */
 export async function tidyText(ctx: Ctx, field: string, context: string, raw: string): Promise<Dictation> {
-  const s = ctx.repos.settings.get();
+  const s = await ctx.repos.settings.get();
   if (!s.ai_enabled) return withoutAi(raw, "ИИ выключен в настройках");
-  const key = aiKey(ctx);
+  const key = await aiKey(ctx);
   if (key === "") return withoutAi(raw, "Ключ ИИ не задан");
   let content: string;
   try {
@@ -52,14 +51,14 @@ export async function tidyText(ctx: Ctx, field: string, context: string, raw: st
 }
 
 export function aiRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const perUser = new SlidingWindow(DICTATIONS_PER_HOUR, 3_600_000);
-
   withMultipart(app, (scope) => {
     scope.post("/ai/dictate", async (req) => {
       const user = me(req);
       const speech = ctx.speech;
       if (!speech) throw refuse.unavailable("Распознавание речи не подключено на сервере");
-      if (!perUser.hit(user.id, ctx.clock().getTime())) {
+      if (
+        !(await ctx.repos.rateLimits.hit(`dictate:${user.id}`, DICTATIONS_PER_HOUR, 3_600_000, ctx.clock()))
+      ) {
         throw refuse.tooMany("Слишком много диктовок подряд. Попробуйте позже");
       }
       const upload = await receiveInMemory(req, {
@@ -75,7 +74,7 @@ export function aiRoutes(app: FastifyInstance, ctx: Ctx): void {
         raw = await speech.transcribe({
           audio: audio.bytes,
           fileName: audioFileName(audio.name),
-          model: ctx.repos.settings.get().stt_model,
+          model: (await ctx.repos.settings.get()).stt_model,
           language: user.lang,
         });
       } catch (e) {

@@ -58,7 +58,7 @@ export function appRoutes(app: FastifyInstance, ctx: Ctx): void {
    * the store page, so publishing a package is what names a new version in every case.
    */
   app.get("/app/version", { config: { public: true } }, async (req) => {
-    const s = ctx.repos.settings.get();
+    const s = await ctx.repos.settings.get();
     const release = newestRelease(releasesDir(ctx.config.dataDir));
     const version = s.update_version !== "" ? s.update_version : (release?.version ?? "");
     const base = { version, notes: s.update_notes, size_mb: s.update_size_mb };

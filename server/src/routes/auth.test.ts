@@ -26,7 +26,7 @@ describe("sign-in in demo mode", () => {
       code: "0000",
     });
     expect(again.body.user.id).toBe(v.body.user.id);
-    expect(s.repos.users.byId(v.body.user.id)?.lang).toBe("kk");
+    expect((await s.repos.users.byId(v.body.user.id))?.lang).toBe("kk");
   });
 
   it.each([
@@ -56,7 +56,7 @@ describe("sign-in with SMS", () => {
     expect(s.sms.sent[0].phone).toBe(phone.replace(/\D/g, ""));
     const code = codeOf();
     // Only a hash of the code is stored.
-    expect(JSON.stringify(s.db.prepare("SELECT * FROM sign_in_codes").all())).not.toContain(code);
+    expect(JSON.stringify(await s.query("SELECT * FROM sign_in_codes"))).not.toContain(code);
     expect((await s.call("POST", "/auth/verify", null, { phone, code })).status).toBe(200);
     expect((await s.call("POST", "/auth/verify", null, { phone, code })).status).toBe(400);
   });
@@ -118,7 +118,7 @@ describe("sign-in with SMS", () => {
     const r = await s.call("POST", "/auth/request-code", null, { phone });
     expect(r.status).toBe(503);
     expect(r.body.detail).not.toContain("gateway");
-    expect(s.repos.codes.get(phone.replace(/\D/g, ""))).toBeUndefined();
+    expect(await s.repos.codes.get(phone.replace(/\D/g, ""))).toBeUndefined();
   });
 });
 
@@ -139,12 +139,12 @@ describe("sessions", () => {
     const code = /(\d{4})/.exec(s.sms.sent[0].text)?.[1];
     const v = await s.call<Verify>("POST", "/auth/verify", null, { phone, code });
     const { token } = v.body;
-    s.repos.users.setBlocked(v.body.user.id, true, s.clock.now().toISOString());
+    await s.repos.users.setBlocked(v.body.user.id, true, s.clock.now().toISOString());
     expect((await s.call("GET", "/sync", token)).status).toBe(423);
     expect((await s.call("GET", "/me", token)).status).toBe(423);
     expect((await s.call("POST", "/auth/request-code", null, { phone })).status).toBe(423);
     expect((await s.call("POST", "/auth/verify", null, { phone, code: "1234" })).status).toBe(423);
-    s.repos.users.setBlocked(v.body.user.id, false, s.clock.now().toISOString());
+    await s.repos.users.setBlocked(v.body.user.id, false, s.clock.now().toISOString());
     expect((await s.call("GET", "/sync", token)).status).toBe(401);
   });
 });

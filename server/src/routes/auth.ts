@@ -1,8 +1,8 @@
 import { randomInt } from "node:crypto";
-import { LANGS } from "@tolve/contract";
+import { LANGS, type Lang } from "@tolve/contract";
 import type { FastifyInstance } from "fastify";
+import type { Repos } from "../db/repos/index.ts";
 import { normalizePhone } from "../domain/phone.ts";
-import { SlidingWindow } from "../domain/rate_window.ts";
 import { refuse } from "../domain/refusal.ts";
 import { iso } from "../domain/time.ts";
 import { type Ctx, viewerOf } from "./context.ts";
@@ -21,7 +21,7 @@ function phoneOrRefuse(text: string): string {
 }
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const perAddress = new SlidingWindow(ctx.config.codeRequestsPerAddress, ADDRESS_WINDOW_MS);
+  const { repos } = ctx;
 
   app.post<{ Body: { phone: string } }>(
     "/auth/request-code",
@@ -31,26 +31,36 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (req) => {
       const phone = phoneOrRefuse(req.body.phone);
-      if (ctx.repos.users.byPhone(phone)?.blocked) throw refuse.blocked();
+      if ((await repos.users.byPhone(phone))?.blocked) throw refuse.blocked();
       // Demo mode sends nothing and accepts any code, so there is nothing to limit.
       if (ctx.config.demo) return { ok: true, demo: true };
 
       const now = ctx.clock();
-      const last = ctx.repos.codes.get(phone);
-      if (last) {
-        const wait = Date.parse(last.sent_at) + CODE_RESEND_MS - now.getTime();
-        if (wait > 0)
-          throw refuse.tooMany(`Код уже отправлен. Новый можно запросить через ${Math.ceil(wait / 1000)} с`);
-      }
-      if (!perAddress.hit(req.ip, now.getTime())) {
+      const resendRefusal = (sentAt: string) => {
+        const wait = Date.parse(sentAt) + CODE_RESEND_MS - now.getTime();
+        return refuse.tooMany(
+          `Код уже отправлен. Новый можно запросить через ${Math.max(1, Math.ceil(wait / 1000))} с`,
+        );
+      };
+      const last = await repos.codes.get(phone);
+      if (last && Date.parse(last.sent_at) + CODE_RESEND_MS > now.getTime())
+        throw resendRefusal(last.sent_at);
+      const perAddress = ctx.config.codeRequestsPerAddress;
+      if (!(await repos.rateLimits.hit(`code:${req.ip}`, perAddress, ADDRESS_WINDOW_MS, now))) {
         throw refuse.tooMany("Слишком много запросов кода с этого адреса. Попробуйте позже");
       }
       const code = String(randomInt(0, 10_000)).padStart(4, "0");
-      ctx.repos.codes.put(phone, code, iso(now), iso(new Date(now.getTime() + CODE_TTL_MS)));
+      const quietSince = iso(new Date(now.getTime() - CODE_RESEND_MS));
+      const expires = iso(new Date(now.getTime() + CODE_TTL_MS));
+      if (!(await repos.codes.putUnlessRecent(phone, code, iso(now), expires, quietSince))) {
+        // Another request for this phone got in first, maybe in another process.
+        const other = await repos.codes.get(phone);
+        throw resendRefusal(other?.sent_at ?? iso(now));
+      }
       try {
         await ctx.sms.send(phone, `TOLVE: код для входа ${code}. Никому его не сообщайте.`);
       } catch (e) {
-        ctx.repos.codes.drop(phone);
+        await repos.codes.drop(phone);
         req.log.error({ err: e }, "SMS not sent");
         throw refuse.unavailable("Не удалось отправить SMS. Попробуйте позже");
       }
@@ -58,7 +68,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { phone: string; code: string; lang?: string } }>(
+  app.post<{ Body: { phone: string; code: string; lang?: Lang } }>(
     "/auth/verify",
     {
       config: { public: true },
@@ -77,38 +87,45 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const phone = phoneOrRefuse(req.body.phone);
       const now = ctx.clock();
-      let user = ctx.repos.users.byPhone(phone);
+      let user = await repos.users.byPhone(phone);
       if (user?.blocked) throw refuse.blocked();
-      if (!ctx.config.demo) checkCode(ctx, phone, req.body.code, now);
+      if (!ctx.config.demo) await checkCode(repos, phone, req.body.code, now);
 
       const lang = req.body.lang;
-      if (!user) user = ctx.repos.users.create(phone, lang ?? "ru", iso(now));
+      if (!user) user = await repos.users.create(phone, lang ?? "ru", iso(now));
       else if (lang && lang !== user.lang) {
-        ctx.repos.users.update(user.id, { lang });
-        user = ctx.repos.users.byId(user.id)!;
+        await repos.users.update(user.id, { lang });
+        user = (await repos.users.byId(user.id))!;
       }
-      const token = ctx.repos.sessions.create(user.id, iso(now));
-      return { token, user: userJson(user, viewerOf(ctx, user, now)) };
+      const token = await repos.sessions.create(user.id, iso(now));
+      return { token, user: userJson(user, await viewerOf(ctx, user, now)) };
     },
   );
 }
 
-/** A wrong code costs a try; the fifth wrong try, like expiry, ends the code. */
-function checkCode(ctx: Ctx, phone: string, code: string, now: Date): void {
-  const codes = ctx.repos.codes;
-  const row = codes.get(phone);
-  if (!row) throw refuse.bad("Сначала запросите код");
-  if (now.getTime() > Date.parse(row.expires_at)) {
-    codes.drop(phone);
-    throw refuse.bad("Код устарел. Запросите новый");
-  }
-  if (!codes.matches(row, code)) {
-    if (row.tries + 1 >= CODE_TRIES) {
-      codes.drop(phone);
-      throw refuse.tooMany("Слишком много неверных попыток. Запросите новый код");
+/**
+ * A wrong code costs a try; the fifth wrong try, like expiry, ends the code. The code's row is held
+ * while it is checked, so that tries in several processes at once count one after the other and a
+ * right code signs in once.
+ */
+async function checkCode(repos: Repos, phone: string, code: string, now: Date): Promise<void> {
+  const refusal = await repos.tx(async (r) => {
+    const row = await r.codes.lockedGet(phone);
+    if (!row) return refuse.bad("Сначала запросите код");
+    if (now.getTime() > Date.parse(row.expires_at)) {
+      await r.codes.drop(phone);
+      return refuse.bad("Код устарел. Запросите новый");
     }
-    codes.tried(phone);
-    throw refuse.bad("Неверный код");
-  }
-  codes.drop(phone);
+    if (!r.codes.matches(row, code)) {
+      if ((await r.codes.tried(phone)) >= CODE_TRIES) {
+        await r.codes.drop(phone);
+        return refuse.tooMany("Слишком много неверных попыток. Запросите новый код");
+      }
+      return refuse.bad("Неверный код");
+    }
+    await r.codes.drop(phone);
+    return null;
+  });
+  // Returned, not thrown, so that the counted try is committed.
+  if (refusal) throw refusal;
 }

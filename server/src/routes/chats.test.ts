@@ -146,8 +146,12 @@ describe("the long poll", () => {
         url: `/api/chats/${aigerim.id}?after=0&wait=20`,
         headers: { authorization: `Bearer ${u.token}` },
       });
-    const polls = Array.from({ length: 20 }, inject);
-    await until(() => s.app.hub.size === 20);
+    // One after the other, so that the first is the oldest however the requests' queries interleave.
+    const polls: ReturnType<typeof inject>[] = [];
+    for (let i = 1; i <= 20; i++) {
+      polls.push(inject());
+      await until(() => s.app.hub.size === i);
+    }
     const extra = inject();
     expect((await polls[0]).body).toBe("[]");
     expect(s.app.hub.size).toBe(20);

@@ -2,8 +2,7 @@ import { MAX_FILE_BYTES, TEXT_LIMITS } from "@tolve/contract";
 import type { FastifyInstance } from "fastify";
 import { newId } from "../db/ids.ts";
 import type { NewMessage } from "../db/repos/chats.ts";
-import type { FileRow } from "../db/repos/files.ts";
-import type { UserRow } from "../db/rows.ts";
+import type { FileRow, UserRow } from "../db/rows.ts";
 import { messageNotice } from "../domain/message_notice.ts";
 import { refuse } from "../domain/refusal.ts";
 import { iso } from "../domain/time.ts";
@@ -29,17 +28,17 @@ const peerParams = {
 } as const;
 
 /** The other person of a conversation; nobody talks to themselves or to an unknown id. */
-function peerOf(ctx: Ctx, user: UserRow, peerId: string): UserRow {
+async function peerOf(ctx: Ctx, user: UserRow, peerId: string): Promise<UserRow> {
   if (peerId === user.id) throw refuse.bad("Нельзя написать самому себе");
-  const peer = ctx.repos.users.byId(peerId);
+  const peer = await ctx.repos.users.byId(peerId);
   if (!peer) throw refuse.notFound("Пользователь не найден");
   return peer;
 }
 
-function orderIdOf(ctx: Ctx, value: string | null | undefined): string | null {
+async function orderIdOf(ctx: Ctx, value: string | null | undefined): Promise<string | null> {
   const id = (value ?? "").trim();
   if (id === "") return null;
-  if (!ctx.repos.orders.byId(id)) throw refuse.notFound("Заказ не найден");
+  if (!(await ctx.repos.orders.byId(id))) throw refuse.notFound("Заказ не найден");
   return id;
 }
 
@@ -50,7 +49,7 @@ function textOf(value: string | undefined): string {
 }
 
 /** Stores a message and its notice in one transaction, then wakes the polls of the conversation. */
-function deliver(
+async function deliver(
   ctx: Ctx,
   sender: UserRow,
   recipient: UserRow,
@@ -59,14 +58,14 @@ function deliver(
   file: FileRow | null = null,
 ) {
   const { repos } = ctx;
-  const id = repos.tx(() => {
-    if (file) repos.files.insert(file);
-    const messageId = repos.chats.insert({ ...m, created_at: iso(now) });
-    const stored = repos.chats.byId(messageId)!;
+  const id = await repos.tx(async (r) => {
+    if (file) await r.files.insert(file);
+    const messageId = await r.chats.insert({ ...m, created_at: iso(now) });
+    const stored = (await r.chats.byId(messageId))!;
     const { title, body } = messageNotice(recipient.lang, sender, stored);
     // One notice per conversation is enough for the push side; older ones would only crowd the list.
-    repos.notifications.dropMessageNotices(recipient.id, sender.id);
-    repos.notifications.add({
+    await r.notifications.dropMessageNotices(recipient.id, sender.id);
+    await r.notifications.add({
       user_id: recipient.id,
       type: "new_message",
       title,
@@ -79,7 +78,7 @@ function deliver(
   });
   ctx.hub.publish(chatTopic(sender.id, recipient.id));
   ctx.hub.publish(noticeTopic(recipient.id));
-  return messageJson(repos.chats.byId(id)!);
+  return messageJson((await repos.chats.byId(id))!);
 }
 
 export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -102,7 +101,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (req, reply) => {
       const user = me(req);
-      const peer = peerOf(ctx, user, req.params.peerId);
+      const peer = await peerOf(ctx, user, req.params.peerId);
       const { after, wait } = req.query;
       const check = () =>
         after === 0
@@ -123,10 +122,10 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (req, reply) => {
       const user = me(req);
-      const peer = peerOf(ctx, user, req.params.peerId);
+      const peer = await peerOf(ctx, user, req.params.peerId);
       const body = textOf(req.body.text);
       if (body === "") throw refuse.invalid("Пустое сообщение");
-      const orderId = orderIdOf(ctx, req.body.order_id);
+      const orderId = await orderIdOf(ctx, req.body.order_id);
       reply.code(201);
       return deliver(
         ctx,
@@ -143,10 +142,10 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { params: peerParams, body: emptyBody } },
     async (req) => {
       const user = me(req);
-      const peer = peerOf(ctx, user, req.params.peerId);
-      const updated = repos.tx(() => {
-        repos.notifications.markMessageNoticesRead(user.id, peer.id);
-        return repos.chats.markRead(user.id, peer.id);
+      const peer = await peerOf(ctx, user, req.params.peerId);
+      const updated = await repos.tx(async (r) => {
+        await r.notifications.markMessageNoticesRead(user.id, peer.id);
+        return r.chats.markRead(user.id, peer.id);
       });
       return { ok: true, updated };
     },
@@ -155,7 +154,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
   withMultipart(app, (scope) => {
     scope.post<PeerParams>("/chats/:peerId/files", { schema: { params: peerParams } }, async (req, reply) => {
       const user = me(req);
-      const peer = peerOf(ctx, user, req.params.peerId);
+      const peer = await peerOf(ctx, user, req.params.peerId);
       const upload = await receiveUpload(req, ctx.files, {
         fileField: "file",
         maxBytes: MAX_FILE_BYTES,
@@ -165,7 +164,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
       const id = newId();
       try {
         const caption = textOf(upload.fields.text);
-        const orderId = orderIdOf(ctx, upload.fields.order_id);
+        const orderId = await orderIdOf(ctx, upload.fields.order_id);
         await ctx.files.keep(file.tmp, id);
         const now = ctx.clock();
         const row = {
@@ -184,7 +183,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
           file_id: id,
         };
         reply.code(201);
-        return deliver(ctx, user, peer, m, now, row);
+        return await deliver(ctx, user, peer, m, now, row);
       } catch (e) {
         await ctx.files.discard(file.tmp);
         await ctx.files.remove(id);

@@ -48,11 +48,11 @@ export function isAdmin(ctx: Ctx, user: UserRow): boolean {
   return ctx.adminPhones.has(user.phone);
 }
 
-export function viewerOf(ctx: Ctx, user: UserRow, now: Date = ctx.clock()): Viewer {
+export async function viewerOf(ctx: Ctx, user: UserRow, now: Date = ctx.clock()): Promise<Viewer> {
   return {
     id: user.id,
     isAdmin: isAdmin(ctx, user),
-    partners: ctx.repos.orders.partnersOf(user.id),
+    partners: await ctx.repos.orders.partnersOf(user.id),
     now,
     adminPhones: ctx.adminPhones,
   };

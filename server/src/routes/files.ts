@@ -1,5 +1,3 @@
-import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
 import type { FastifyInstance } from "fastify";
 import { canFetchFile } from "../domain/file_access.ts";
 import { Refusal, refuse } from "../domain/refusal.ts";
@@ -13,17 +11,13 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Params: { id: string } }>("/files/:id", { schema: { params: idParams } }, async (req, reply) => {
     const user = me(req);
-    const file = repos.files.byId(req.params.id);
+    const file = await repos.files.byId(req.params.id);
     if (!file) throw refuse.notFound("Файл не найден");
-    const use = repos.files.useOf(file.id);
+    const use = await repos.files.useOf(file.id);
     if (!canFetchFile({ id: user.id, isAdmin: isAdmin(ctx, user) }, { owner_id: file.owner_id, ...use })) {
       throw refuse.forbidden("Нет доступа к файлу");
     }
-    const path = ctx.files.pathOf(file.id);
-    const size = await stat(path).then(
-      (s) => s.size,
-      () => null,
-    );
+    const size = await ctx.files.size(file.id);
     if (size === null) throw refuse.notFound("Файл не найден");
 
     const range = byteRange(req.headers.range, size);
@@ -42,12 +36,12 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
     reply.header("Content-Disposition", isImageType(file.mime) ? "inline" : attachmentHeader(file.name));
     if (range === "whole") {
       reply.header("Content-Length", size);
-      return reply.send(createReadStream(path));
+      return reply.send(ctx.files.read(file.id));
     }
     reply
       .code(206)
       .header("Content-Range", `bytes ${range.start}-${range.end}/${size}`)
       .header("Content-Length", range.end - range.start + 1);
-    return reply.send(createReadStream(path, { start: range.start, end: range.end }));
+    return reply.send(ctx.files.read(file.id, range));
   });
 }

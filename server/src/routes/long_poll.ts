@@ -57,7 +57,7 @@ export type LongPoll = <T>(
   userId: string,
   topics: string | readonly string[],
   waitS: number,
-  check: () => T[],
+  check: () => Promise<T[]>,
 ) => Promise<T[]>;
 
 /**

@@ -1,3 +1,4 @@
+import type { Role } from "@tolve/contract";
 import { afterEach, describe, expect, it } from "vitest";
 import { type SyncJson, TestServer, type UserJson } from "../testing/harness.ts";
 
@@ -46,7 +47,7 @@ describe("PATCH /me", () => {
     await s.call("PATCH", "/me", u.token, { lang: "kk" });
     const me = (await s.call<UserJson>("GET", "/me", u.token)).body;
     expect(me).toMatchObject({ avatar: "truck", company_name: "Ак Жол Строй", role: "brigade" });
-    expect(s.repos.users.byId(u.id)?.lang).toBe("kk");
+    expect((await s.repos.users.byId(u.id))?.lang).toBe("kk");
   });
 
   it.each([
@@ -86,7 +87,7 @@ describe("POST /me/verify", () => {
     const u = demo === "1" ? await s.user({ role: "brigade" }) : await directUser(s, "brigade");
     const r = await s.call<UserJson>("POST", "/me/verify", u.token, {});
     expect(r.body.verified).toBe(verified);
-    expect(s.repos.users.byId(u.id)?.verification_requested_at !== null).toBe(!verified);
+    expect((await s.repos.users.byId(u.id))?.verification_requested_at !== null).toBe(!verified);
     const types = (await s.call<SyncJson>("GET", "/sync", u.token)).body.notifications.map((n) => n.type);
     expect(types).toEqual(notice ? [notice] : []);
   });
@@ -98,9 +99,9 @@ describe("POST /me/verify", () => {
   });
 });
 
-async function directUser(server: TestServer, role: string) {
+async function directUser(server: TestServer, role: Role) {
   const now = server.clock.now().toISOString();
-  const row = server.repos.users.create("77059998877", "ru", now);
-  server.repos.users.update(row.id, { role, name: "Тест" });
-  return { id: row.id, token: server.repos.sessions.create(row.id, now), phone: "+7 705 999 88 77" };
+  const row = await server.repos.users.create("77059998877", "ru", now);
+  await server.repos.users.update(row.id, { role, name: "Тест" });
+  return { id: row.id, token: await server.repos.sessions.create(row.id, now), phone: "+7 705 999 88 77" };
 }

@@ -1,13 +1,20 @@
 import {
   CUSTOMER_TYPES,
+  type CustomerType,
   LANGS,
+  type Lang,
   LEGAL_FORMS,
+  type LegalForm,
   MACHINE_TYPES,
   MAX_MONEY,
+  type MachineType,
   RATE_UNITS,
+  type RateUnit,
   ROLES,
+  type Role,
   TEXT_LIMITS,
   WORK_CATEGORIES,
+  type WorkCategory,
 } from "@tolve/contract";
 import type { FastifyInstance } from "fastify";
 import type { ProfilePatch } from "../db/repos/users.ts";
@@ -22,19 +29,19 @@ import { userJson, type Viewer } from "./views.ts";
 
 interface MeBody {
   name?: string;
-  role?: string;
-  customer_type?: string;
-  legal_form?: string;
+  role?: Role;
+  customer_type?: CustomerType;
+  legal_form?: LegalForm;
   company_name?: string;
-  categories?: string[];
-  machine_types?: string[];
+  categories?: WorkCategory[];
+  machine_types?: MachineType[];
   rate?: number;
-  rate_unit?: string;
+  rate_unit?: RateUnit;
   team_size?: number;
   about?: string;
   city?: string;
   avatar?: string;
-  lang?: string;
+  lang?: Lang;
 }
 
 const meBody = {
@@ -58,11 +65,12 @@ const meBody = {
 } as const;
 
 /** The full record: with the visible reviews about the user and the portfolio. */
-export function fullUserJson(ctx: Ctx, u: UserRow, viewer: Viewer) {
-  return userJson(u, viewer, {
-    reviews: ctx.repos.reviews.visibleAbout(u.id),
-    works: ctx.repos.works.ofUser(u.id),
-  });
+export async function fullUserJson(ctx: Ctx, u: UserRow, viewer: Viewer) {
+  const [reviews, works] = await Promise.all([
+    ctx.repos.reviews.visibleAbout(u.id),
+    ctx.repos.works.ofUser(u.id),
+  ]);
+  return userJson(u, viewer, { reviews, works });
 }
 
 function patchOf(b: MeBody): Partial<ProfilePatch> {
@@ -93,16 +101,16 @@ function patchOf(b: MeBody): Partial<ProfilePatch> {
 export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get("/me", async (req) => {
     const user = me(req);
-    return fullUserJson(ctx, user, viewerOf(ctx, user));
+    return fullUserJson(ctx, user, await viewerOf(ctx, user));
   });
 
   // One endpoint for the profile form, the avatar and the language: only the keys sent change.
   app.patch<{ Body: MeBody }>("/me", { schema: { body: meBody } }, async (req) => {
     const user = me(req);
     const patch = Object.fromEntries(Object.entries(patchOf(req.body)).filter(([, v]) => v !== undefined));
-    ctx.repos.users.update(user.id, patch);
-    const updated = ctx.repos.users.byId(user.id)!;
-    return fullUserJson(ctx, updated, viewerOf(ctx, updated));
+    await ctx.repos.users.update(user.id, patch);
+    const updated = (await ctx.repos.users.byId(user.id))!;
+    return fullUserJson(ctx, updated, await viewerOf(ctx, updated));
   });
 
   // Demo mode verifies at once; otherwise the request waits for an administrator.
@@ -112,13 +120,14 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
     const now = ctx.clock();
     if (!user.verified) {
       if (ctx.config.demo) {
-        ctx.repos.tx(() => {
-          ctx.repos.users.setVerified(user.id, true);
-          notify(ctx, user.id, "verified", {}, null, now);
+        await ctx.repos.tx(async (r) => {
+          // Two taps at once verify once and tell once.
+          if (await r.users.setVerified(user.id, true))
+            await notify(ctx, r, user.id, "verified", {}, null, now);
         });
-      } else ctx.repos.users.requestVerification(user.id, iso(now));
+      } else await ctx.repos.users.requestVerification(user.id, iso(now));
     }
-    const updated = ctx.repos.users.byId(user.id)!;
-    return fullUserJson(ctx, updated, viewerOf(ctx, updated, now));
+    const updated = (await ctx.repos.users.byId(user.id))!;
+    return fullUserJson(ctx, updated, await viewerOf(ctx, updated, now));
   });
 }

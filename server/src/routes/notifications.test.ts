@@ -58,7 +58,7 @@ describe("GET /notifications/wait", () => {
   it("brings a device that was away the newest page of what it missed, still oldest first", async () => {
     const away = await s.user({ role: "customer" });
     for (let n = 0; n <= WAIT_PAGE; n++) {
-      s.repos.notifications.add({
+      await s.repos.notifications.add({
         user_id: away.id,
         type: "broadcast",
         title: `№${n}`,
@@ -129,19 +129,19 @@ describe("GET /notifications/wait", () => {
 });
 
 describe("wake-ups after a commit", () => {
-  it("run once the outermost transaction has committed and never after a rollback", () => {
+  it("run once the outermost transaction has committed and never after a rollback", async () => {
     const ran: string[] = [];
-    s.repos.tx(() => {
-      s.repos.tx(() => s.repos.afterCommit(() => ran.push("inner")));
+    await s.repos.tx(async (r) => {
+      await r.tx(async (inner) => inner.afterCommit(() => ran.push("inner")));
       expect(ran).toEqual([]);
-      s.repos.afterCommit(() => ran.push("outer"));
+      r.afterCommit(() => ran.push("outer"));
     });
-    expect(() =>
-      s.repos.tx(() => {
-        s.repos.afterCommit(() => ran.push("rolled back"));
+    await expect(
+      s.repos.tx(async (r) => {
+        r.afterCommit(() => ran.push("rolled back"));
         throw new Error("refused");
       }),
-    ).toThrow("refused");
+    ).rejects.toThrow("refused");
     s.repos.afterCommit(() => ran.push("outside"));
     expect(ran).toEqual(["inner", "outer", "outside"]);
   });

@@ -28,7 +28,7 @@ export function notificationRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req) => {
-      const updated = ctx.repos.notifications.markRead(me(req).id, req.body.up_to_id);
+      const updated = await ctx.repos.notifications.markRead(me(req).id, req.body.up_to_id);
       return { ok: true, updated };
     },
   );

@@ -178,7 +178,7 @@ describe("bid rules", () => {
     const results = [];
     for (let i = 0; i < 3; i++) results.push(shown(await s.bid(await s.user({ role: "brigade" }), id)));
     expect(results).toEqual(["ok", "ok", "bid_limit_reached"]);
-    s.repos.settings.set({ bid_limit: 5 });
+    await s.repos.settings.set({ bid_limit: 5 });
     const order = (await s.call<{ order: OrderJson }>("GET", `/orders/${id}/view`, customer.token)).body
       .order;
     expect(order).toMatchObject({ bid_limit: 2, priority_minutes: 0, bids_count: 2 });
@@ -201,9 +201,9 @@ describe("bid rules", () => {
       "bid_limit_reached",
       "ok",
     ]);
-    const count = s.db.prepare("SELECT COUNT(*) AS n FROM bids WHERE order_id = ?").get(id) as { n: number };
+    const [count] = await s.query<{ n: number }>("SELECT COUNT(*) AS n FROM bids WHERE order_id = ?", id);
     expect(count.n).toBe(2);
-    expect(s.repos.orders.byId(id)?.bids_count).toBe(2);
+    expect((await s.repos.orders.byId(id))?.bids_count).toBe(2);
   });
 
   it.each([
@@ -307,7 +307,7 @@ describe("an order from choice to reviews", () => {
     expect(
       (await s.call("POST", `/orders/${id}/complete`, customer.token, { rating, text: "" })).status,
     ).toBe(422);
-    expect(s.repos.users.byId(brigade.id)?.reviews_count).toBe(0);
+    expect((await s.repos.users.byId(brigade.id))?.reviews_count).toBe(0);
   });
 
   it("gives a machine order to the first owner who accepts", async () => {
@@ -320,11 +320,16 @@ describe("an order from choice to reviews", () => {
       machine_type: "dumpTruck",
       title: "Самосвал",
     });
-    const [a, b] = await Promise.all(
+    const answers = await Promise.all(
       [first, second].map((m) => s.call("POST", `/orders/${id}/accept`, m.token, {})),
     );
-    expect([a.status, b.status]).toEqual([200, 409]);
-    expect(a.body).toMatchObject({ status: "inProgress", executor_id: first.id });
+    // Sent at once, the first to reach the order wins; on PostgreSQL that need not be the first sent.
+    expect(answers.map((r) => r.status).sort()).toEqual([200, 409]);
+    const won = answers[0].status === 200 ? first : second;
+    expect(answers.find((r) => r.status === 200)?.body).toMatchObject({
+      status: "inProgress",
+      executor_id: won.id,
+    });
   });
 });
 

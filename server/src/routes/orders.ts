@@ -7,19 +7,26 @@ import {
   WORK_CATEGORIES,
 } from "@tolve/contract";
 import type { FastifyInstance } from "fastify";
-import type { OrderRow, UserRow } from "../db/rows.ts";
+import type { Repos } from "../db/repos/index.ts";
+import { isUniqueViolation } from "../db/repos/parts.ts";
+import { type OrderRow, orderState, personOf } from "../db/rows.ts";
 import {
+  ALREADY_REVIEWED,
   acceptRefusal,
   bidRefusal,
   cancelRefusal,
   chooseRefusal,
   completeRefusal,
-  type OrderState,
+  newOrder,
+  type OrderInput,
+  optionalInstant,
+  priceRange,
   reviewCustomerRefusal,
+  waitingOn,
 } from "../domain/orders.ts";
-import { displayName, type Person } from "../domain/people.ts";
-import { refuse } from "../domain/refusal.ts";
-import { iso, parseInstant } from "../domain/time.ts";
+import { displayName } from "../domain/people.ts";
+import { DETAIL, refuse } from "../domain/refusal.ts";
+import { iso } from "../domain/time.ts";
 import { type Ctx, me, viewerOf } from "./context.ts";
 import { notify } from "./notify.ts";
 import {
@@ -34,19 +41,6 @@ import {
   text,
 } from "./schemas.ts";
 import { bidJson, orderJson, reviewJson, userJson } from "./views.ts";
-
-interface OrderBody {
-  kind: string;
-  category?: string | null;
-  machine_type?: string | null;
-  title?: string;
-  description?: string;
-  address?: string;
-  volume?: string;
-  budget?: number | null;
-  desired_date?: string | null;
-  duration?: string;
-}
 
 interface BidBody {
   price: number;
@@ -87,80 +81,55 @@ const bidBody = {
   },
 } as const;
 
-export function stateOf(o: OrderRow): OrderState {
-  return { ...o, executor_reviewed: o.executor_reviewed === 1 };
-}
-
-export function personOf(u: UserRow): Person {
-  return { ...u, verified: u.verified === 1 };
-}
-
-function instantOrNull(text: string | null | undefined, field: string): string | null {
-  if (text === null || text === undefined || text.trim() === "") return null;
-  const d = parseInstant(text);
-  if (!d) throw refuse.invalid(`Неверная дата в поле «${field}»`);
-  return iso(d);
+/** Refuses a second review of one order by one author that raced past the check. */
+async function storedOnce<T>(write: Promise<T>, detail: string): Promise<T> {
+  try {
+    return await write;
+  } catch (e) {
+    if (isUniqueViolation(e)) throw refuse.conflict(detail);
+    throw e;
+  }
 }
 
 export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { repos } = ctx;
 
-  /** Runs one order action in a write transaction and answers the order as it now is. */
-  function act(id: string, action: (order: OrderRow, now: Date) => void) {
+  /**
+   * Runs one order action in a transaction that holds the order's row, so the action's checks and
+   * writes see one state of the order in every process, and answers the order as it now is.
+   */
+  async function act(id: string, action: (r: Repos, order: OrderRow, now: Date) => Promise<void>) {
     const now = ctx.clock();
-    repos.tx(() => {
-      const order = repos.orders.byId(id);
+    await repos.tx(async (r) => {
+      const order = await r.orders.lockedById(id);
       if (!order) throw refuse.notFound("Заказ не найден");
-      action(order, now);
+      await action(r, order, now);
     });
-    return orderJson(repos.orders.byId(id)!);
+    return orderJson((await repos.orders.byId(id))!);
   }
 
-  app.post<{ Body: OrderBody }>("/orders", { schema: { body: orderBody } }, async (req, reply) => {
+  app.post<{ Body: OrderInput }>("/orders", { schema: { body: orderBody } }, async (req, reply) => {
     const user = me(req);
-    if (user.role !== "customer") throw refuse.forbidden("Публиковать заказы могут только заказчики");
-    const b = req.body;
-    const work = b.kind === "work";
-    const category = work ? (b.category ?? null) : null;
-    const machine = work ? null : (b.machine_type ?? null);
-    const title = (b.title ?? "").trim();
-    const address = (b.address ?? "").trim();
-    if (work && category === null) throw refuse.invalid("Выберите вид работ");
-    if (!work && machine === null) throw refuse.invalid("Выберите тип техники");
-    if (work && title === "") throw refuse.invalid("Опишите задачу");
-    if (address === "") throw refuse.invalid("Укажите адрес");
-    const settings = repos.settings.get();
-    const id = repos.orders.insert({
-      kind: b.kind,
-      customer_id: user.id,
-      category,
-      machine_type: machine,
-      title,
-      description: (b.description ?? "").trim(),
-      address,
-      volume: (b.volume ?? "").trim(),
-      budget: b.budget ?? null,
-      desired_date: instantOrNull(b.desired_date, "desired_date"),
-      duration: (b.duration ?? "").trim(),
-      created_at: iso(ctx.clock()),
-      bid_limit: settings.bid_limit,
-      priority_minutes: settings.priority_minutes,
-    });
+    const settings = await repos.settings.get();
+    const id = await repos.orders.insert(newOrder(req.body, personOf(user), settings, ctx.clock()));
     reply.code(201);
-    return orderJson(repos.orders.byId(id)!);
+    return orderJson((await repos.orders.byId(id))!);
   });
 
   app.get<Params>("/orders/:id/view", { schema: { params: idParams } }, async (req) => {
-    const viewer = viewerOf(ctx, me(req));
-    const order = repos.orders.byId(req.params.id);
+    const viewer = await viewerOf(ctx, me(req));
+    const order = await repos.orders.byId(req.params.id);
     if (!order) throw refuse.notFound("Заказ не найден");
-    const customer = repos.users.byId(order.customer_id);
-    const executor = order.executor_id ? repos.users.byId(order.executor_id) : undefined;
+    const [customer, executor, reviews] = await Promise.all([
+      repos.users.byId(order.customer_id),
+      order.executor_id ? repos.users.byId(order.executor_id) : undefined,
+      repos.reviews.visibleForOrder(order.id),
+    ]);
     return {
       order: orderJson(order),
       customer: customer ? userJson(customer, viewer) : null,
       executor: executor ? userJson(executor, viewer) : null,
-      reviews: repos.reviews.visibleForOrder(order.id).map(reviewJson),
+      reviews: reviews.map(reviewJson),
     };
   });
 
@@ -170,40 +139,40 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req, reply) => {
       const user = me(req);
       const b = req.body;
-      const visit = instantOrNull(b.visit_date, "visit_date");
-      // A range typed upside down means the same range.
-      const lo = b.price_to == null ? b.price : Math.min(b.price, b.price_to);
-      const hi = b.price_to == null ? null : Math.max(b.price, b.price_to);
+      const visit = optionalInstant(b.visit_date, "visit_date");
+      const range = priceRange(b.price, b.price_to);
       const now = ctx.clock();
-      const bidId = repos.tx(() => {
-        const order = repos.orders.byId(req.params.id);
+      const bidId = await repos.tx(async (r) => {
+        // The order's row is held from here to the commit: the limit, the window and the one bid
+        // per brigade are decided on the bids every other process has committed.
+        const order = await r.orders.lockedById(req.params.id);
         if (!order) throw refuse.notFound("Заказ не найден");
-        const refusal = bidRefusal(stateOf(order), personOf(user), repos.bids.exists(order.id, user.id), now);
+        const already = await r.bids.exists(order.id, user.id);
+        const refusal = bidRefusal(orderState(order), personOf(user), already, now);
         if (refusal) throw refusal;
-        const id = repos.bids.insert({
-          order_id: order.id,
-          executor_id: user.id,
-          price: lo,
-          price_to: hi,
-          days: b.days,
-          visit_date: visit,
-          comment: (b.comment ?? "").trim(),
-          created_at: iso(now),
-        });
-        repos.orders.addBid(order.id);
-        const name = displayName(user);
-        notify(
-          ctx,
-          order.customer_id,
-          "new_bid",
-          { name, price: priceText(lo, hi), title: order.title },
-          order.id,
-          now,
+        const id = await storedOnce(
+          r.bids.insert({
+            order_id: order.id,
+            executor_id: user.id,
+            ...range,
+            days: b.days,
+            visit_date: visit,
+            comment: (b.comment ?? "").trim(),
+            created_at: iso(now),
+          }),
+          DETAIL.alreadyBid,
         );
+        await r.orders.addBid(order.id);
+        const params = {
+          name: displayName(user),
+          price: priceText(range.price, range.price_to),
+          title: order.title,
+        };
+        await notify(ctx, r, order.customer_id, "new_bid", params, order.id, now);
         return id;
       });
       reply.code(201);
-      return bidJson(repos.bids.byId(bidId)!);
+      return bidJson((await repos.bids.byId(bidId))!);
     },
   );
 
@@ -217,15 +186,16 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (req) => {
       const user = me(req);
-      return act(req.params.id, (order, now) => {
-        const refusal = chooseRefusal(stateOf(order), user.id);
+      return act(req.params.id, async (r, order, now) => {
+        const refusal = chooseRefusal(orderState(order), user.id);
         if (refusal) throw refusal;
-        const bid = repos.bids.byId(req.body.bid_id);
+        const bid = await r.bids.byId(req.body.bid_id);
         if (!bid || bid.order_id !== order.id) throw refuse.notFound("Отклик не найден");
-        repos.orders.choose(order.id, bid.executor_id, iso(now));
-        for (const other of repos.bids.forOrder(order.id)) {
+        if (!(await r.orders.choose(order.id, bid.executor_id, iso(now))))
+          throw refuse.conflict(DETAIL.executorChosen);
+        for (const other of await r.bids.forOrder(order.id)) {
           const type = other.executor_id === bid.executor_id ? "bid_chosen" : "bid_rejected";
-          notify(ctx, other.executor_id, type, { title: order.title }, order.id, now);
+          await notify(ctx, r, other.executor_id, type, { title: order.title }, order.id, now);
         }
       });
     },
@@ -233,15 +203,14 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<Params>("/orders/:id/cancel", { schema: { params: idParams, body: emptyBody } }, async (req) => {
     const user = me(req);
-    return act(req.params.id, (order, now) => {
-      const refusal = cancelRefusal(stateOf(order), user.id);
+    return act(req.params.id, async (r, order, now) => {
+      const refusal = cancelRefusal(orderState(order), user.id);
       if (refusal) throw refusal;
-      repos.orders.cancel(order.id, iso(now));
-      // Whoever is still waiting on the order hears of it: the bidders of an open order, or its executor.
-      const told = order.executor_id
-        ? [order.executor_id]
-        : repos.bids.forOrder(order.id).map((b) => b.executor_id);
-      for (const id of told) notify(ctx, id, "order_cancelled", { title: order.title }, order.id, now);
+      await r.orders.cancel(order.id, iso(now));
+      const bidders = (await r.bids.forOrder(order.id)).map((b) => b.executor_id);
+      for (const id of waitingOn(order, bidders)) {
+        await notify(ctx, r, id, "order_cancelled", { title: order.title }, order.id, now);
+      }
     });
   });
 
@@ -250,22 +219,33 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { params: idParams, body: ratingBody } },
     async (req) => {
       const user = me(req);
-      return act(req.params.id, (order, now) => {
-        const refusal = completeRefusal(stateOf(order), user.id);
+      return act(req.params.id, async (r, order, now) => {
+        const refusal = completeRefusal(orderState(order), user.id);
         if (refusal) throw refusal;
         const executor = order.executor_id!;
         const { rating } = req.body;
-        repos.orders.complete(order.id, iso(now));
-        repos.reviews.insert({
-          order_id: order.id,
-          author_id: user.id,
-          target_id: executor,
-          rating,
-          text: (req.body.text ?? "").trim(),
-          created_at: iso(now),
-        });
-        repos.users.addRating(executor, rating, true);
-        notify(ctx, executor, "order_completed", { title: order.title, stars: rating }, order.id, now);
+        if (!(await r.orders.complete(order.id, iso(now)))) throw refuse.conflict(DETAIL.closed);
+        await storedOnce(
+          r.reviews.insert({
+            order_id: order.id,
+            author_id: user.id,
+            target_id: executor,
+            rating,
+            text: (req.body.text ?? "").trim(),
+            created_at: iso(now),
+          }),
+          DETAIL.closed,
+        );
+        await r.users.addRating(executor, rating, true);
+        await notify(
+          ctx,
+          r,
+          executor,
+          "order_completed",
+          { title: order.title, stars: rating },
+          order.id,
+          now,
+        );
       });
     },
   );
@@ -275,34 +255,51 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { params: idParams, body: ratingBody } },
     async (req) => {
       const user = me(req);
-      return act(req.params.id, (order, now) => {
-        const refusal = reviewCustomerRefusal(stateOf(order), user.id);
+      return act(req.params.id, async (r, order, now) => {
+        const refusal = reviewCustomerRefusal(orderState(order), user.id);
         if (refusal) throw refusal;
         const { rating } = req.body;
-        repos.reviews.insert({
-          order_id: order.id,
-          author_id: user.id,
-          target_id: order.customer_id,
-          rating,
-          text: (req.body.text ?? "").trim(),
-          created_at: iso(now),
-        });
-        repos.users.addRating(order.customer_id, rating, false);
-        repos.orders.markExecutorReviewed(order.id);
-        const name = displayName(user);
-        notify(ctx, order.customer_id, "customer_reviewed", { name, stars: rating }, order.id, now);
+        await storedOnce(
+          r.reviews.insert({
+            order_id: order.id,
+            author_id: user.id,
+            target_id: order.customer_id,
+            rating,
+            text: (req.body.text ?? "").trim(),
+            created_at: iso(now),
+          }),
+          ALREADY_REVIEWED,
+        );
+        await r.users.addRating(order.customer_id, rating, false);
+        await r.orders.markExecutorReviewed(order.id);
+        await notify(
+          ctx,
+          r,
+          order.customer_id,
+          "customer_reviewed",
+          { name: displayName(user), stars: rating },
+          order.id,
+          now,
+        );
       });
     },
   );
 
   app.post<Params>("/orders/:id/accept", { schema: { params: idParams, body: emptyBody } }, async (req) => {
     const user = me(req);
-    return act(req.params.id, (order, now) => {
-      const refusal = acceptRefusal(stateOf(order), personOf(user));
+    return act(req.params.id, async (r, order, now) => {
+      const refusal = acceptRefusal(orderState(order), personOf(user));
       if (refusal) throw refusal;
-      repos.orders.choose(order.id, user.id, iso(now));
-      const name = displayName(user);
-      notify(ctx, order.customer_id, "order_accepted", { name, title: order.title }, order.id, now);
+      if (!(await r.orders.choose(order.id, user.id, iso(now)))) throw refuse.conflict(DETAIL.executorChosen);
+      await notify(
+        ctx,
+        r,
+        order.customer_id,
+        "order_accepted",
+        { name: displayName(user), title: order.title },
+        order.id,
+        now,
+      );
     });
   });
 }

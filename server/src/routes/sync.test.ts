@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { nextPhone, type SyncJson, TestServer, type TestUser, type UserJson } from "../testing/harness.ts";
+import { TEST_STORE } from "../testing/stores.ts";
 import { orderJson } from "./views.ts";
 
 /**
@@ -14,7 +15,7 @@ let o: Record<"open" | "prog" | "done" | "cancel" | "machine" | "cOpen" | "cProg
 
 beforeAll(async () => {
   s = await TestServer.start({ TOLVE_PRIORITY_MINUTES: "0", TOLVE_ADMIN_PHONES: "+7 700 999 99 99" });
-  const brigade = { role: "brigade", categories: ["landscaping"] };
+  const brigade = { role: "brigade", categories: ["landscaping"] } as const;
   const future = "2025-07-01T00:00:00.000Z";
   u = {
     A: await s.user({ role: "customer", name: "A" }),
@@ -89,10 +90,12 @@ describe("/sync gives each user their slice", () => {
     expect(d.me).toMatchObject({ id: u.S.id, phone: u.S.phone });
   });
 
-  it("gets from the database exactly the order JSON the views write", () => {
+  it("gets from the database exactly the order JSON the views write", async () => {
     for (const who of Object.values(u)) {
-      const fromDb = s.repos.orders.forSyncJson(who.id).toString("utf8");
-      expect(fromDb).toBe(JSON.stringify(s.repos.orders.forSync(who.id).map(orderJson)));
+      const fromDb = (await s.repos.orders.forSyncJson(who.id)).toString("utf8");
+      const fromViews = JSON.stringify((await s.repos.orders.forSync(who.id)).map(orderJson));
+      // PostgreSQL writes its JSON with blanks between the keys and values; the keys, their order and the values must match.
+      expect(TEST_STORE === "sqlite" ? fromDb : JSON.stringify(JSON.parse(fromDb))).toBe(fromViews);
     }
   });
 
@@ -113,7 +116,7 @@ describe("/sync gives each user their slice", () => {
       platform_orders: 7,
       server_time: "2025-06-02T09:00:00.000Z",
     });
-    expect(s.repos.users.byId(d.support_id)?.name).toBe("TOLVE Поддержка");
+    expect((await s.repos.users.byId(d.support_id))?.name).toBe("TOLVE Поддержка");
   });
 
   it("marks notifications read up to an id, never past it", async () => {
@@ -175,7 +178,7 @@ describe("/sync for a brigade whose bid lost", () => {
   it("brings the brigade that was chosen instead, with its phone hidden", async () => {
     const t = await TestServer.start({ TOLVE_PRIORITY_MINUTES: "0" });
     try {
-      const brigade = { role: "brigade", categories: ["landscaping"] };
+      const brigade = { role: "brigade", categories: ["landscaping"] } as const;
       const [customer, winner, loser] = [
         await t.user({ role: "customer" }),
         await t.user(brigade),

@@ -13,30 +13,50 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get("/sync", async (req, reply) => {
     const user = me(req);
     const now = ctx.clock();
-    const viewer = viewerOf(ctx, user, now);
     const { repos } = ctx;
+    // Independent reads: on PostgreSQL they run side by side on the pool's connections.
+    const [
+      viewer,
+      contacts,
+      top,
+      settings,
+      support,
+      reviews,
+      works,
+      bids,
+      notifications,
+      chats,
+      count,
+      orders,
+    ] = await Promise.all([
+      viewerOf(ctx, user, now),
+      repos.users.contactsOf(user.id),
+      user.role === "customer" ? repos.users.topBrigades(CATALOGUE_SIZE) : [],
+      repos.settings.get(),
+      repos.users.byPhone(ctx.config.supportPhone),
+      repos.reviews.visibleAbout(user.id),
+      repos.works.ofUser(user.id),
+      repos.bids.forSync(user.id),
+      repos.notifications.latest(user.id, SYNC_NOTIFICATIONS),
+      repos.chats.summaries(user.id),
+      repos.orders.count(),
+      repos.orders.forSyncJson(user.id),
+    ]);
 
     const people = new Map<string, UserRow>();
-    for (const u of repos.users.contactsOf(user.id)) people.set(u.id, u);
-    if (user.role === "customer") {
-      for (const u of repos.users.topBrigades(CATALOGUE_SIZE)) if (u.id !== user.id) people.set(u.id, u);
-    }
-    const settings = repos.settings.get();
-    const support = repos.users.byPhone(ctx.config.supportPhone);
+    for (const u of contacts) people.set(u.id, u);
+    for (const u of top) if (u.id !== user.id) people.set(u.id, u);
 
     const head = {
-      me: userJson(user, viewer, {
-        reviews: repos.reviews.visibleAbout(user.id),
-        works: repos.works.ofUser(user.id),
-      }),
+      me: userJson(user, viewer, { reviews, works }),
       users: Array.from(people.values(), (u) => userJson(u, viewer)),
     };
     const tail = {
-      bids: repos.bids.forSync(user.id).map(bidJson),
-      notifications: repos.notifications.latest(user.id, SYNC_NOTIFICATIONS).map(notificationJson),
-      chats: repos.chats.summaries(user.id).map(chatSummaryJson),
+      bids: bids.map(bidJson),
+      notifications: notifications.map(notificationJson),
+      chats: chats.map(chatSummaryJson),
       pro_price: settings.pro_price,
-      platform_orders: repos.orders.count(),
+      platform_orders: count,
       support_id: support?.id ?? "",
       server_time: iso(now),
       // What the client offers depends on these: the microphone only with a speech service, the
@@ -48,7 +68,7 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
     // the client reads: me, users, orders, bids, ...
     const body = Buffer.concat([
       Buffer.from(`${JSON.stringify(head).slice(0, -1)},"orders":`),
-      repos.orders.forSyncJson(user.id),
+      orders,
       Buffer.from(`,${JSON.stringify(tail).slice(1)}`),
     ]);
     return reply.type("application/json; charset=utf-8").send(body);

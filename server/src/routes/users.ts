@@ -7,8 +7,8 @@ import { idParams } from "./schemas.ts";
 export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: { id: string } }>("/users/:id", { schema: { params: idParams } }, async (req) => {
     const viewer = me(req);
-    const user = ctx.repos.users.byId(req.params.id);
+    const user = await ctx.repos.users.byId(req.params.id);
     if (!user) throw refuse.notFound("Пользователь не найден");
-    return fullUserJson(ctx, user, viewerOf(ctx, viewer));
+    return fullUserJson(ctx, user, await viewerOf(ctx, viewer));
   });
 }

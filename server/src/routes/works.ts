@@ -22,7 +22,7 @@ export function workRoutes(app: FastifyInstance, ctx: Ctx): void {
       const user = me(req);
       if (!isExecutorRole(user.role)) throw refuse.forbidden("Портфолио бывает только у исполнителей");
       // Checked before the upload is read, and again in the transaction that stores it.
-      if (repos.works.countOf(user.id) >= MAX_WORKS) throw refuse.bad(WORKS_LIMIT);
+      if ((await repos.works.countOf(user.id)) >= MAX_WORKS) throw refuse.bad(WORKS_LIMIT);
       const upload = await receiveUpload(req, ctx.files, {
         fileField: "file",
         maxBytes: MAX_FILE_BYTES,
@@ -40,9 +40,11 @@ export function workRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (kind !== "" && !KINDS.has(kind)) throw refuse.invalid("Неверное значение поля «category»");
         await ctx.files.keep(file.tmp, id);
         const now = iso(ctx.clock());
-        const workId = repos.tx(() => {
-          if (repos.works.countOf(user.id) >= MAX_WORKS) throw refuse.bad(WORKS_LIMIT);
-          repos.files.insert({
+        const workId = await repos.tx(async (r) => {
+          // Held until the commit, so two uploads at once (in any process) cannot both take the last place.
+          await r.users.lock(user.id);
+          if ((await r.works.countOf(user.id)) >= MAX_WORKS) throw refuse.bad(WORKS_LIMIT);
+          await r.files.insert({
             id,
             owner_id: user.id,
             name: file.name,
@@ -50,7 +52,7 @@ export function workRoutes(app: FastifyInstance, ctx: Ctx): void {
             size: file.size,
             created_at: now,
           });
-          return repos.works.insert({
+          return r.works.insert({
             user_id: user.id,
             file_id: id,
             caption,
@@ -59,7 +61,7 @@ export function workRoutes(app: FastifyInstance, ctx: Ctx): void {
           });
         });
         reply.code(201);
-        return workJson(repos.works.byId(workId)!);
+        return workJson((await repos.works.byId(workId))!);
       } catch (e) {
         await ctx.files.discard(file.tmp);
         await ctx.files.remove(id);
@@ -70,12 +72,12 @@ export function workRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.delete<{ Params: { id: string } }>("/me/works/:id", { schema: { params: idParams } }, async (req) => {
     const user = me(req);
-    const work = repos.works.byId(req.params.id);
+    const work = await repos.works.byId(req.params.id);
     if (!work) throw refuse.notFound("Фото не найдено");
     if (work.user_id !== user.id) throw refuse.forbidden("Это фото из чужого портфолио");
-    repos.tx(() => {
-      repos.works.remove(work.id);
-      repos.files.remove(work.file_id);
+    await repos.tx(async (r) => {
+      await r.works.remove(work.id);
+      await r.files.remove(work.file_id);
     });
     await ctx.files.remove(work.file_id);
     return { ok: true };

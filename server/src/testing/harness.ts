@@ -1,14 +1,17 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { Role } from "@tolve/contract";
 import type { FastifyInstance } from "fastify";
+import { sql } from "kysely";
 import { buildApp } from "../app.ts";
 import { type Config, loadConfig } from "../config.ts";
-import { type Db, openDatabase } from "../db/connection.ts";
 import type { Repos } from "../db/repos/index.ts";
 import type { ProfilePatch } from "../db/repos/users.ts";
+import type { Store } from "../db/store.ts";
 import { LocalSmsProvider } from "../providers/sms.ts";
 import type { bidJson, notificationJson, orderJson, reviewJson, userJson } from "../routes/views.ts";
+import { openTestStore } from "./stores.ts";
 
 /** A clock that stands still until a test moves it. */
 export class TestClock {
@@ -66,15 +69,20 @@ export function nextPhone(): string {
 export class TestServer {
   private constructor(
     readonly app: FastifyInstance,
-    readonly db: Db,
+    readonly store: Store,
     readonly repos: Repos,
     readonly config: Config,
     readonly clock: TestClock,
     readonly sms: LocalSmsProvider,
     private readonly dir: string,
+    private readonly drop: () => Promise<void>,
   ) {}
 
-  /** The app on a temporary database, demo mode unless `env` says otherwise. */
+  /**
+   * The app on a fresh empty store of the run's kind (TOLVE_TEST_STORE: SQLite in a temporary
+   * directory, or a schema of its own in the PostgreSQL test database), demo mode unless `env` says
+   * otherwise.
+   */
   static async start(env: Record<string, string> = {}): Promise<TestServer> {
     const dir = mkdtempSync(join(tmpdir(), "tolve-test-"));
     const config = loadConfig({
@@ -83,11 +91,19 @@ export class TestServer {
       TOLVE_SEED: "0",
       ...env,
     });
-    const db = openDatabase(join(dir, "tolve.db"));
+    const { store, drop } = await openTestStore(dir);
     const clock = new TestClock();
     const sms = new LocalSmsProvider();
-    const app = await buildApp(config, db, { clock: clock.now, sms });
-    return new TestServer(app, db, app.repos, config, clock, sms, dir);
+    const app = await buildApp(config, store, { clock: clock.now, sms, guardTransactions: true });
+    return new TestServer(app, store, app.repos, config, clock, sms, dir, drop);
+  }
+
+  /** Plain SQL on the store, with `?` for each parameter; for checks of what is stored. */
+  async query<T>(text: string, ...params: unknown[]): Promise<T[]> {
+    const parts = text.split("?");
+    let q = sql.raw(parts[0]);
+    for (let i = 1; i < parts.length; i++) q = sql`${q}${params[i - 1]}${sql.raw(parts[i])}`;
+    return (await q.execute(this.store.db)).rows as T[];
   }
 
   async call<T = Loose>(
@@ -115,10 +131,10 @@ export class TestServer {
   /** Signs a new user in (demo mode) and sets the profile; extra state is written directly. */
   async user(
     profile: Partial<{
-      role: string;
+      role: Role;
       name: string;
-      categories: string[];
-      machine_types: string[];
+      categories: readonly string[];
+      machine_types: readonly string[];
       company_name: string;
     }> = {},
     extra: {
@@ -140,14 +156,10 @@ export class TestServer {
     if (profile.categories) patch.categories = JSON.stringify(profile.categories);
     if (profile.machine_types) patch.machine_types = JSON.stringify(profile.machine_types);
     if (profile.company_name) patch.company_name = profile.company_name;
-    this.repos.users.update(id, patch);
-    if (extra.verified) this.repos.users.setVerified(id, true);
-    if (extra.reviews_count) {
-      this.db
-        .prepare("UPDATE users SET rating_sum = ?, reviews_count = ? WHERE id = ?")
-        .run(extra.rating_sum ?? 0, extra.reviews_count, id);
-    }
-    if (extra.pro_until) this.repos.users.setProUntil(id, extra.pro_until);
+    await this.repos.users.update(id, patch);
+    if (extra.verified) await this.repos.users.setVerified(id, true);
+    if (extra.reviews_count) await this.repos.users.setRating(id, extra.rating_sum ?? 0, extra.reviews_count);
+    if (extra.pro_until) await this.repos.users.setProUntil(id, extra.pro_until);
     return { id, token: v.body.token, phone };
   }
 
@@ -182,7 +194,7 @@ export class TestServer {
 
   async close(): Promise<void> {
     await this.app.close();
-    this.db.close();
+    await this.drop();
     rmSync(this.dir, { recursive: true, force: true });
   }
 }

@@ -1,51 +1,52 @@
-import type { Db } from "../connection.ts";
+import { sql } from "kysely";
 import { newId } from "../ids.ts";
 import type { BidRow } from "../rows.ts";
+import type { Q } from "./q.ts";
 
 export type NewBid = Omit<BidRow, "id">;
 
 export class BidsRepo {
-  private readonly s;
+  constructor(private readonly q: Q) {}
 
-  constructor(db: Db) {
-    this.s = {
-      insert: db.prepare(
-        `INSERT INTO bids (id, order_id, executor_id, price, price_to, days, visit_date, comment, created_at)
-         VALUES (@id, @order_id, @executor_id, @price, @price_to, @days, @visit_date, @comment, @created_at)`,
-      ),
-      byId: db.prepare<[string], BidRow>("SELECT * FROM bids WHERE id = ?"),
-      mine: db.prepare<[string, string], { id: string }>(
-        "SELECT id FROM bids WHERE order_id = ? AND executor_id = ?",
-      ),
-      forOrder: db.prepare<[string], BidRow>("SELECT * FROM bids WHERE order_id = ? ORDER BY created_at, id"),
-      // Every bid on the user's own orders and the user's own bids.
-      forSync: db.prepare<{ me: string }, BidRow>(
-        `SELECT b.* FROM bids b WHERE b.executor_id = @me
-         UNION SELECT b.* FROM bids b JOIN orders o ON o.id = b.order_id WHERE o.customer_id = @me
-         ORDER BY created_at, id`,
-      ),
-    };
-  }
-
-  insert(b: NewBid): string {
+  /** Throws a unique violation when the brigade already bid on the order (see isUniqueViolation). */
+  async insert(b: NewBid): Promise<string> {
     const id = newId();
-    this.s.insert.run({ ...b, id });
+    await this.q.db
+      .insertInto("bids")
+      .values({ ...b, id })
+      .execute();
     return id;
   }
 
-  byId(id: string): BidRow | undefined {
-    return this.s.byId.get(id);
+  byId(id: string): Promise<BidRow | undefined> {
+    return this.q.db.selectFrom("bids").selectAll().where("id", "=", id).executeTakeFirst();
   }
 
-  exists(orderId: string, executorId: string): boolean {
-    return this.s.mine.get(orderId, executorId) !== undefined;
+  async exists(orderId: string, executorId: string): Promise<boolean> {
+    const r = await this.q.db
+      .selectFrom("bids")
+      .select("id")
+      .where("order_id", "=", orderId)
+      .where("executor_id", "=", executorId)
+      .executeTakeFirst();
+    return r !== undefined;
   }
 
-  forOrder(orderId: string): BidRow[] {
-    return this.s.forOrder.all(orderId);
+  forOrder(orderId: string): Promise<BidRow[]> {
+    return this.q.db
+      .selectFrom("bids")
+      .selectAll()
+      .where("order_id", "=", orderId)
+      .orderBy("created_at")
+      .orderBy("id")
+      .execute();
   }
 
-  forSync(userId: string): BidRow[] {
-    return this.s.forSync.all({ me: userId });
+  /** Every bid on the user's own orders and the user's own bids. */
+  async forSync(me: string): Promise<BidRow[]> {
+    const { rows } = await sql<BidRow>`SELECT b.* FROM bids b WHERE b.executor_id = ${me}
+      UNION SELECT b.* FROM bids b JOIN orders o ON o.id = b.order_id WHERE o.customer_id = ${me}
+      ORDER BY created_at, id`.execute(this.q.db);
+    return rows;
   }
 }

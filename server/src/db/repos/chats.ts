@@ -1,4 +1,6 @@
-import type { Db } from "../connection.ts";
+import { sql } from "kysely";
+import type { Flag } from "../schema.ts";
+import type { Q } from "./q.ts";
 
 export interface MessageRow {
   id: number;
@@ -7,7 +9,7 @@ export interface MessageRow {
   text: string;
   order_id: string | null;
   file_id: string | null;
-  read: number;
+  read: Flag;
   created_at: string;
   file_name: string | null;
   file_size: number | null;
@@ -28,74 +30,67 @@ export interface NewMessage {
   created_at: string;
 }
 
-const SELECT = `SELECT m.*, f.name AS file_name, f.size AS file_size, f.mime AS file_mime
+const SELECT = sql`SELECT m.*, f.name AS file_name, f.size AS file_size, f.mime AS file_mime
   FROM messages m LEFT JOIN files f ON f.id = m.file_id`;
 
-const BETWEEN = `((m.sender_id = @me AND m.recipient_id = @peer) OR (m.sender_id = @peer AND m.recipient_id = @me))`;
+function between(me: string, peer: string) {
+  return sql`((m.sender_id = ${me} AND m.recipient_id = ${peer}) OR (m.sender_id = ${peer} AND m.recipient_id = ${me}))`;
+}
 
 export class ChatsRepo {
-  private readonly s;
+  constructor(private readonly q: Q) {}
 
-  constructor(db: Db) {
-    this.s = {
-      insert: db.prepare(
-        `INSERT INTO messages (sender_id, recipient_id, text, order_id, file_id, created_at)
-         VALUES (@sender_id, @recipient_id, @text, @order_id, @file_id, @created_at)`,
-      ),
-      byId: db.prepare<[number], MessageRow>(`${SELECT} WHERE m.id = ?`),
-      after: db.prepare<{ me: string; peer: string; after: number; limit: number }, MessageRow>(
-        `${SELECT} WHERE ${BETWEEN} AND m.id > @after ORDER BY m.id LIMIT @limit`,
-      ),
-      latest: db.prepare<{ me: string; peer: string; limit: number }, MessageRow>(
-        `SELECT * FROM (${SELECT} WHERE ${BETWEEN} ORDER BY m.id DESC LIMIT @limit) ORDER BY id`,
-      ),
-      markOne: db.prepare("UPDATE messages SET read = 1 WHERE id = ?"),
-      markRead: db.prepare(
-        "UPDATE messages SET read = 1 WHERE sender_id = ? AND recipient_id = ? AND read = 0",
-      ),
-      // One row per conversation partner: the latest message and what the user has not read yet.
-      summaries: db.prepare<{ me: string }, ChatSummaryRow>(
-        `WITH conv AS (
-           SELECT CASE WHEN sender_id = @me THEN recipient_id ELSE sender_id END AS peer_id,
-                  MAX(id) AS last_id,
-                  SUM(CASE WHEN recipient_id = @me AND read = 0 THEN 1 ELSE 0 END) AS unread
-           FROM messages WHERE sender_id = @me OR recipient_id = @me
-           GROUP BY peer_id)
-         SELECT m.*, f.name AS file_name, f.size AS file_size, f.mime AS file_mime, conv.peer_id, conv.unread
-         FROM conv JOIN messages m ON m.id = conv.last_id LEFT JOIN files f ON f.id = m.file_id
-         ORDER BY m.id DESC`,
-      ),
-    };
+  async insert(m: NewMessage): Promise<number> {
+    const r = await this.q.db.insertInto("messages").values(m).returning("id").executeTakeFirstOrThrow();
+    return r.id;
   }
 
-  insert(m: NewMessage): number {
-    return Number(this.s.insert.run(m).lastInsertRowid);
-  }
-
-  byId(id: number): MessageRow | undefined {
-    return this.s.byId.get(id);
+  async byId(id: number): Promise<MessageRow | undefined> {
+    const { rows } = await sql<MessageRow>`${SELECT} WHERE m.id = ${id}`.execute(this.q.db);
+    return rows[0];
   }
 
   /** Messages of the conversation with ids above `after`, oldest first, at most `limit`. */
-  after(me: string, peer: string, after: number, limit: number): MessageRow[] {
-    return this.s.after.all({ me, peer, after, limit });
+  async after(me: string, peer: string, after: number, limit: number): Promise<MessageRow[]> {
+    const { rows } = await sql<MessageRow>`${SELECT} WHERE ${between(me, peer)} AND m.id > ${after}
+      ORDER BY m.id LIMIT ${limit}`.execute(this.q.db);
+    return rows;
   }
 
   /** The newest `limit` messages of the conversation, oldest first. */
-  latest(me: string, peer: string, limit: number): MessageRow[] {
-    return this.s.latest.all({ me, peer, limit });
+  async latest(me: string, peer: string, limit: number): Promise<MessageRow[]> {
+    const { rows } = await sql<MessageRow>`SELECT * FROM (${SELECT} WHERE ${between(me, peer)}
+      ORDER BY m.id DESC LIMIT ${limit}) AS newest ORDER BY id`.execute(this.q.db);
+    return rows;
   }
 
   /** Marks the peer's messages to `me` read; returns how many changed. */
-  markRead(me: string, peer: string): number {
-    return this.s.markRead.run(peer, me).changes;
+  async markRead(me: string, peer: string): Promise<number> {
+    const r = await this.q.db
+      .updateTable("messages")
+      .set({ read: 1 })
+      .where("sender_id", "=", peer)
+      .where("recipient_id", "=", me)
+      .where("read", "=", 0)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows);
   }
 
-  markOneRead(id: number): void {
-    this.s.markOne.run(id);
+  async markOneRead(id: number): Promise<void> {
+    await this.q.db.updateTable("messages").set({ read: 1 }).where("id", "=", id).execute();
   }
 
-  summaries(me: string): ChatSummaryRow[] {
-    return this.s.summaries.all({ me });
+  /** One row per conversation partner: the latest message and what the user has not read yet. */
+  async summaries(me: string): Promise<ChatSummaryRow[]> {
+    const { rows } = await sql<ChatSummaryRow>`WITH conv AS (
+        SELECT CASE WHEN sender_id = ${me} THEN recipient_id ELSE sender_id END AS peer_id,
+               MAX(id) AS last_id,
+               COUNT(*) FILTER (WHERE recipient_id = ${me} AND read = 0) AS unread
+        FROM messages WHERE sender_id = ${me} OR recipient_id = ${me}
+        GROUP BY 1)
+      SELECT m.*, f.name AS file_name, f.size AS file_size, f.mime AS file_mime, conv.peer_id, conv.unread
+      FROM conv JOIN messages m ON m.id = conv.last_id LEFT JOIN files f ON f.id = m.file_id
+      ORDER BY m.id DESC`.execute(this.q.db);
+    return rows;
   }
 }

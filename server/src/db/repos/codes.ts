@@ -1,14 +1,10 @@
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
-import type { Db } from "../connection.ts";
+import type { Selectable } from "kysely";
+import type { SignInCodesTable } from "../schema.ts";
+import { locked } from "./parts.ts";
+import type { Q } from "./q.ts";
 
-export interface CodeRow {
-  phone: string;
-  code_hash: string;
-  salt: string;
-  sent_at: string;
-  expires_at: string;
-  tries: number;
-}
+export type CodeRow = Selectable<SignInCodesTable>;
 
 function hashCode(code: string, salt: string): string {
   return createHash("sha256").update(`${salt}:${code}`).digest("hex");
@@ -16,29 +12,58 @@ function hashCode(code: string, salt: string): string {
 
 /** Sign-in codes, kept hashed; one live code per phone. */
 export class CodesRepo {
-  private readonly s;
+  constructor(private readonly q: Q) {}
 
-  constructor(db: Db) {
-    this.s = {
-      get: db.prepare<[string], CodeRow>("SELECT * FROM sign_in_codes WHERE phone = ?"),
-      put: db.prepare(
-        `INSERT INTO sign_in_codes (phone, code_hash, salt, sent_at, expires_at, tries)
-         VALUES (@phone, @code_hash, @salt, @sent_at, @expires_at, 0)
-         ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
-           sent_at = excluded.sent_at, expires_at = excluded.expires_at, tries = 0`,
-      ),
-      tried: db.prepare("UPDATE sign_in_codes SET tries = tries + 1 WHERE phone = ?"),
-      drop: db.prepare("DELETE FROM sign_in_codes WHERE phone = ?"),
-    };
+  get(phone: string): Promise<CodeRow | undefined> {
+    return this.q.db.selectFrom("sign_in_codes").selectAll().where("phone", "=", phone).executeTakeFirst();
   }
 
-  get(phone: string): CodeRow | undefined {
-    return this.s.get.get(phone);
+  /** The code row, held until the transaction ends, so that two tries of one code do not both count as one. */
+  lockedGet(phone: string): Promise<CodeRow | undefined> {
+    return locked(
+      this.q.dialect,
+      this.q.db.selectFrom("sign_in_codes").selectAll().where("phone", "=", phone),
+    ).executeTakeFirst();
   }
 
-  put(phone: string, code: string, sentAt: string, expiresAt: string): void {
+  /**
+   * Stores a new code for the phone unless one was sent after `quietSince`; false when one was. One
+   * statement, so two requests at once (in any process) cannot both send a code.
+   */
+  async putUnlessRecent(
+    phone: string,
+    code: string,
+    sentAt: string,
+    expiresAt: string,
+    quietSince: string,
+  ): Promise<boolean> {
     const salt = randomBytes(16).toString("hex");
-    this.s.put.run({ phone, code_hash: hashCode(code, salt), salt, sent_at: sentAt, expires_at: expiresAt });
+    const row = {
+      phone,
+      code_hash: hashCode(code, salt),
+      salt,
+      sent_at: sentAt,
+      expires_at: expiresAt,
+      tries: 0,
+    };
+    const stored = await this.q.db
+      .insertInto("sign_in_codes")
+      .values(row)
+      .onConflict((oc) =>
+        oc
+          .column("phone")
+          .doUpdateSet({
+            code_hash: row.code_hash,
+            salt,
+            sent_at: sentAt,
+            expires_at: expiresAt,
+            tries: 0,
+          })
+          .where("sign_in_codes.sent_at", "<=", quietSince),
+      )
+      .returning("phone")
+      .executeTakeFirst();
+    return stored !== undefined;
   }
 
   matches(row: CodeRow, code: string): boolean {
@@ -47,11 +72,18 @@ export class CodesRepo {
     return a.length === b.length && timingSafeEqual(a, b);
   }
 
-  tried(phone: string): void {
-    this.s.tried.run(phone);
+  /** Counts a wrong try; returns the tries so far. */
+  async tried(phone: string): Promise<number> {
+    const r = await this.q.db
+      .updateTable("sign_in_codes")
+      .set((e) => ({ tries: e("tries", "+", 1) }))
+      .where("phone", "=", phone)
+      .returning("tries")
+      .executeTakeFirst();
+    return r?.tries ?? 0;
   }
 
-  drop(phone: string): void {
-    this.s.drop.run(phone);
+  async drop(phone: string): Promise<void> {
+    await this.q.db.deleteFrom("sign_in_codes").where("phone", "=", phone).execute();
   }
 }

@@ -1,13 +1,5 @@
-import type { Db } from "../connection.ts";
-
-export interface FileRow {
-  id: string;
-  owner_id: string;
-  name: string;
-  mime: string;
-  size: number;
-  created_at: string;
-}
+import type { FileRow } from "../rows.ts";
+import type { Q } from "./q.ts";
 
 /** What a stored file is used for, which decides who may fetch it. */
 export interface FileUse {
@@ -18,35 +10,30 @@ export interface FileUse {
 }
 
 export class FilesRepo {
-  private readonly s;
+  constructor(private readonly q: Q) {}
 
-  constructor(db: Db) {
-    this.s = {
-      insert: db.prepare(
-        "INSERT INTO files (id, owner_id, name, mime, size, created_at) VALUES (@id, @owner_id, @name, @mime, @size, @created_at)",
-      ),
-      byId: db.prepare<[string], FileRow>("SELECT * FROM files WHERE id = ?"),
-      remove: db.prepare("DELETE FROM files WHERE id = ?"),
-      chat: db.prepare<[string], { sender_id: string; recipient_id: string }>(
-        "SELECT sender_id, recipient_id FROM messages WHERE file_id = ? LIMIT 1",
-      ),
-      work: db.prepare<[string], { one: number }>("SELECT 1 AS one FROM works WHERE file_id = ? LIMIT 1"),
-    };
+  async insert(f: FileRow): Promise<void> {
+    await this.q.db.insertInto("files").values(f).execute();
   }
 
-  insert(f: FileRow): void {
-    this.s.insert.run(f);
+  byId(id: string): Promise<FileRow | undefined> {
+    return this.q.db.selectFrom("files").selectAll().where("id", "=", id).executeTakeFirst();
   }
 
-  byId(id: string): FileRow | undefined {
-    return this.s.byId.get(id);
+  async remove(id: string): Promise<void> {
+    await this.q.db.deleteFrom("files").where("id", "=", id).execute();
   }
 
-  remove(id: string): void {
-    this.s.remove.run(id);
-  }
-
-  useOf(id: string): FileUse {
-    return { chat: this.s.chat.get(id) ?? null, work: this.s.work.get(id) !== undefined };
+  async useOf(id: string): Promise<FileUse> {
+    const [chat, work] = await Promise.all([
+      this.q.db
+        .selectFrom("messages")
+        .select(["sender_id", "recipient_id"])
+        .where("file_id", "=", id)
+        .limit(1)
+        .executeTakeFirst(),
+      this.q.db.selectFrom("works").select("id").where("file_id", "=", id).limit(1).executeTakeFirst(),
+    ]);
+    return { chat: chat ?? null, work: work !== undefined };
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from "../connection.ts";
+import { type Dialect, insideTransaction, type Store } from "../store.ts";
 import { AdminRepo } from "./admin.ts";
 import { BidsRepo } from "./bids.ts";
 import { ChatsRepo } from "./chats.ts";
@@ -6,6 +6,8 @@ import { CodesRepo } from "./codes.ts";
 import { FilesRepo } from "./files.ts";
 import { NotificationsRepo } from "./notifications.ts";
 import { OrdersRepo } from "./orders.ts";
+import { type Q, Shared } from "./q.ts";
+import { RateLimitsRepo } from "./rate_limits.ts";
 import { ReviewsRepo } from "./reviews.ts";
 import { SessionsRepo } from "./sessions.ts";
 import { SettingsRepo } from "./settings.ts";
@@ -13,7 +15,12 @@ import { StatsRepo } from "./stats.ts";
 import { UsersRepo } from "./users.ts";
 import { WorksRepo } from "./works.ts";
 
-/** All data access of the server; routes and the seed go through it and never write SQL themselves. */
+/**
+ * All data access of the server; routes and the seed go through it and never write SQL themselves.
+ * `tx` gives a callback repositories bound to one transaction, so that several calls share it.
+ */
+export { type Q, SETTINGS_TOPIC, Shared } from "./q.ts";
+
 export class Repos {
   readonly users: UsersRepo;
   readonly sessions: SessionsRepo;
@@ -28,52 +35,79 @@ export class Repos {
   readonly files: FilesRepo;
   readonly admin: AdminRepo;
   readonly stats: StatsRepo;
+  readonly rateLimits: RateLimitsRepo;
 
-  /** What the transaction under way runs once it has committed; null outside a transaction. */
-  private committed: (() => void)[] | null = null;
-
-  constructor(readonly db: Db) {
-    this.users = new UsersRepo(db);
-    this.sessions = new SessionsRepo(db);
-    this.codes = new CodesRepo(db);
-    this.settings = new SettingsRepo(db);
-    this.orders = new OrdersRepo(db);
-    this.bids = new BidsRepo(db);
-    this.reviews = new ReviewsRepo(db);
-    this.notifications = new NotificationsRepo(db);
-    this.works = new WorksRepo(db);
-    this.chats = new ChatsRepo(db);
-    this.files = new FilesRepo(db);
-    this.admin = new AdminRepo(db);
-    this.stats = new StatsRepo(db);
+  private constructor(
+    readonly store: Store,
+    readonly shared: Shared,
+    private readonly q: Q,
+    private readonly inTx: boolean,
+    private readonly guard: boolean,
+  ) {
+    this.users = new UsersRepo(q);
+    this.sessions = new SessionsRepo(q);
+    this.codes = new CodesRepo(q);
+    this.settings = new SettingsRepo(q, shared, inTx);
+    this.orders = new OrdersRepo(q);
+    this.bids = new BidsRepo(q);
+    this.reviews = new ReviewsRepo(q);
+    this.notifications = new NotificationsRepo(q);
+    this.works = new WorksRepo(q);
+    this.chats = new ChatsRepo(q);
+    this.files = new FilesRepo(q);
+    this.admin = new AdminRepo(q);
+    this.stats = new StatsRepo(q);
+    this.rateLimits = new RateLimitsRepo(q);
   }
 
   /**
-   * Runs `fn` in one write transaction taken at its start (BEGIN IMMEDIATE), so a check and the write
-   * it allows cannot interleave with another writer, even one in another process.
+   * The repositories of a store. With `guardTransactions` (tests), a query through these repositories
+   * from inside a transaction of theirs throws instead of waiting on (SQLite) or bypassing
+   * (PostgreSQL) that transaction.
    */
-  tx<T>(fn: () => T): T {
-    const outer = this.committed;
-    const mine: (() => void)[] = [];
-    this.committed = mine;
-    let result: T;
-    try {
-      result = this.db.transaction(fn).immediate();
-    } finally {
-      this.committed = outer;
-    }
-    // An inner transaction commits with the outer one.
-    if (outer !== null) outer.push(...mine);
-    else for (const run of mine) run();
+  static open(store: Store, options: { guardTransactions?: boolean } = {}): Repos {
+    const guard = options.guardTransactions ?? false;
+    const q: Q = {
+      get db() {
+        if (guard && insideTransaction.getStore()) {
+          throw new Error("A query outside its transaction: use the repositories the transaction gave");
+        }
+        return store.db;
+      },
+      dialect: store.dialect,
+      tx: (fn) => store.transaction(fn),
+      afterCommit: (f) => f(),
+    };
+    return new Repos(store, new Shared(), q, false, guard);
+  }
+
+  get dialect(): Dialect {
+    return this.store.dialect;
+  }
+
+  /** Runs `fn` with repositories bound to one transaction; inside a transaction, in that one. */
+  async tx<T>(fn: (r: Repos) => Promise<T>): Promise<T> {
+    if (this.inTx) return fn(this);
+    let after: (() => void)[] = [];
+    const result = await this.store.transaction(async (db) => {
+      // A transaction run again after a deadlock starts its hooks afresh.
+      const hooks: (() => void)[] = [];
+      after = hooks;
+      const q: Q = {
+        db,
+        dialect: this.store.dialect,
+        tx: (inner) => inner(db),
+        afterCommit: (f) => hooks.push(f),
+      };
+      const r = new Repos(this.store, this.shared, q, true, this.guard);
+      return this.guard ? insideTransaction.run(true, () => fn(r)) : fn(r);
+    });
+    for (const f of after) f();
     return result;
   }
 
-  /**
-   * Runs `fn` once the transaction under way has committed (at once outside one), and never when it
-   * rolls back: a wake-up for news must not come before the news can be read.
-   */
-  afterCommit(fn: () => void): void {
-    if (this.committed !== null) this.committed.push(fn);
-    else fn();
+  /** Runs `f` once the current transaction has committed; at once outside one. */
+  afterCommit(f: () => void): void {
+    this.q.afterCommit(f);
   }
 }

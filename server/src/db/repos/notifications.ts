@@ -1,9 +1,10 @@
-import type { Db } from "../connection.ts";
 import type { NotificationRow } from "../rows.ts";
+import type { NoticeKind } from "../schema.ts";
+import type { Q } from "./q.ts";
 
 export interface NewNotification {
   user_id: string;
-  type: string;
+  type: NoticeKind;
   title: string;
   body: string;
   order_id: string | null;
@@ -13,58 +14,73 @@ export interface NewNotification {
 }
 
 export class NotificationsRepo {
-  private readonly s;
+  constructor(private readonly q: Q) {}
 
-  constructor(db: Db) {
-    this.s = {
-      insert: db.prepare(
-        `INSERT INTO notifications (user_id, type, title, body, order_id, peer_id, created_at, read)
-         VALUES (@user_id, @type, @title, @body, @order_id, @peer_id, @created_at, @read)`,
-      ),
-      after: db.prepare<[string, number, number], NotificationRow>(
-        `SELECT * FROM (SELECT * FROM notifications WHERE user_id = ? AND id > ? ORDER BY id DESC LIMIT ?)
-         ORDER BY id`,
-      ),
-      latest: db.prepare<[string, number], NotificationRow>(
-        "SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT ?",
-      ),
-      // Chat notices are read with their conversation, not from the notifications list.
-      dropMessageNotices: db.prepare(
-        "DELETE FROM notifications WHERE user_id = ? AND peer_id = ? AND type = 'new_message'",
-      ),
-      readMessageNotices: db.prepare(
-        "UPDATE notifications SET read = 1 WHERE user_id = ? AND peer_id = ? AND type = 'new_message' AND read = 0",
-      ),
-      markRead: db.prepare(
-        "UPDATE notifications SET read = 1 WHERE user_id = ? AND id <= ? AND read = 0 AND type <> 'new_message'",
-      ),
-    };
-  }
-
-  add(n: NewNotification): number {
-    return Number(this.s.insert.run({ ...n, read: n.read ? 1 : 0 }).lastInsertRowid);
+  async add(n: NewNotification): Promise<number> {
+    const r = await this.q.db
+      .insertInto("notifications")
+      .values({ ...n, read: n.read ? 1 : 0 })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    return r.id;
   }
 
   /** The newest `limit` notifications, oldest first. */
-  latest(userId: string, limit: number): NotificationRow[] {
-    return this.s.latest.all(userId, limit).reverse();
+  async latest(userId: string, limit: number): Promise<NotificationRow[]> {
+    const rows = await this.q.db
+      .selectFrom("notifications")
+      .selectAll()
+      .where("user_id", "=", userId)
+      .orderBy("id", "desc")
+      .limit(limit)
+      .execute();
+    return rows.reverse();
   }
 
   /** The newest `limit` notifications above the cursor `afterId`, oldest first. */
-  after(userId: string, afterId: number, limit: number): NotificationRow[] {
-    return this.s.after.all(userId, afterId, limit);
+  async after(userId: string, afterId: number, limit: number): Promise<NotificationRow[]> {
+    const rows = await this.q.db
+      .selectFrom("notifications")
+      .selectAll()
+      .where("user_id", "=", userId)
+      .where("id", ">", afterId)
+      .orderBy("id", "desc")
+      .limit(limit)
+      .execute();
+    return rows.reverse();
   }
 
   /** Removes the chat notices from one sender; a new message leaves one notice per conversation. */
-  dropMessageNotices(userId: string, peerId: string): void {
-    this.s.dropMessageNotices.run(userId, peerId);
+  async dropMessageNotices(userId: string, peerId: string): Promise<void> {
+    await this.q.db
+      .deleteFrom("notifications")
+      .where("user_id", "=", userId)
+      .where("peer_id", "=", peerId)
+      .where("type", "=", "new_message")
+      .execute();
   }
 
-  markMessageNoticesRead(userId: string, peerId: string): void {
-    this.s.readMessageNotices.run(userId, peerId);
+  /** Chat notices are read with their conversation, not from the notifications list. */
+  async markMessageNoticesRead(userId: string, peerId: string): Promise<void> {
+    await this.q.db
+      .updateTable("notifications")
+      .set({ read: 1 })
+      .where("user_id", "=", userId)
+      .where("peer_id", "=", peerId)
+      .where("type", "=", "new_message")
+      .where("read", "=", 0)
+      .execute();
   }
 
-  markRead(userId: string, upToId: number): number {
-    return this.s.markRead.run(userId, upToId).changes;
+  async markRead(userId: string, upToId: number): Promise<number> {
+    const r = await this.q.db
+      .updateTable("notifications")
+      .set({ read: 1 })
+      .where("user_id", "=", userId)
+      .where("id", "<=", upToId)
+      .where("read", "=", 0)
+      .where("type", "<>", "new_message")
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows);
   }
 }

@@ -1,137 +1,195 @@
-import type { Db } from "../connection.ts";
+import { type RawBuilder, sql } from "kysely";
+import type { NewOrder } from "../../domain/orders.ts";
 import { newId } from "../ids.ts";
 import type { OrderRow } from "../rows.ts";
+import { locked, nameOf } from "./parts.ts";
+import type { Q } from "./q.ts";
 
-const NAME = (t: string) => `CASE WHEN ${t}.company_name <> '' THEN ${t}.company_name ELSE ${t}.name END`;
-const SELECT = `SELECT o.*, ${NAME("cu")} AS customer_name, COALESCE(${NAME("ex")}, '') AS executor_name
-  FROM orders o JOIN users cu ON cu.id = o.customer_id LEFT JOIN users ex ON ex.id = o.executor_id`;
+/** The client's JSON form of an order, key for key as `orderJson` of routes/views.ts (a test compares the two). */
+const ORDER_KEYS = [
+  "id",
+  "kind",
+  "customer_id",
+  "category",
+  "machine_type",
+  "title",
+  "description",
+  "address",
+  "volume",
+  "budget",
+  "desired_date",
+  "duration",
+  "created_at",
+  "status",
+  "executor_id",
+  "bid_limit",
+  "priority_minutes",
+  "reviewed",
+  "executor_reviewed",
+  "bids_count",
+  "customer_name",
+  "executor_name",
+] as const;
 
-const bool = (col: string) => `json(CASE ${col} WHEN 1 THEN 'true' ELSE 'false' END)`;
+const FLAGS: ReadonlySet<string> = new Set(["reviewed", "executor_reviewed"]);
 
-/**
- * The client's JSON form of an order, built by SQLite for the sync, where it is the bulk of the
- * answer: building 2,000 row objects and then stringifying them cost three times as much. It must
- * stay key for key equal to `orderJson` of routes/views.ts (a test compares the two).
- */
-const ORDER_JSON = `json_object('id', o.id, 'kind', o.kind, 'customer_id', o.customer_id, 'category', o.category,
-  'machine_type', o.machine_type, 'title', o.title, 'description', o.description, 'address', o.address,
-  'volume', o.volume, 'budget', o.budget, 'desired_date', o.desired_date, 'duration', o.duration,
-  'created_at', o.created_at, 'status', o.status, 'executor_id', o.executor_id, 'bid_limit', o.bid_limit,
-  'priority_minutes', o.priority_minutes, 'reviewed', ${bool("o.reviewed")},
-  'executor_reviewed', ${bool("o.executor_reviewed")}, 'bids_count', o.bids_count,
-  'customer_name', ${NAME("cu")}, 'executor_name', COALESCE(${NAME("ex")}, ''))`;
+function orderJsonSql(
+  build: "json_object" | "json_build_object",
+  bool: (col: RawBuilder<unknown>) => RawBuilder<unknown>,
+) {
+  const pairs = ORDER_KEYS.map((k) => {
+    const value =
+      k === "customer_name"
+        ? nameOf("cu")
+        : k === "executor_name"
+          ? sql`COALESCE(${nameOf("ex")}, '')`
+          : FLAGS.has(k)
+            ? bool(sql.ref(`o.${k}`))
+            : sql.ref(`o.${k}`);
+    return sql`${sql.lit(k)}, ${value}`;
+  });
+  return sql`${sql.raw(build)}(${sql.join(pairs)})`;
+}
+
+const FROM = sql`FROM orders o JOIN users cu ON cu.id = o.customer_id LEFT JOIN users ex ON ex.id = o.executor_id`;
 
 /** Own orders, the open work market, and whatever the user bid on or executes. */
-const SYNC_IDS = `SELECT id FROM orders WHERE customer_id = @me
-  UNION SELECT id FROM orders WHERE status = 'open' AND kind = 'work'
-  UNION SELECT id FROM orders WHERE executor_id = @me
-  UNION SELECT order_id FROM bids WHERE executor_id = @me`;
-
-/** What publishing stores; the rest of a row is filled in as the order goes through its states. */
-export type NewOrder = Pick<
-  OrderRow,
-  | "kind"
-  | "customer_id"
-  | "category"
-  | "machine_type"
-  | "title"
-  | "description"
-  | "address"
-  | "volume"
-  | "budget"
-  | "desired_date"
-  | "duration"
-  | "created_at"
-  | "bid_limit"
-  | "priority_minutes"
->;
+function syncIds(me: string) {
+  return sql`SELECT id FROM orders WHERE customer_id = ${me}
+    UNION SELECT id FROM orders WHERE status = 'open' AND kind = 'work'
+    UNION SELECT id FROM orders WHERE executor_id = ${me}
+    UNION SELECT order_id FROM bids WHERE executor_id = ${me}`;
+}
 
 export class OrdersRepo {
-  private readonly s;
+  constructor(private readonly q: Q) {}
 
-  constructor(db: Db) {
-    this.s = {
-      byId: db.prepare<[string], OrderRow>(`${SELECT} WHERE o.id = ?`),
-      insert: db.prepare(
-        `INSERT INTO orders (id, kind, customer_id, category, machine_type, title, description, address, volume,
-           budget, desired_date, duration, created_at, bid_limit, priority_minutes)
-         VALUES (@id, @kind, @customer_id, @category, @machine_type, @title, @description, @address, @volume,
-           @budget, @desired_date, @duration, @created_at, @bid_limit, @priority_minutes)`,
-      ),
-      // Newest first.
-      forSync: db.prepare<{ me: string }, OrderRow>(
-        `${SELECT} WHERE o.id IN (${SYNC_IDS}) ORDER BY o.created_at DESC, o.id`,
-      ),
-      // As a blob: the bytes go to the socket without a round trip through a JavaScript string.
-      forSyncJson: db.prepare<{ me: string }, { j: Buffer }>(
-        `SELECT CAST(json_group_array(${ORDER_JSON} ORDER BY o.created_at DESC, o.id) AS BLOB) AS j
-         FROM orders o JOIN users cu ON cu.id = o.customer_id LEFT JOIN users ex ON ex.id = o.executor_id
-         WHERE o.id IN (${SYNC_IDS})`,
-      ),
-      count: db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM orders"),
-      addBid: db.prepare("UPDATE orders SET bids_count = bids_count + 1 WHERE id = ?"),
-      choose: db.prepare(
-        "UPDATE orders SET status = 'inProgress', executor_id = ?, chosen_at = ? WHERE id = ? AND status = 'open' AND executor_id IS NULL",
-      ),
-      cancel: db.prepare("UPDATE orders SET status = 'cancelled', cancelled_at = ? WHERE id = ?"),
-      complete: db.prepare(
-        "UPDATE orders SET status = 'completed', completed_at = ?, reviewed = 1 WHERE id = ? AND status = 'inProgress'",
-      ),
-      executorReviewed: db.prepare("UPDATE orders SET executor_reviewed = 1 WHERE id = ?"),
-      // The two sides of an order whose executor is chosen see each other's phone.
-      partners: db.prepare<{ me: string }, { id: string }>(
-        `SELECT executor_id AS id FROM orders
-           WHERE customer_id = @me AND executor_id IS NOT NULL AND status IN ('inProgress', 'completed')
-         UNION SELECT customer_id FROM orders WHERE executor_id = @me AND status IN ('inProgress', 'completed')`,
-      ),
-    };
+  private select() {
+    return this.q.db
+      .selectFrom("orders as o")
+      .innerJoin("users as cu", "cu.id", "o.customer_id")
+      .leftJoin("users as ex", "ex.id", "o.executor_id")
+      .selectAll("o")
+      .select([
+        nameOf("cu").as("customer_name"),
+        sql<string>`COALESCE(${nameOf("ex")}, '')`.as("executor_name"),
+      ]);
   }
 
-  byId(id: string): OrderRow | undefined {
-    return this.s.byId.get(id);
+  byId(id: string): Promise<OrderRow | undefined> {
+    return this.select().where("o.id", "=", id).executeTakeFirst();
   }
 
-  insert(o: NewOrder): string {
+  /**
+   * The order, its row held until the transaction ends: every check of an order action and the
+   * write it allows then see the same order, in whichever process they run.
+   */
+  async lockedById(id: string): Promise<OrderRow | undefined> {
+    const row = await locked(
+      this.q.dialect,
+      this.q.db.selectFrom("orders").select("id").where("id", "=", id),
+    ).executeTakeFirst();
+    return row ? this.byId(id) : undefined;
+  }
+
+  async insert(o: NewOrder): Promise<string> {
     const id = newId();
-    this.s.insert.run({ ...o, id });
+    await this.q.db
+      .insertInto("orders")
+      .values({ ...o, id })
+      .execute();
     return id;
   }
 
-  forSync(userId: string): OrderRow[] {
-    return this.s.forSync.all({ me: userId });
+  /** Newest first. */
+  forSync(me: string): Promise<OrderRow[]> {
+    return this.select()
+      .where("o.id", "in", sql<string>`(${syncIds(me)})`)
+      .orderBy("o.created_at", "desc")
+      .orderBy("o.id")
+      .execute();
   }
 
-  /** The same orders as `forSync`, as the UTF-8 JSON text of the array the client reads. */
-  forSyncJson(userId: string): Buffer {
-    return this.s.forSyncJson.get({ me: userId })!.j;
+  /**
+   * The same orders as `forSync`, as the UTF-8 JSON text of the array the client reads, built by the
+   * database: for the sync it is the bulk of the answer, and building 2,000 row objects and then
+   * stringifying them cost three times as much. SQLite hands the text over as a blob, so the bytes
+   * go to the socket without a round trip through a JavaScript string.
+   */
+  async forSyncJson(me: string): Promise<Buffer> {
+    const order = sql`ORDER BY o.created_at DESC, o.id`;
+    const query =
+      this.q.dialect === "sqlite"
+        ? sql<{
+            j: Buffer;
+          }>`SELECT CAST(json_group_array(${orderJsonSql("json_object", (c) => sql`json(CASE ${c} WHEN 1 THEN 'true' ELSE 'false' END)`)} ${order}) AS BLOB) AS j
+            ${FROM} WHERE o.id IN (${syncIds(me)})`
+        : sql<{
+            j: string;
+          }>`SELECT COALESCE(json_agg(${orderJsonSql("json_build_object", (c) => sql`(${c} = 1)`)} ${order}), '[]')::text AS j
+            ${FROM} WHERE o.id IN (${syncIds(me)})`;
+    const { rows } = await query.execute(this.q.db);
+    const j = rows[0]?.j ?? "[]";
+    return typeof j === "string" ? Buffer.from(j) : j;
   }
 
-  count(): number {
-    return this.s.count.get()!.n;
+  async count(): Promise<number> {
+    const r = await this.q.db
+      .selectFrom("orders")
+      .select((e) => e.fn.countAll<number>().as("n"))
+      .executeTakeFirst();
+    return r?.n ?? 0;
   }
 
-  addBid(id: string): void {
-    this.s.addBid.run(id);
+  async addBid(id: string): Promise<void> {
+    await this.q.db
+      .updateTable("orders")
+      .set((e) => ({ bids_count: e("bids_count", "+", 1) }))
+      .where("id", "=", id)
+      .execute();
   }
 
   /** False when the order was no longer open without an executor. */
-  choose(id: string, executorId: string, now: string): boolean {
-    return this.s.choose.run(executorId, now, id).changes === 1;
+  async choose(id: string, executorId: string, now: string): Promise<boolean> {
+    const r = await this.q.db
+      .updateTable("orders")
+      .set({ status: "inProgress", executor_id: executorId, chosen_at: now })
+      .where("id", "=", id)
+      .where("status", "=", "open")
+      .where("executor_id", "is", null)
+      .executeTakeFirst();
+    return r.numUpdatedRows === 1n;
   }
 
-  cancel(id: string, now: string): void {
-    this.s.cancel.run(now, id);
+  async cancel(id: string, now: string): Promise<void> {
+    await this.q.db
+      .updateTable("orders")
+      .set({ status: "cancelled", cancelled_at: now })
+      .where("id", "=", id)
+      .execute();
   }
 
-  complete(id: string, now: string): boolean {
-    return this.s.complete.run(now, id).changes === 1;
+  async complete(id: string, now: string): Promise<boolean> {
+    const r = await this.q.db
+      .updateTable("orders")
+      .set({ status: "completed", completed_at: now, reviewed: 1 })
+      .where("id", "=", id)
+      .where("status", "=", "inProgress")
+      .executeTakeFirst();
+    return r.numUpdatedRows === 1n;
   }
 
-  markExecutorReviewed(id: string): void {
-    this.s.executorReviewed.run(id);
+  async markExecutorReviewed(id: string): Promise<void> {
+    await this.q.db.updateTable("orders").set({ executor_reviewed: 1 }).where("id", "=", id).execute();
   }
 
-  partnersOf(userId: string): Set<string> {
-    return new Set(this.s.partners.all({ me: userId }).map((r) => r.id));
+  /** The two sides of an order whose executor is chosen see each other's phone. */
+  async partnersOf(me: string): Promise<Set<string>> {
+    const { rows } = await sql<{ id: string }>`SELECT executor_id AS id FROM orders
+        WHERE customer_id = ${me} AND executor_id IS NOT NULL AND status IN ('inProgress', 'completed')
+      UNION SELECT customer_id FROM orders WHERE executor_id = ${me} AND status IN ('inProgress', 'completed')`.execute(
+      this.q.db,
+    );
+    return new Set(rows.map((r) => r.id));
   }
 }

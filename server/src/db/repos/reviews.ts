@@ -1,12 +1,7 @@
-import type { Db } from "../connection.ts";
 import { newId } from "../ids.ts";
 import type { ReviewRow } from "../rows.ts";
-
-const NAME = (t: string) => `CASE WHEN ${t}.company_name <> '' THEN ${t}.company_name ELSE ${t}.name END`;
-const SELECT = `SELECT r.*, ${NAME("a")} AS author, a.avatar AS author_avatar, o.title AS order_title,
-    ${NAME("t")} AS target_name
-  FROM reviews r JOIN users a ON a.id = r.author_id JOIN users t ON t.id = r.target_id
-  JOIN orders o ON o.id = r.order_id`;
+import { nameOf } from "./parts.ts";
+import type { Q } from "./q.ts";
 
 export interface NewReview {
   order_id: string;
@@ -17,36 +12,51 @@ export interface NewReview {
   created_at: string;
 }
 
+/** Reviews with the names the client shows beside them. */
+export function reviewSelect(q: Q) {
+  return q.db
+    .selectFrom("reviews as r")
+    .innerJoin("users as a", "a.id", "r.author_id")
+    .innerJoin("users as t", "t.id", "r.target_id")
+    .innerJoin("orders as o", "o.id", "r.order_id")
+    .selectAll("r")
+    .select([
+      nameOf("a").as("author"),
+      "a.avatar as author_avatar",
+      "o.title as order_title",
+      nameOf("t").as("target_name"),
+    ]);
+}
+
 export class ReviewsRepo {
-  private readonly s;
+  constructor(private readonly q: Q) {}
 
-  constructor(db: Db) {
-    this.s = {
-      insert: db.prepare(
-        `INSERT INTO reviews (id, order_id, author_id, target_id, rating, text, created_at)
-         VALUES (@id, @order_id, @author_id, @target_id, @rating, @text, @created_at)`,
-      ),
-      about: db.prepare<[string], ReviewRow>(
-        `${SELECT} WHERE r.target_id = ? AND r.hidden = 0 ORDER BY r.created_at DESC, r.id`,
-      ),
-      forOrder: db.prepare<[string], ReviewRow>(
-        `${SELECT} WHERE r.order_id = ? AND r.hidden = 0 ORDER BY r.created_at, r.id`,
-      ),
-    };
-  }
-
-  insert(r: NewReview): string {
+  /** Throws a unique violation when the author already reviewed the order. */
+  async insert(r: NewReview): Promise<string> {
     const id = newId();
-    this.s.insert.run({ ...r, id });
+    await this.q.db
+      .insertInto("reviews")
+      .values({ ...r, id })
+      .execute();
     return id;
   }
 
   /** Reviews about a user that an administrator has not hidden, newest first. */
-  visibleAbout(userId: string): ReviewRow[] {
-    return this.s.about.all(userId);
+  visibleAbout(userId: string): Promise<ReviewRow[]> {
+    return reviewSelect(this.q)
+      .where("r.target_id", "=", userId)
+      .where("r.hidden", "=", 0)
+      .orderBy("r.created_at", "desc")
+      .orderBy("r.id")
+      .execute();
   }
 
-  visibleForOrder(orderId: string): ReviewRow[] {
-    return this.s.forOrder.all(orderId);
+  visibleForOrder(orderId: string): Promise<ReviewRow[]> {
+    return reviewSelect(this.q)
+      .where("r.order_id", "=", orderId)
+      .where("r.hidden", "=", 0)
+      .orderBy("r.created_at")
+      .orderBy("r.id")
+      .execute();
   }
 }

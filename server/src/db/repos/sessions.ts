@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { Db } from "../connection.ts";
+import type { Q } from "./q.ts";
 
 export interface SessionRow {
   token_hash: string;
@@ -13,30 +13,32 @@ export function tokenHash(token: string): string {
 }
 
 export class SessionsRepo {
-  private readonly s;
-
-  constructor(db: Db) {
-    this.s = {
-      insert: db.prepare("INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)"),
-      byHash: db.prepare<[string], SessionRow>(
-        "SELECT token_hash, user_id, ended_at FROM sessions WHERE token_hash = ?",
-      ),
-      endAll: db.prepare("UPDATE sessions SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL"),
-    };
-  }
+  constructor(private readonly q: Q) {}
 
   /** Starts a session and returns its token (256 random bits); the token itself is not kept. */
-  create(userId: string, now: string): string {
+  async create(userId: string, now: string): Promise<string> {
     const token = randomBytes(32).toString("base64url");
-    this.s.insert.run(tokenHash(token), userId, now);
+    await this.q.db
+      .insertInto("sessions")
+      .values({ token_hash: tokenHash(token), user_id: userId, created_at: now })
+      .execute();
     return token;
   }
 
-  byToken(token: string): SessionRow | undefined {
-    return this.s.byHash.get(tokenHash(token));
+  byToken(token: string): Promise<SessionRow | undefined> {
+    return this.q.db
+      .selectFrom("sessions")
+      .select(["token_hash", "user_id", "ended_at"])
+      .where("token_hash", "=", tokenHash(token))
+      .executeTakeFirst();
   }
 
-  endAll(userId: string, now: string): void {
-    this.s.endAll.run(now, userId);
+  async endAll(userId: string, now: string): Promise<void> {
+    await this.q.db
+      .updateTable("sessions")
+      .set({ ended_at: now })
+      .where("user_id", "=", userId)
+      .where("ended_at", "is", null)
+      .execute();
   }
 }

@@ -1,6 +1,6 @@
 import type { InitialSettings } from "../../config.ts";
 import { DEFAULT_AI_PROMPT } from "../../domain/dictation.ts";
-import type { Db } from "../connection.ts";
+import { type Q, SETTINGS_TOPIC, type Shared } from "./q.ts";
 
 export const DEFAULT_AI_MODEL = "deepseek-chat";
 export const DEFAULT_STT_MODEL = "large-v3-turbo";
@@ -45,34 +45,39 @@ const DEFAULTS: Settings = {
   stt_model: DEFAULT_STT_MODEL,
 };
 
-/** Key-value rows (values as JSON) read into one typed object, cached until the next write. */
+/** Key-value rows (values as JSON) read into one typed object, cached per process until a change. */
 export class SettingsRepo {
-  private readonly s;
-  private cache: Settings | null = null;
+  /** This transaction wrote settings: what it reads is not yet everyone's and must not be cached. */
+  private dirty = false;
 
-  constructor(db: Db) {
-    this.s = {
-      all: db.prepare<[], { key: string; value: string }>("SELECT key, value FROM settings"),
-      put: db.prepare(
-        "INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
-      ),
-      init: db.prepare("INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)"),
-      one: db.prepare<[string], { value: string }>("SELECT value FROM settings WHERE key = ?"),
-    };
-  }
+  constructor(
+    private readonly q: Q,
+    private readonly shared: Shared,
+    private readonly inTx: boolean,
+  ) {}
 
   /** Stores the order rules from the environment when they are not stored yet; later starts keep the stored values. */
-  initialise(initial: InitialSettings): void {
-    this.s.init.run("bid_limit", JSON.stringify(initial.bidLimit));
-    this.s.init.run("priority_minutes", JSON.stringify(initial.priorityMinutes));
-    this.s.init.run("pro_price", JSON.stringify(initial.proPrice));
-    this.cache = null;
+  async initialise(initial: InitialSettings): Promise<void> {
+    const rows = [
+      { key: "bid_limit", value: JSON.stringify(initial.bidLimit) },
+      { key: "priority_minutes", value: JSON.stringify(initial.priorityMinutes) },
+      { key: "pro_price", value: JSON.stringify(initial.proPrice) },
+    ];
+    await this.q.db
+      .insertInto("settings")
+      .values(rows)
+      .onConflict((oc) => oc.column("key").doNothing())
+      .execute();
+    this.changed();
   }
 
-  get(): Settings {
-    if (this.cache) return this.cache;
+  async get(): Promise<Settings> {
+    const { shared } = this;
+    if (shared.settings && !this.dirty) return shared.settings;
+    const generation = shared.settingsGeneration;
+    const rows = await this.q.db.selectFrom("settings").select(["key", "value"]).execute();
     const out: Record<string, unknown> = { ...DEFAULTS };
-    for (const { key, value } of this.s.all.all()) {
+    for (const { key, value } of rows) {
       if (!(key in DEFAULTS)) continue;
       try {
         const v: unknown = JSON.parse(value);
@@ -81,23 +86,48 @@ export class SettingsRepo {
         // An unreadable stored value falls back to the default rather than stopping the server.
       }
     }
-    this.cache = out as unknown as Settings;
-    return this.cache;
+    const settings = out as unknown as Settings;
+    // A read inside a transaction may see what is not committed yet; a read that a change overtook is old.
+    if (!this.inTx && generation === shared.settingsGeneration) shared.settings = settings;
+    return settings;
   }
 
   /** A sealed secret as stored (see SecretBox), or "" when none is. */
-  secret(name: string): string {
-    return this.s.one.get(SECRET_PREFIX + name)?.value ?? "";
+  async secret(name: string): Promise<string> {
+    const r = await this.q.db
+      .selectFrom("settings")
+      .select("value")
+      .where("key", "=", SECRET_PREFIX + name)
+      .executeTakeFirst();
+    return r?.value ?? "";
   }
 
-  setSecret(name: string, sealed: string): void {
-    this.s.put.run(SECRET_PREFIX + name, sealed);
+  async setSecret(name: string, sealed: string): Promise<void> {
+    await this.put(SECRET_PREFIX + name, sealed);
   }
 
-  set(values: Partial<Settings>): void {
+  async set(values: Partial<Settings>): Promise<void> {
     for (const [key, value] of Object.entries(values)) {
-      if (value !== undefined) this.s.put.run(key, JSON.stringify(value));
+      if (value !== undefined) await this.put(key, JSON.stringify(value));
     }
-    this.cache = null;
+    this.dirty = true;
+    this.changed();
+  }
+
+  private async put(key: string, value: string): Promise<void> {
+    await this.q.db
+      .insertInto("settings")
+      .values({ key, value })
+      .onConflict((oc) => oc.column("key").doUpdateSet({ value }))
+      .execute();
+  }
+
+  /** Every process forgets its copy once the change is committed. */
+  private changed(): void {
+    this.shared.forgetSettings();
+    this.q.afterCommit(() => {
+      this.shared.forgetSettings();
+      this.shared.announce(SETTINGS_TOPIC);
+    });
   }
 }

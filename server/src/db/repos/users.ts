@@ -1,165 +1,173 @@
-import type { Db } from "../connection.ts";
+import type { CustomerType, Lang, LegalForm, RateUnit, Role } from "@tolve/contract";
+import { sql } from "kysely";
 import { newId } from "../ids.ts";
 import type { UserRow } from "../rows.ts";
+import { locked, ratingOf, worksCountOf } from "./parts.ts";
+import type { Q } from "./q.ts";
 
-const COLS = "u.*, (SELECT COUNT(*) FROM works w WHERE w.user_id = u.id) AS works_count";
-
-/** Profile fields a user edits; null leaves a field as it is. */
+/** Profile fields a user edits; a field left out (or null) stays as it is. */
 export interface ProfilePatch {
   name: string | null;
-  role: string | null;
-  customer_type: string | null;
-  legal_form: string | null;
+  role: Role | null;
+  customer_type: CustomerType | null;
+  legal_form: LegalForm | null;
   company_name: string | null;
   categories: string | null;
   machine_types: string | null;
   rate: number | null;
-  rate_unit: string | null;
+  rate_unit: RateUnit | null;
   team_size: number | null;
   about: string | null;
   city: string | null;
   avatar: string | null;
-  lang: string | null;
+  lang: Lang | null;
 }
 
-export const EMPTY_PATCH: ProfilePatch = {
-  name: null,
-  role: null,
-  customer_type: null,
-  legal_form: null,
-  company_name: null,
-  categories: null,
-  machine_types: null,
-  rate: null,
-  rate_unit: null,
-  team_size: null,
-  about: null,
-  city: null,
-  avatar: null,
-  lang: null,
-};
-
 export class UsersRepo {
-  private readonly s;
+  constructor(private readonly q: Q) {}
 
-  constructor(private readonly db: Db) {
-    this.s = {
-      byId: db.prepare<[string], UserRow>(`SELECT ${COLS} FROM users u WHERE u.id = ?`),
-      byPhone: db.prepare<[string], UserRow>(`SELECT ${COLS} FROM users u WHERE u.phone = ?`),
-      byIds: db.prepare<[string], UserRow>(
-        `SELECT ${COLS} FROM users u WHERE u.id IN (SELECT value FROM json_each(?))`,
-      ),
-      insert: db.prepare(
-        `INSERT INTO users (id, phone, lang, created_at, last_seen_at) VALUES (@id, @phone, @lang, @now, @now)`,
-      ),
-      update: db.prepare(
-        `UPDATE users SET
-           name = COALESCE(@name, name), role = COALESCE(@role, role),
-           customer_type = COALESCE(@customer_type, customer_type), legal_form = COALESCE(@legal_form, legal_form),
-           company_name = COALESCE(@company_name, company_name), categories = COALESCE(@categories, categories),
-           machine_types = COALESCE(@machine_types, machine_types), rate = COALESCE(@rate, rate),
-           rate_unit = COALESCE(@rate_unit, rate_unit), team_size = COALESCE(@team_size, team_size),
-           about = COALESCE(@about, about), city = COALESCE(@city, city), avatar = COALESCE(@avatar, avatar),
-           lang = COALESCE(@lang, lang)
-         WHERE id = @id`,
-      ),
-      setVerified: db.prepare("UPDATE users SET verified = ?, verification_requested_at = NULL WHERE id = ?"),
-      requestVerification: db.prepare(
-        "UPDATE users SET verification_requested_at = COALESCE(verification_requested_at, ?) WHERE id = ?",
-      ),
-      setBlocked: db.prepare("UPDATE users SET blocked = ? WHERE id = ?"),
-      endSessions: db.prepare("UPDATE sessions SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL"),
-      setProUntil: db.prepare("UPDATE users SET pro_until = ? WHERE id = ?"),
-      touch: db.prepare("UPDATE users SET last_seen_at = ? WHERE id = ?"),
-      count: db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM users"),
-      addRating: db.prepare(
-        `UPDATE users SET rating_sum = rating_sum + @rating, reviews_count = reviews_count + 1,
-           completed_count = completed_count + @completed WHERE id = @id`,
-      ),
-      // Everyone the user deals with: bidders and executors of own orders, customers and chosen
-      // executors of orders the user bid on or executes, and chat peers.
-      contacts: db.prepare<{ me: string }, UserRow>(
-        `SELECT ${COLS} FROM users u WHERE u.id <> @me AND u.id IN (
-           SELECT b.executor_id FROM bids b JOIN orders o ON o.id = b.order_id WHERE o.customer_id = @me
-           UNION SELECT executor_id FROM orders WHERE customer_id = @me AND executor_id IS NOT NULL
-           UNION SELECT o.customer_id FROM bids b JOIN orders o ON o.id = b.order_id WHERE b.executor_id = @me
-           UNION SELECT o.executor_id FROM bids b JOIN orders o ON o.id = b.order_id
-             WHERE b.executor_id = @me AND o.executor_id IS NOT NULL
-           UNION SELECT customer_id FROM orders WHERE executor_id = @me
-           UNION SELECT recipient_id FROM messages WHERE sender_id = @me
-           UNION SELECT sender_id FROM messages WHERE recipient_id = @me)`,
-      ),
-      // Average first, then the number of reviews, so that one 5-star review does not outrank fifty 4.9s.
-      topBrigades: db.prepare<[number], UserRow>(
-        `SELECT ${COLS} FROM users u WHERE u.role = 'brigade' AND u.blocked = 0
-         ORDER BY CASE WHEN u.reviews_count > 0 THEN CAST(u.rating_sum AS REAL) / u.reviews_count ELSE 0 END DESC,
-                  u.reviews_count DESC, u.created_at
-         LIMIT ?`,
-      ),
-    };
+  private select() {
+    return this.q.db.selectFrom("users as u").selectAll("u").select(worksCountOf("u").as("works_count"));
   }
 
-  byId(id: string): UserRow | undefined {
-    return this.s.byId.get(id);
+  byId(id: string): Promise<UserRow | undefined> {
+    return this.select().where("u.id", "=", id).executeTakeFirst();
   }
 
-  byPhone(phone: string): UserRow | undefined {
-    return this.s.byPhone.get(phone);
+  byPhone(phone: string): Promise<UserRow | undefined> {
+    return this.select().where("u.phone", "=", phone).executeTakeFirst();
   }
 
-  byIds(ids: readonly string[]): UserRow[] {
-    return ids.length === 0 ? [] : this.s.byIds.all(JSON.stringify(ids));
+  async byIds(ids: readonly string[]): Promise<UserRow[]> {
+    return ids.length === 0 ? [] : this.select().where("u.id", "in", ids).execute();
   }
 
-  count(): number {
-    return this.s.count.get()!.n;
+  /** Holds the user's row until the transaction ends, so checks on the user's things stay true. */
+  async lock(id: string): Promise<void> {
+    await locked(this.q.dialect, this.q.db.selectFrom("users").select("id").where("id", "=", id)).execute();
   }
 
-  create(phone: string, lang: string, now: string): UserRow {
-    const id = newId();
-    this.s.insert.run({ id, phone, lang, now });
-    return this.byId(id)!;
+  async count(): Promise<number> {
+    const r = await this.q.db
+      .selectFrom("users")
+      .select((e) => e.fn.countAll<number>().as("n"))
+      .executeTakeFirst();
+    return r?.n ?? 0;
   }
 
-  update(id: string, patch: Partial<ProfilePatch>): void {
-    this.s.update.run({ ...EMPTY_PATCH, ...patch, id });
+  /** The user with this phone, created now unless someone (maybe another request) already was. */
+  async create(phone: string, lang: Lang, now: string): Promise<UserRow> {
+    await this.q.db
+      .insertInto("users")
+      .values({ id: newId(), phone, lang, created_at: now, last_seen_at: now })
+      .onConflict((oc) => oc.column("phone").doNothing())
+      .execute();
+    return (await this.byPhone(phone))!;
   }
 
-  setVerified(id: string, verified: boolean): void {
-    this.s.setVerified.run(verified ? 1 : 0, id);
+  async update(id: string, patch: Partial<ProfilePatch>): Promise<void> {
+    const values = Object.fromEntries(Object.entries(patch).filter(([, v]) => v !== null && v !== undefined));
+    if (Object.keys(values).length === 0) return;
+    await this.q.db.updateTable("users").set(values).where("id", "=", id).execute();
+  }
+
+  /** Sets the flag and ends a pending request; false when the flag already had that value. */
+  async setVerified(id: string, verified: boolean): Promise<boolean> {
+    const flag = verified ? 1 : 0;
+    const r = await this.q.db
+      .updateTable("users")
+      .set({ verified: flag, verification_requested_at: null })
+      .where("id", "=", id)
+      .where("verified", "<>", flag)
+      .executeTakeFirst();
+    return r.numUpdatedRows > 0n;
   }
 
   /** Leaves a request for the administrators; an earlier pending request keeps its time. */
-  requestVerification(id: string, now: string): void {
-    this.s.requestVerification.run(now, id);
+  async requestVerification(id: string, now: string): Promise<void> {
+    await this.q.db
+      .updateTable("users")
+      .set({ verification_requested_at: sql`COALESCE(verification_requested_at, ${now})` })
+      .where("id", "=", id)
+      .execute();
   }
 
   /** Blocking also ends every session of the user, in one step. */
-  setBlocked(id: string, blocked: boolean, now: string): void {
-    this.db.transaction(() => {
-      this.s.setBlocked.run(blocked ? 1 : 0, id);
-      if (blocked) this.s.endSessions.run(now, id);
-    })();
+  async setBlocked(id: string, blocked: boolean, now: string): Promise<void> {
+    await this.q.tx(async (db) => {
+      await db
+        .updateTable("users")
+        .set({ blocked: blocked ? 1 : 0 })
+        .where("id", "=", id)
+        .execute();
+      if (blocked) {
+        await db
+          .updateTable("sessions")
+          .set({ ended_at: now })
+          .where("user_id", "=", id)
+          .where("ended_at", "is", null)
+          .execute();
+      }
+    });
   }
 
-  setProUntil(id: string, until: string | null): void {
-    this.s.setProUntil.run(until, id);
+  async setProUntil(id: string, until: string | null): Promise<void> {
+    await this.q.db.updateTable("users").set({ pro_until: until }).where("id", "=", id).execute();
   }
 
-  touch(id: string, now: string): void {
-    this.s.touch.run(now, id);
+  async touch(id: string, now: string): Promise<void> {
+    await this.q.db.updateTable("users").set({ last_seen_at: now }).where("id", "=", id).execute();
   }
 
   /** A received review: the star sum and count grow; an executor's completed orders too. */
-  addRating(id: string, rating: number, completed: boolean): void {
-    this.s.addRating.run({ id, rating, completed: completed ? 1 : 0 });
+  async addRating(id: string, rating: number, completed: boolean): Promise<void> {
+    await this.q.db
+      .updateTable("users")
+      .set((e) => ({
+        rating_sum: e("rating_sum", "+", rating),
+        reviews_count: e("reviews_count", "+", 1),
+        completed_count: e("completed_count", "+", completed ? 1 : 0),
+      }))
+      .where("id", "=", id)
+      .execute();
   }
 
-  contactsOf(userId: string): UserRow[] {
-    return this.s.contacts.all({ me: userId });
+  /** Stars and count as given, for tests and the seed that write a history without its reviews. */
+  async setRating(id: string, ratingSum: number, reviewsCount: number): Promise<void> {
+    await this.q.db
+      .updateTable("users")
+      .set({ rating_sum: ratingSum, reviews_count: reviewsCount })
+      .where("id", "=", id)
+      .execute();
   }
 
-  topBrigades(limit: number): UserRow[] {
-    return this.s.topBrigades.all(limit);
+  /**
+   * Everyone the user deals with: bidders and executors of own orders, customers and chosen
+   * executors of orders the user bid on or executes, and chat peers.
+   */
+  async contactsOf(me: string): Promise<UserRow[]> {
+    const { rows } = await sql<UserRow>`
+      SELECT u.*, ${worksCountOf("u")} AS works_count FROM users u WHERE u.id <> ${me} AND u.id IN (
+        SELECT b.executor_id FROM bids b JOIN orders o ON o.id = b.order_id WHERE o.customer_id = ${me}
+        UNION SELECT executor_id FROM orders WHERE customer_id = ${me} AND executor_id IS NOT NULL
+        UNION SELECT o.customer_id FROM bids b JOIN orders o ON o.id = b.order_id WHERE b.executor_id = ${me}
+        UNION SELECT o.executor_id FROM bids b JOIN orders o ON o.id = b.order_id
+          WHERE b.executor_id = ${me} AND o.executor_id IS NOT NULL
+        UNION SELECT customer_id FROM orders WHERE executor_id = ${me}
+        UNION SELECT recipient_id FROM messages WHERE sender_id = ${me}
+        UNION SELECT sender_id FROM messages WHERE recipient_id = ${me})`.execute(this.q.db);
+    return rows;
+  }
+
+  /** Average first, then the number of reviews, so that one 5-star review does not outrank fifty 4.9s. */
+  topBrigades(limit: number): Promise<UserRow[]> {
+    return this.select()
+      .where("u.role", "=", "brigade")
+      .where("u.blocked", "=", 0)
+      .orderBy(ratingOf("u"), "desc")
+      .orderBy("u.reviews_count", "desc")
+      .orderBy("u.created_at")
+      .limit(limit)
+      .execute();
   }
 }

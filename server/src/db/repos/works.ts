@@ -1,46 +1,45 @@
-import type { Db } from "../connection.ts";
 import { newId } from "../ids.ts";
 import type { WorkRow } from "../rows.ts";
+import type { Q } from "./q.ts";
 
 export type NewWork = Omit<WorkRow, "id">;
 
 export class WorksRepo {
-  private readonly s;
+  constructor(private readonly q: Q) {}
 
-  constructor(db: Db) {
-    this.s = {
-      ofUser: db.prepare<[string], WorkRow>(
-        "SELECT * FROM works WHERE user_id = ? ORDER BY created_at DESC, id",
-      ),
-      byId: db.prepare<[string], WorkRow>("SELECT * FROM works WHERE id = ?"),
-      count: db.prepare<[string], { n: number }>("SELECT COUNT(*) AS n FROM works WHERE user_id = ?"),
-      insert: db.prepare(
-        `INSERT INTO works (id, user_id, file_id, caption, category, created_at)
-         VALUES (@id, @user_id, @file_id, @caption, @category, @created_at)`,
-      ),
-      remove: db.prepare("DELETE FROM works WHERE id = ?"),
-    };
+  byId(id: string): Promise<WorkRow | undefined> {
+    return this.q.db.selectFrom("works").selectAll().where("id", "=", id).executeTakeFirst();
   }
 
-  byId(id: string): WorkRow | undefined {
-    return this.s.byId.get(id);
+  async countOf(userId: string): Promise<number> {
+    const r = await this.q.db
+      .selectFrom("works")
+      .select((e) => e.fn.countAll<number>().as("n"))
+      .where("user_id", "=", userId)
+      .executeTakeFirst();
+    return r?.n ?? 0;
   }
 
-  countOf(userId: string): number {
-    return this.s.count.get(userId)!.n;
-  }
-
-  insert(w: NewWork): string {
+  async insert(w: NewWork): Promise<string> {
     const id = newId();
-    this.s.insert.run({ ...w, id });
+    await this.q.db
+      .insertInto("works")
+      .values({ ...w, id })
+      .execute();
     return id;
   }
 
-  remove(id: string): void {
-    this.s.remove.run(id);
+  async remove(id: string): Promise<void> {
+    await this.q.db.deleteFrom("works").where("id", "=", id).execute();
   }
 
-  ofUser(userId: string): WorkRow[] {
-    return this.s.ofUser.all(userId);
+  ofUser(userId: string): Promise<WorkRow[]> {
+    return this.q.db
+      .selectFrom("works")
+      .selectAll()
+      .where("user_id", "=", userId)
+      .orderBy("created_at", "desc")
+      .orderBy("id")
+      .execute();
   }
 }

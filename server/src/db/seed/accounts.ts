@@ -6,18 +6,22 @@ export const SUPPORT_NAME = "TOLVE Поддержка";
 
 /**
  * The support account must exist in every marketplace, seeded or not: PRO is bought by writing to
- * it, and the client enables that only when the sync names it.
+ * it, and the client enables that only when the sync names it. Processes starting at once may both
+ * get here; the one whose insert took the phone sets the profile.
  */
-export function ensureSupportAccount(repos: Repos, config: Config, now: Date): void {
-  if (repos.users.byPhone(config.supportPhone)) return;
-  const user = repos.users.create(config.supportPhone, "ru", iso(now));
-  repos.users.update(user.id, {
-    name: SUPPORT_NAME,
-    company_name: SUPPORT_NAME,
-    role: "customer",
-    customer_type: "company",
-    avatar: "office_building",
-    about: "Помогаем с заказами, проверкой и подключением TOLVE PRO. Пишите в любое время.",
+export async function ensureSupportAccount(repos: Repos, config: Config, now: Date): Promise<void> {
+  if (await repos.users.byPhone(config.supportPhone)) return;
+  await repos.tx(async (r) => {
+    const user = await r.users.create(config.supportPhone, "ru", iso(now));
+    if (user.name !== "") return;
+    await r.users.update(user.id, {
+      name: SUPPORT_NAME,
+      company_name: SUPPORT_NAME,
+      role: "customer",
+      customer_type: "company",
+      avatar: "office_building",
+      about: "Помогаем с заказами, проверкой и подключением TOLVE PRO. Пишите в любое время.",
+    });
+    await r.users.setVerified(user.id, true);
   });
-  repos.users.setVerified(user.id, true);
 }

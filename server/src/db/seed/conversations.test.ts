@@ -11,7 +11,7 @@ interface Summary {
 let s: TestServer;
 beforeAll(async () => {
   s = await TestServer.start();
-  seedDemo(s.repos, s.config, s.clock.now());
+  await seedDemo(s.repos, s.config, s.clock.now());
 });
 afterAll(() => s.close());
 
@@ -38,10 +38,9 @@ describe("demo conversations and portfolios", () => {
 
   it("give several executors real portfolio photos", async () => {
     const { token } = await signIn("+7 700 000 00 03");
-    const brigades = s.db.prepare("SELECT user_id, COUNT(*) AS n FROM works GROUP BY user_id").all() as {
-      user_id: string;
-      n: number;
-    }[];
+    const brigades = await s.query<{ user_id: string; n: number }>(
+      "SELECT user_id, COUNT(*) AS n FROM works GROUP BY user_id",
+    );
     expect(brigades.length).toBeGreaterThanOrEqual(4);
     const full = (
       await s.call<UserJson & { works: { file_id: string }[] }>("GET", `/users/${brigades[0].user_id}`, token)

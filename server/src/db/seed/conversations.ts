@@ -159,23 +159,28 @@ const WORKS: readonly DemoWork[] = [
   { who: "tehnika", kind: "machine", caption: "Наш миксер на объекте", category: "mixer" },
 ];
 
-function userOf(repos: Repos, config: Config, key: string): UserRow {
+async function userOf(repos: Repos, config: Config, key: string): Promise<UserRow> {
   const phone = key === "support" ? config.supportPhone : DEMO_PEOPLE.find((p) => p.key === key)?.phone;
-  const user = phone ? repos.users.byPhone(phone) : undefined;
+  const user = phone ? await repos.users.byPhone(phone) : undefined;
   if (!user) throw new Error(`demo seed: nobody is called ${key}`);
   return user;
 }
 
 /** Runs inside the demo seed's transaction, after the people and orders exist. */
-export function seedConversations(repos: Repos, config: Config, store: FileStore, now: Date): void {
+export async function seedConversations(
+  repos: Repos,
+  config: Config,
+  store: FileStore,
+  now: Date,
+): Promise<void> {
   const at = (minutesAgo: number) => iso(new Date(now.getTime() - minutesAgo * MIN));
   const user = (key: string) => userOf(repos, config, key);
 
-  const storeFile = (owner: UserRow, f: DemoFile, created: string): string => {
+  const storeFile = async (owner: UserRow, f: DemoFile, created: string): Promise<string> => {
     const bytes = f.bytes();
     const id = newId();
-    store.putSync(id, bytes);
-    repos.files.insert({
+    await store.put(id, bytes);
+    await repos.files.insert({
       id,
       owner_id: owner.id,
       name: f.name,
@@ -187,21 +192,19 @@ export function seedConversations(repos: Repos, config: Config, store: FileStore
   };
 
   for (const chat of CHATS) {
-    const a = user(chat.a);
-    const b = user(chat.b);
-    const shared = repos.orders
-      .forSync(a.id)
-      .find(
-        (o) =>
-          (o.customer_id === a.id && o.executor_id === b.id) ||
-          (o.customer_id === b.id && o.executor_id === a.id),
-      );
+    const a = await user(chat.a);
+    const b = await user(chat.b);
+    const shared = (await repos.orders.forSync(a.id)).find(
+      (o) =>
+        (o.customer_id === a.id && o.executor_id === b.id) ||
+        (o.customer_id === b.id && o.executor_id === a.id),
+    );
     for (const m of chat.messages) {
       const sender = m.from === chat.a ? a : b;
       const recipient = sender === a ? b : a;
       const created = at(m.ago);
-      const fileId = m.file ? storeFile(sender, m.file, created) : null;
-      const messageId = repos.chats.insert({
+      const fileId = m.file ? await storeFile(sender, m.file, created) : null;
+      const messageId = await repos.chats.insert({
         sender_id: sender.id,
         recipient_id: recipient.id,
         text: m.text,
@@ -209,10 +212,10 @@ export function seedConversations(repos: Repos, config: Config, store: FileStore
         file_id: fileId,
         created_at: created,
       });
-      if (!m.unread) repos.chats.markOneRead(messageId);
-      const { title, body } = messageNotice(recipient.lang, sender, repos.chats.byId(messageId)!);
-      repos.notifications.dropMessageNotices(recipient.id, sender.id);
-      repos.notifications.add({
+      if (!m.unread) await repos.chats.markOneRead(messageId);
+      const { title, body } = messageNotice(recipient.lang, sender, (await repos.chats.byId(messageId))!);
+      await repos.notifications.dropMessageNotices(recipient.id, sender.id);
+      await repos.notifications.add({
         user_id: recipient.id,
         type: "new_message",
         title,
@@ -225,24 +228,24 @@ export function seedConversations(repos: Repos, config: Config, store: FileStore
     }
   }
 
-  WORKS.forEach((w, i) => {
-    const owner = user(w.who);
+  for (const [i, w] of WORKS.entries()) {
+    const owner = await user(w.who);
     const created = at((WORKS.length - i) * 3 * 24 * 60);
-    const fileId = storeFile(
+    const fileId = await storeFile(
       owner,
       { name: `${w.kind}-${i + 1}.png`, mime: "image/png", bytes: () => demoPicture(w.kind, i) },
       created,
     );
-    repos.works.insert({
+    await repos.works.insert({
       user_id: owner.id,
       file_id: fileId,
       caption: w.caption,
       category: w.category,
       created_at: created,
     });
-  });
+  }
 
-  repos.admin.broadcast(
+  await repos.admin.broadcast(
     "Новое в TOLVE: диктовка",
     "Любое поле можно надиктовать голосом — нажмите на микрофон, ИИ поправит текст.",
     null,

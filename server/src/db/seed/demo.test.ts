@@ -1,28 +1,30 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { normalizePhone } from "../../domain/phone.ts";
+import { hasPriority } from "../../domain/priority.ts";
 import { type SyncJson, TestServer, type UserJson } from "../../testing/harness.ts";
+import { personOf } from "../rows.ts";
 import { DEMO_LOGINS, seedDemo } from "./demo.ts";
 
 let s: TestServer;
 beforeAll(async () => {
   s = await TestServer.start();
-  seedDemo(s.repos, s.config, s.clock.now());
+  await seedDemo(s.repos, s.config, s.clock.now());
 });
 afterAll(() => s.close());
 
-const all = <T>(sql: string) => s.db.prepare(sql).all() as T[];
+const all = <T>(sql: string) => s.query<T>(sql);
 
 describe("demo marketplace", () => {
-  it("has orders of every state and kind", () => {
-    const seen = all<{ kind: string; status: string }>("SELECT DISTINCT kind, status FROM orders").map(
-      (r) => `${r.kind}/${r.status}`,
-    );
+  it("has orders of every state and kind", async () => {
+    const seen = (
+      await all<{ kind: string; status: string }>("SELECT DISTINCT kind, status FROM orders")
+    ).map((r) => `${r.kind}/${r.status}`);
     for (const st of ["open", "inProgress", "completed", "cancelled"]) expect(seen).toContain(`work/${st}`);
     expect(seen).toContain("machinery/open");
   });
 
-  it("keeps every kept figure equal to what it counts", () => {
-    const users = all<{
+  it("keeps every kept figure equal to what it counts", async () => {
+    const users = await all<{
       id: string;
       rating_sum: number;
       reviews_count: number;
@@ -39,7 +41,7 @@ describe("demo marketplace", () => {
     );
     for (const u of users)
       expect([u.rating_sum, u.reviews_count, u.completed_count]).toEqual([u.sum, u.n, u.done]);
-    const orders = all<{ bids_count: number; n: number; bid_limit: number }>(
+    const orders = await all<{ bids_count: number; n: number; bid_limit: number }>(
       "SELECT bids_count, bid_limit, (SELECT COUNT(*) FROM bids b WHERE b.order_id = o.id) AS n FROM orders o",
     );
     for (const o of orders) expect(o.bids_count).toBe(o.n);
@@ -60,9 +62,10 @@ describe("demo marketplace", () => {
   });
 
   it("gives the demo brigade priority and the new one none", async () => {
-    const brigade = s.repos.users.byPhone("77000000004")!;
-    const fresh = s.repos.users.byPhone("77000000005")!;
-    expect([brigade.verified, brigade.rating_sum / brigade.reviews_count >= 4.5]).toEqual([1, true]);
+    const brigade = (await s.repos.users.byPhone("77000000004"))!;
+    const fresh = (await s.repos.users.byPhone("77000000005"))!;
+    expect([brigade.verified, hasPriority(personOf(brigade))]).toEqual([1, true]);
+    expect(brigade.reviews_count).toBeGreaterThan(0);
     expect([fresh.verified, fresh.reviews_count]).toEqual([0, 0]);
   });
 });

@@ -3,7 +3,7 @@ import type { Config } from "../../config.ts";
 import { type NoticeParams, type NoticeType, noticeText } from "../../domain/notices.ts";
 import { displayName } from "../../domain/people.ts";
 import { iso } from "../../domain/time.ts";
-import { FileStore, filesDir } from "../file_store.ts";
+import { DirectoryFileStore } from "../file_store.ts";
 import type { Repos } from "../repos/index.ts";
 import { ensureSupportAccount } from "./accounts.ts";
 import { seedConversations } from "./conversations.ts";
@@ -24,7 +24,7 @@ export const DEMO_LOGINS: readonly { phone: string; who: string }[] = [
 ];
 
 /** Fills an empty database with a living demo marketplace, dated relative to `now`. */
-export function seedDemo(repos: Repos, config: Config, now: Date): void {
+export async function seedDemo(root: Repos, config: Config, now: Date): Promise<void> {
   const at = (msAgo: number) => iso(new Date(now.getTime() - msAgo));
   const ids = new Map<string, string>();
   const id = (key: string) => {
@@ -32,30 +32,38 @@ export function seedDemo(repos: Repos, config: Config, now: Date): void {
     if (!v) throw new Error(`demo seed: nobody is called ${key}`);
     return v;
   };
-  const nameOf = (key: string) => displayName(repos.users.byId(id(key))!);
-  const notice = (key: string, type: NoticeType, p: NoticeParams, orderId: string | null, when: number) => {
-    const user = repos.users.byId(id(key))!;
-    const { title, body } = noticeText(user.lang, type, p);
-    // What happened more than half a day ago has been seen already.
-    const read = now.getTime() - when > DAY / 2;
-    repos.notifications.add({
-      user_id: user.id,
-      type,
-      title,
-      body,
-      order_id: orderId,
-      peer_id: null,
-      created_at: iso(new Date(when)),
-      read,
-    });
-  };
+  // The whole seed is one transaction: a marketplace is there complete, or not at all.
+  await root.tx(async (repos) => {
+    const nameOf = async (key: string) => displayName((await repos.users.byId(id(key)))!);
+    const notice = async (
+      key: string,
+      type: NoticeType,
+      p: NoticeParams,
+      orderId: string | null,
+      when: number,
+    ) => {
+      const user = (await repos.users.byId(id(key)))!;
+      const { title, body } = noticeText(user.lang, type, p);
+      // What happened more than half a day ago has been seen already.
+      const read = now.getTime() - when > DAY / 2;
+      await repos.notifications.add({
+        user_id: user.id,
+        type,
+        title,
+        body,
+        order_id: orderId,
+        peer_id: null,
+        created_at: iso(new Date(when)),
+        read,
+      });
+    };
 
-  repos.tx(() => {
-    ensureSupportAccount(repos, config, now);
-    DEMO_PEOPLE.forEach((p, i) => {
+    await ensureSupportAccount(repos, config, now);
+    for (const [i, p] of DEMO_PEOPLE.entries()) {
       const user =
-        repos.users.byPhone(p.phone) ?? repos.users.create(p.phone, p.lang ?? "ru", at((120 - i) * DAY));
-      repos.users.update(user.id, {
+        (await repos.users.byPhone(p.phone)) ??
+        (await repos.users.create(p.phone, p.lang ?? "ru", at((120 - i) * DAY)));
+      await repos.users.update(user.id, {
         name: p.name,
         role: p.role,
         company_name: p.company ?? "",
@@ -69,20 +77,20 @@ export function seedDemo(repos: Repos, config: Config, now: Date): void {
         city: p.city,
         avatar: p.avatar,
       });
-      if (p.verified) repos.users.setVerified(user.id, true);
+      if (p.verified) await repos.users.setVerified(user.id, true);
       if (p.proDays !== undefined)
-        repos.users.setProUntil(user.id, iso(new Date(now.getTime() + p.proDays * DAY)));
+        await repos.users.setProUntil(user.id, iso(new Date(now.getTime() + p.proDays * DAY)));
       ids.set(p.key, user.id);
-    });
+    }
 
-    const settings = repos.settings.get();
+    const settings = await repos.settings.get();
     // Oldest first, so that ratings grow in the order the reviews were written.
     const byAge = [...DEMO_ORDERS].sort((a, b) => b.ago - a.ago);
-    for (const o of byAge) seedOrder(o);
+    for (const o of byAge) await seedOrder(o);
 
-    function seedOrder(o: DemoOrder): void {
+    async function seedOrder(o: DemoOrder): Promise<void> {
       const created = now.getTime() - o.ago * MIN;
-      const orderId = repos.orders.insert({
+      const orderId = await repos.orders.insert({
         kind: o.kind ?? "work",
         customer_id: id(o.customer),
         category: o.category ?? null,
@@ -101,7 +109,7 @@ export function seedDemo(repos: Repos, config: Config, now: Date): void {
       let last = created;
       for (const b of o.bids ?? []) {
         last = created + b.after * MIN;
-        repos.bids.insert({
+        await repos.bids.insert({
           order_id: orderId,
           executor_id: id(b.by),
           price: b.price,
@@ -111,18 +119,25 @@ export function seedDemo(repos: Repos, config: Config, now: Date): void {
           comment: b.comment,
           created_at: iso(new Date(last)),
         });
-        repos.orders.addBid(orderId);
+        await repos.orders.addBid(orderId);
         const price = priceText(b.price, b.priceTo ?? null);
-        notice(o.customer, "new_bid", { name: nameOf(b.by), price, title: o.title }, orderId, last);
+        await notice(
+          o.customer,
+          "new_bid",
+          { name: await nameOf(b.by), price, title: o.title },
+          orderId,
+          last,
+        );
       }
       if (o.executor) {
         const chosen = last + 45 * MIN;
-        repos.orders.choose(orderId, id(o.executor), iso(new Date(chosen)));
+        await repos.orders.choose(orderId, id(o.executor), iso(new Date(chosen)));
         if (o.kind === "machinery") {
-          notice(o.customer, "order_accepted", { name: nameOf(o.executor), title: o.title }, orderId, chosen);
+          const name = await nameOf(o.executor);
+          await notice(o.customer, "order_accepted", { name, title: o.title }, orderId, chosen);
         }
         for (const b of o.bids ?? []) {
-          notice(
+          await notice(
             b.by,
             b.by === o.executor ? "bid_chosen" : "bid_rejected",
             { title: o.title },
@@ -132,8 +147,8 @@ export function seedDemo(repos: Repos, config: Config, now: Date): void {
         }
         if (o.status === "completed" && o.review) {
           const done = Math.min(chosen + 5 * DAY, now.getTime() - 2 * DAY);
-          repos.orders.complete(orderId, iso(new Date(done)));
-          repos.reviews.insert({
+          await repos.orders.complete(orderId, iso(new Date(done)));
+          await repos.reviews.insert({
             order_id: orderId,
             author_id: id(o.customer),
             target_id: id(o.executor),
@@ -141,11 +156,17 @@ export function seedDemo(repos: Repos, config: Config, now: Date): void {
             text: o.review.text,
             created_at: iso(new Date(done)),
           });
-          repos.users.addRating(id(o.executor), o.review.rating, true);
-          notice(o.executor, "order_completed", { title: o.title, stars: o.review.rating }, orderId, done);
+          await repos.users.addRating(id(o.executor), o.review.rating, true);
+          await notice(
+            o.executor,
+            "order_completed",
+            { title: o.title, stars: o.review.rating },
+            orderId,
+            done,
+          );
           if (o.customerReview) {
             const later = done + 3 * 60 * MIN;
-            repos.reviews.insert({
+            await repos.reviews.insert({
               order_id: orderId,
               author_id: id(o.executor),
               target_id: id(o.customer),
@@ -153,12 +174,12 @@ export function seedDemo(repos: Repos, config: Config, now: Date): void {
               text: o.customerReview.text,
               created_at: iso(new Date(later)),
             });
-            repos.users.addRating(id(o.customer), o.customerReview.rating, false);
-            repos.orders.markExecutorReviewed(orderId);
-            notice(
+            await repos.users.addRating(id(o.customer), o.customerReview.rating, false);
+            await repos.orders.markExecutorReviewed(orderId);
+            await notice(
               o.customer,
               "customer_reviewed",
-              { name: nameOf(o.executor), stars: o.customerReview.rating },
+              { name: await nameOf(o.executor), stars: o.customerReview.rating },
               orderId,
               later,
             );
@@ -167,11 +188,12 @@ export function seedDemo(repos: Repos, config: Config, now: Date): void {
       }
       if (o.status === "cancelled") {
         const when = Math.min(created + 2 * DAY, now.getTime() - DAY);
-        repos.orders.cancel(orderId, iso(new Date(when)));
-        for (const b of o.bids ?? []) notice(b.by, "order_cancelled", { title: o.title }, orderId, when);
+        await repos.orders.cancel(orderId, iso(new Date(when)));
+        for (const b of o.bids ?? [])
+          await notice(b.by, "order_cancelled", { title: o.title }, orderId, when);
       }
     }
-    notice("akzhol", "verified", {}, null, now.getTime() - 90 * DAY);
-    seedConversations(repos, config, new FileStore(filesDir(config.dataDir)), now);
+    await notice("akzhol", "verified", {}, null, now.getTime() - 90 * DAY);
+    await seedConversations(repos, config, new DirectoryFileStore(config.filesDir), now);
   });
 }

@@ -2,6 +2,8 @@
 // bid's time is minutes after its order was published. Bids inside the first hour come only from
 // brigades with priority, as the rules demand.
 
+import type { MachineType, WorkCategory } from "@tolve/contract";
+
 export interface DemoBid {
   by: string;
   after: number;
@@ -20,8 +22,8 @@ export interface DemoReview {
 export interface DemoOrder {
   customer: string;
   kind?: "work" | "machinery";
-  category?: string;
-  machine?: string;
+  category?: WorkCategory;
+  machine?: MachineType;
   title: string;
   description?: string;
   address: string;

@@ -68,8 +68,8 @@ describe("the users list", () => {
     people.underscore = await s.user({ role: "machinery", name: "Техника_Нур" }, { verified: true });
     people.phone = await s.user({ role: "customer", name: "Сауле" }, { phone: "+7 777 123 45 67" });
     // A pending request, and an older one that must come first.
-    s.repos.users.requestVerification(people.percent.id, new Date(s.clock.ms - DAY).toISOString());
-    s.repos.users.requestVerification(people.yolka.id, new Date(s.clock.ms - 2 * DAY).toISOString());
+    await s.repos.users.requestVerification(people.percent.id, new Date(s.clock.ms - DAY).toISOString());
+    await s.repos.users.requestVerification(people.yolka.id, new Date(s.clock.ms - 2 * DAY).toISOString());
   });
 
   // Sent form-encoded as the app sends them: a space becomes "+".
@@ -109,9 +109,10 @@ describe("changing a user", () => {
     expect(blocked.body.blocked).toBe(true);
     for (const token of [u.token, second.body.token])
       expect((await s.call("GET", "/sync", token)).status).toBe(423);
-    const open = s.db
-      .prepare("SELECT COUNT(*) AS n FROM sessions WHERE user_id = ? AND ended_at IS NULL")
-      .get(u.id) as { n: number };
+    const [open] = await s.query<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM sessions WHERE user_id = ? AND ended_at IS NULL",
+      u.id,
+    );
     expect(open.n).toBe(0);
     expect((await as(admin).get<AdminUser[]>("/users?status=blocked")).body.map((x) => x.id)).toContain(u.id);
     await as(admin).send("PATCH", `/users/${u.id}`, { blocked: false });
@@ -127,7 +128,7 @@ describe("changing a user", () => {
   ])("PRO days on %s", async (_case, leftDays, days, wantDays) => {
     const u = await s.user({ role: "brigade" });
     if (leftDays !== null)
-      s.repos.users.setProUntil(u.id, new Date(s.clock.ms + leftDays * DAY).toISOString());
+      await s.repos.users.setProUntil(u.id, new Date(s.clock.ms + leftDays * DAY).toISOString());
     const r = await as(admin).send<AdminUser>("PATCH", `/users/${u.id}`, { pro_days: days });
     expect(r.status).toBe(200);
     expect(r.body.pro_until).toBe(
@@ -265,11 +266,11 @@ describe("settings", () => {
     expect([got.body.deepseek_key_set, got.body.stt.state, got.body.defaults.ai_prompt.length > 100]).toEqual(
       [true, "off", true],
     );
-    const stored = () => JSON.stringify(s.db.prepare("SELECT key, value FROM settings").all());
-    expect(stored()).not.toContain("sk-very-secret-key");
-    const sealed = stored();
+    const stored = async () => JSON.stringify(await s.query("SELECT key, value FROM settings ORDER BY key"));
+    expect(await stored()).not.toContain("sk-very-secret-key");
+    const sealed = await stored();
     await as(admin).send("PUT", "/settings", { ...form, deepseek_api_key: "" });
-    expect(stored()).toBe(sealed);
+    expect(await stored()).toBe(sealed);
     expect((await as(admin).get<{ deepseek_key_set: boolean }>("/settings")).body.deepseek_key_set).toBe(
       true,
     );
@@ -283,9 +284,11 @@ describe("broadcast", () => {
   it.each([["all"], ["customer"], ["brigade"], ["machinery"]])(
     "to %s reaches every user of it who is not blocked",
     async (role) => {
-      const rows = s.db
-        .prepare("SELECT COUNT(*) AS n FROM users WHERE blocked = 0 AND (? = 'all' OR role = ?)")
-        .get(role, role) as { n: number };
+      const [rows] = await s.query<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM users WHERE blocked = 0 AND (CAST(? AS TEXT) = 'all' OR role = ?)",
+        role,
+        role,
+      );
       const r = await as(admin).send<{ sent: number }>("POST", "/broadcast", {
         title: ` Новость ${role} `,
         body: "Текст",

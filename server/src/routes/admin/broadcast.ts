@@ -29,7 +29,7 @@ export function broadcastRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (title === "") throw refuse.invalid("Укажите заголовок");
       const role = req.body.role ?? "all";
       // Blocked accounts cannot sign in to read it, so they are not counted as reached.
-      const sent = ctx.repos.admin.broadcast(
+      const sent = await ctx.repos.admin.broadcast(
         title,
         (req.body.body ?? "").trim(),
         role === "all" ? null : role,

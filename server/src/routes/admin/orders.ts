@@ -1,6 +1,8 @@
-import { isActiveOrder, ORDER_KINDS, ORDER_STATUSES } from "@tolve/contract";
+import { ORDER_KINDS, ORDER_STATUSES, type OrderKind, type OrderStatus } from "@tolve/contract";
 import type { FastifyInstance } from "fastify";
-import { DETAIL, refuse } from "../../domain/refusal.ts";
+import { orderState } from "../../db/rows.ts";
+import { cancelRefusal, waitingOn } from "../../domain/orders.ts";
+import { refuse } from "../../domain/refusal.ts";
 import { iso } from "../../domain/time.ts";
 import type { Ctx } from "../context.ts";
 import { notify } from "../notify.ts";
@@ -10,7 +12,7 @@ import { orderJson } from "../views.ts";
 export function adminOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { repos } = ctx;
 
-  app.get<{ Querystring: { q?: string; status?: string; kind?: string } }>(
+  app.get<{ Querystring: { q?: string; status?: OrderStatus; kind?: OrderKind } }>(
     "/orders",
     {
       schema: {
@@ -22,7 +24,7 @@ export function adminOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (req) => {
       const { q = "", status = null, kind = null } = req.query;
-      return repos.admin.orders({ q, status, kind }).map(orderJson);
+      return (await repos.admin.orders({ q, status, kind })).map(orderJson);
     },
   );
 
@@ -31,17 +33,16 @@ export function adminOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { params: idParams, body: emptyBody } },
     async (req) => {
       const now = ctx.clock();
-      repos.tx(() => {
-        const order = repos.orders.byId(req.params.id);
+      await repos.tx(async (r) => {
+        const order = await r.orders.lockedById(req.params.id);
         if (!order) throw refuse.notFound("Заказ не найден");
-        if (!isActiveOrder(order)) throw refuse.conflict(DETAIL.closed);
-        repos.orders.cancel(order.id, iso(now));
-        // The customer, and whoever still waits on the order: its executor, or every bidder of an open one.
-        const waiting = order.executor_id
-          ? [order.executor_id]
-          : repos.bids.forOrder(order.id).map((b) => b.executor_id);
-        for (const id of new Set([order.customer_id, ...waiting])) {
-          notify(ctx, id, "order_cancelled_admin", { title: order.title }, order.id, now);
+        const refusal = cancelRefusal(orderState(order), null);
+        if (refusal) throw refusal;
+        await r.orders.cancel(order.id, iso(now));
+        // The customer hears of it too, unlike when the customer cancels.
+        const bidders = (await r.bids.forOrder(order.id)).map((b) => b.executor_id);
+        for (const id of new Set([order.customer_id, ...waitingOn(order, bidders)])) {
+          await notify(ctx, r, id, "order_cancelled_admin", { title: order.title }, order.id, now);
         }
       });
       return { ok: true };

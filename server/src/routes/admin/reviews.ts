@@ -10,7 +10,7 @@ export function adminReviewRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Querystring: { hidden?: boolean } }>(
     "/reviews",
     { schema: { querystring: { type: "object", properties: { hidden: { type: "boolean" } } } } },
-    async (req) => repos.admin.reviews(req.query.hidden ?? null).map(reviewJson),
+    async (req) => (await repos.admin.reviews(req.query.hidden ?? null)).map(reviewJson),
   );
 
   app.patch<{ Params: { id: string }; Body: { hidden: boolean } }>(
@@ -22,9 +22,9 @@ export function adminReviewRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req) => {
-      if (!repos.admin.review(req.params.id)) throw refuse.notFound("Отзыв не найден");
-      repos.admin.setReviewHidden(req.params.id, req.body.hidden);
-      return reviewJson(repos.admin.review(req.params.id)!);
+      if (!(await repos.admin.review(req.params.id))) throw refuse.notFound("Отзыв не найден");
+      await repos.admin.setReviewHidden(req.params.id, req.body.hidden);
+      return reviewJson((await repos.admin.review(req.params.id))!);
     },
   );
 }

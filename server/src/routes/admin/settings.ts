@@ -38,7 +38,7 @@ const settingsBody = {
 
 /** The answer of both GET and PUT: the values, the defaults, the speech service's state; never the key. */
 async function settingsAnswer(ctx: Ctx) {
-  const s = ctx.repos.settings.get();
+  const s = await ctx.repos.settings.get();
   const stt = ctx.speech
     ? { ...(await ctx.speech.status()), model: s.stt_model }
     : { state: "off", model: s.stt_model, error: "" };
@@ -63,7 +63,7 @@ async function settingsAnswer(ctx: Ctx) {
       pro_price: ctx.config.initial.proPrice,
     },
     stt,
-    deepseek_key_set: aiKey(ctx) !== "",
+    deepseek_key_set: (await aiKey(ctx)) !== "",
   };
 }
 
@@ -96,15 +96,15 @@ export function adminSettingsRoutes(app: FastifyInstance, ctx: Ctx): void {
     const values = valuesOf(req.body);
     // The key is write-only: an empty field keeps the stored one.
     const key = (req.body.deepseek_api_key ?? "").trim();
-    repos.tx(() => {
-      repos.settings.set(values);
-      if (key !== "") repos.settings.setSecret("deepseek_api_key", ctx.secrets.seal(key));
+    await repos.tx(async (r) => {
+      await r.settings.set(values);
+      if (key !== "") await r.settings.setSecret("deepseek_api_key", ctx.secrets.seal(key));
     });
     return settingsAnswer(ctx);
   });
 
   app.post("/ai/check-key", { schema: { body: emptyBody } }, async () => {
-    const key = aiKey(ctx);
+    const key = await aiKey(ctx);
     if (key === "") return { ok: false, error: "Ключ ИИ не задан" };
     return ctx.ai.checkKey(key);
   });

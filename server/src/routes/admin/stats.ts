@@ -14,7 +14,7 @@ const TOP = 10;
  * bids, the deals and the daily series cover the chosen period; "new_7d" and "active_7d" the last
  * seven calendar days, "active_1d" today.
  */
-export function marketStats(ctx: Ctx, days: number, now: Date) {
+export async function marketStats(ctx: Ctx, days: number, now: Date) {
   const st = ctx.repos.stats;
   const start = periodStart(now, days);
   const m: StatsMarks = {
@@ -23,19 +23,42 @@ export function marketStats(ctx: Ctx, days: number, now: Date) {
     start: iso(start),
     startSec: Math.floor(start.getTime() / 1000),
   };
-  const orders = st.orders(m);
-  const deals = st.deals(m);
-  const funnel = st.funnel(m);
-  const reviews = st.reviews();
-  const firstBidMinutes = st
-    .firstBids(m)
+  const [
+    users,
+    orders,
+    deals,
+    funnel,
+    reviews,
+    firstBids,
+    ordersBy,
+    brigades,
+    owners,
+    bidsTotal,
+    messages,
+    top,
+  ] = await Promise.all([
+    st.users(m),
+    st.orders(m),
+    st.deals(m),
+    st.funnel(m),
+    st.reviews(),
+    st.firstBids(m),
+    st.ordersBy(m),
+    st.executorsBy("brigade"),
+    st.executorsBy("machinery"),
+    st.bidsInPeriod(m),
+    st.messages(m),
+    st.topExecutors(TOP),
+  ]);
+  const [signups, ordersSeries, bidsSeries, messagesSeries] = await Promise.all(
+    (["users", "orders", "bids", "messages"] as const).map((t) => st.series(t, m)),
+  );
+  const firstBidMinutes = firstBids
     .map((r) => (Date.parse(r.first) - Date.parse(r.ordered)) / 60_000)
     .filter((n) => n >= 0);
   const firstBid = median(firstBidMinutes);
 
-  const byKey = new Map(st.ordersBy(m).map((r) => [`${r.kind}:${r.key}`, r]));
-  const brigades = st.executorsBy("brigade");
-  const owners = st.executorsBy("machinery");
+  const byKey = new Map(ordersBy.map((r) => [`${r.kind}:${r.key}`, r]));
   const row = (kind: "work" | "machinery", key: string, executors: Map<string, number>) => {
     const r = byKey.get(`${kind}:${key}`);
     return {
@@ -49,7 +72,7 @@ export function marketStats(ctx: Ctx, days: number, now: Date) {
 
   return {
     days,
-    users: st.users(m),
+    users,
     orders: {
       ...orders,
       contract_volume: deals.volume,
@@ -62,24 +85,24 @@ export function marketStats(ctx: Ctx, days: number, now: Date) {
       completed: funnel.completed,
     },
     bids: {
-      total: st.bidsInPeriod(m),
+      total: bidsTotal,
       per_order: round1(ratio(funnel.bids_on_them, funnel.published)),
       first_bid_minutes: firstBid === null ? null : Math.round(firstBid),
     },
     reviews: { total: reviews.total, avg: reviews.avg === null ? null : round1(reviews.avg) },
-    messages: st.messages(m),
+    messages,
     series: {
       start: m.start,
-      signups: dailySeries(days, st.series("users", m)),
-      orders: dailySeries(days, st.series("orders", m)),
-      bids: dailySeries(days, st.series("bids", m)),
-      messages: dailySeries(days, st.series("messages", m)),
+      signups: dailySeries(days, signups),
+      orders: dailySeries(days, ordersSeries),
+      bids: dailySeries(days, bidsSeries),
+      messages: dailySeries(days, messagesSeries),
     },
     supply_demand: [
       ...WORK_CATEGORIES.map((c) => row("work", c, brigades)),
       ...MACHINE_TYPES.map((t) => row("machinery", t, owners)),
     ],
-    top_executors: st.topExecutors(TOP).map((u) => ({
+    top_executors: top.map((u) => ({
       id: u.id,
       name: displayName(u),
       avatar: u.avatar,

@@ -1,4 +1,4 @@
-import { ROLES } from "@tolve/contract";
+import { ROLES, type Role } from "@tolve/contract";
 import type { FastifyInstance } from "fastify";
 import type { AdminUserRow } from "../../db/repos/admin.ts";
 import { isExecutorRole } from "../../domain/people.ts";
@@ -34,7 +34,7 @@ interface UserPatch {
 export function adminUserRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { repos } = ctx;
 
-  app.get<{ Querystring: { q?: string; role?: string; status?: Status } }>(
+  app.get<{ Querystring: { q?: string; role?: Role; status?: Status } }>(
     "/users",
     {
       schema: {
@@ -45,21 +45,26 @@ export function adminUserRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req) => {
-      const viewer = viewerOf(ctx, me(req));
+      const viewer = await viewerOf(ctx, me(req));
       const { q = "", role = null, status = null } = req.query;
-      return repos.admin.users({ q, role, status }).map((u) => adminUserJson(u, viewer));
+      return (await repos.admin.users({ q, role, status })).map((u) => adminUserJson(u, viewer));
     },
   );
 
   app.get<{ Params: { id: string } }>("/users/:id", { schema: { params: idParams } }, async (req) => {
-    const viewer = viewerOf(ctx, me(req));
-    const user = repos.admin.user(req.params.id);
+    const viewer = await viewerOf(ctx, me(req));
+    const user = await repos.admin.user(req.params.id);
     if (!user) throw refuse.notFound("Пользователь не найден");
+    const [orders, about, by] = await Promise.all([
+      repos.admin.ordersOf(user.id),
+      repos.admin.reviewsAbout(user.id),
+      repos.admin.reviewsBy(user.id),
+    ]);
     return {
       user: adminUserJson(user, viewer),
-      orders: repos.admin.ordersOf(user.id).map(orderJson),
-      reviews_about: repos.admin.reviewsAbout(user.id).map(reviewJson),
-      reviews_by: repos.admin.reviewsBy(user.id).map(reviewJson),
+      orders: orders.map(orderJson),
+      reviews_about: about.map(reviewJson),
+      reviews_by: by.map(reviewJson),
     };
   });
 
@@ -78,8 +83,9 @@ export function adminUserRoutes(app: FastifyInstance, ctx: Ctx): void {
       const admin = me(req);
       const { verified, blocked, pro_days: proDays } = req.body;
       const now = ctx.clock();
-      repos.tx(() => {
-        const target = repos.users.byId(req.params.id);
+      await repos.tx(async (r) => {
+        await r.users.lock(req.params.id);
+        const target = await r.users.byId(req.params.id);
         if (!target) throw refuse.notFound("Пользователь не найден");
         const executor = isExecutorRole(target.role);
         if (verified === true && !executor) throw refuse.conflict("Проверка бывает только у исполнителей");
@@ -87,16 +93,15 @@ export function adminUserRoutes(app: FastifyInstance, ctx: Ctx): void {
           throw refuse.conflict("PRO бывает только у исполнителей");
         if (blocked === true && target.id === admin.id)
           throw refuse.conflict("Нельзя заблокировать самого себя");
-        if (verified !== undefined && verified !== (target.verified === 1)) {
-          repos.users.setVerified(target.id, verified);
-          if (verified) notify(ctx, target.id, "verified", {}, null, now);
+        if (verified !== undefined && (await r.users.setVerified(target.id, verified)) && verified) {
+          await notify(ctx, r, target.id, "verified", {}, null, now);
         }
         // Blocking ends every session of the user at once.
-        if (blocked !== undefined) repos.users.setBlocked(target.id, blocked, iso(now));
+        if (blocked !== undefined) await r.users.setBlocked(target.id, blocked, iso(now));
         if (proDays !== undefined)
-          repos.users.setProUntil(target.id, proUntilAfter(now, target.pro_until, proDays));
+          await r.users.setProUntil(target.id, proUntilAfter(now, target.pro_until, proDays));
       });
-      return adminUserJson(repos.admin.user(req.params.id)!, viewerOf(ctx, admin, now));
+      return adminUserJson((await repos.admin.user(req.params.id))!, await viewerOf(ctx, admin, now));
     },
   );
 }

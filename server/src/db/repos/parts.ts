@@ -1,0 +1,40 @@
+import { type RawBuilder, type SelectQueryBuilder, sql } from "kysely";
+import type { Dialect } from "../store.ts";
+
+// SQL pieces that several repositories share.
+
+/** The shown name of the user under alias `t`: the company's when there is one. */
+export function nameOf(t: string): RawBuilder<string> {
+  const c = sql.ref(`${t}.company_name`);
+  return sql<string>`CASE WHEN ${c} <> '' THEN ${c} ELSE ${sql.ref(`${t}.name`)} END`;
+}
+
+/** Average received stars of the user under alias `u`, 0 without reviews (as `rating` of domain/people). */
+export function ratingOf(u: string): RawBuilder<number> {
+  const n = sql.ref(`${u}.reviews_count`);
+  return sql<number>`CASE WHEN ${n} > 0 THEN ${sql.ref(`${u}.rating_sum`)} * 1.0 / ${n} ELSE 0 END`;
+}
+
+/** Portfolio photos of the user under alias `u`. */
+export function worksCountOf(u: string): RawBuilder<number> {
+  return sql<number>`(SELECT COUNT(*) FROM works w WHERE w.user_id = ${sql.ref(`${u}.id`)})`;
+}
+
+/**
+ * Locks the selected rows until the transaction ends (PostgreSQL). SQLite needs no row locks: its
+ * transactions take the one write lock when they begin.
+ */
+export function locked<DB, TB extends keyof DB, O>(
+  dialect: Dialect,
+  q: SelectQueryBuilder<DB, TB, O>,
+): SelectQueryBuilder<DB, TB, O> {
+  return dialect === "postgres" ? q.forUpdate() : q;
+}
+
+/** A unique constraint refused the row: two requests raced to store the same thing. */
+export function isUniqueViolation(e: unknown): boolean {
+  if (typeof e !== "object" || e === null || !("code" in e)) return false;
+  return (
+    e.code === "23505" || e.code === "SQLITE_CONSTRAINT_UNIQUE" || e.code === "SQLITE_CONSTRAINT_PRIMARYKEY"
+  );
+}

@@ -1,0 +1,31 @@
+import type { Kysely } from "kysely";
+import type { Database } from "../schema.ts";
+import type { Dialect } from "../store.ts";
+import type { Settings } from "./settings.ts";
+
+/** What a repository queries through: the store outside a transaction, or one transaction's connection. */
+export interface Q {
+  readonly db: Kysely<Database>;
+  readonly dialect: Dialect;
+  /** Runs `fn` in the transaction this Q belongs to, or in a new one. */
+  tx<T>(fn: (db: Kysely<Database>) => Promise<T>): Promise<T>;
+  /** Runs `f` once the transaction has committed; at once outside a transaction. */
+  afterCommit(f: () => void): void;
+}
+
+/** The topic on which a process tells the others that the settings changed. */
+export const SETTINGS_TOPIC = "settings";
+
+/** What the repositories of one process share across transactions: caches, and how to announce changes. */
+export class Shared {
+  settings: Settings | null = null;
+  /** Grows on every change, so that a read that started before a change does not fill the cache after it. */
+  settingsGeneration = 0;
+  /** Tells the other processes of a committed change (the app sets it to its hub's publish). */
+  announce: (topic: string) => void = () => {};
+
+  forgetSettings(): void {
+    this.settings = null;
+    this.settingsGeneration += 1;
+  }
+}

@@ -1,0 +1,188 @@
+import type {
+  CustomerType,
+  Lang,
+  LegalForm,
+  MachineType,
+  OrderKind,
+  OrderStatus,
+  RateUnit,
+  Role,
+  WorkCategory,
+} from "@tolve/contract";
+import type { Generated, Selectable } from "kysely";
+import type { NoticeType } from "../domain/notices.ts";
+
+// The tables as both stores hold them. Times are UTC ISO-8601 texts with milliseconds, which sort
+// as text and travel to the client unchanged; flags are 0/1 in both stores, so one set of queries
+// serves both; lists of enumeration names are JSON texts. Money and generated ids are 64-bit
+// (bigint in PostgreSQL) and read back as exact numbers.
+
+/** A stored yes/no. */
+export type Flag = 0 | 1;
+
+/** What a notification is about; the client groups and routes by it. */
+export type NoticeKind = NoticeType | "new_message" | "broadcast";
+
+export interface UsersTable {
+  id: string;
+  phone: string;
+  name: Generated<string>;
+  role: Role | null;
+  customer_type: Generated<CustomerType>;
+  legal_form: Generated<LegalForm>;
+  company_name: Generated<string>;
+  categories: Generated<string>;
+  machine_types: Generated<string>;
+  rate: Generated<number>;
+  rate_unit: Generated<RateUnit>;
+  team_size: Generated<number>;
+  about: Generated<string>;
+  city: Generated<string>;
+  avatar: Generated<string>;
+  lang: Generated<Lang>;
+  verified: Generated<Flag>;
+  verification_requested_at: string | null;
+  rating_sum: Generated<number>;
+  reviews_count: Generated<number>;
+  completed_count: Generated<number>;
+  blocked: Generated<Flag>;
+  pro_until: string | null;
+  created_at: string;
+  last_seen_at: string | null;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: string;
+  created_at: string;
+  ended_at: string | null;
+}
+
+export interface SignInCodesTable {
+  phone: string;
+  code_hash: string;
+  salt: string;
+  sent_at: string;
+  expires_at: string;
+  tries: Generated<number>;
+}
+
+export interface SettingsTable {
+  key: string;
+  value: string;
+}
+
+export interface OrdersTable {
+  id: string;
+  kind: OrderKind;
+  customer_id: string;
+  category: WorkCategory | null;
+  machine_type: MachineType | null;
+  title: Generated<string>;
+  description: Generated<string>;
+  address: Generated<string>;
+  volume: Generated<string>;
+  budget: number | null;
+  desired_date: string | null;
+  duration: Generated<string>;
+  created_at: string;
+  status: Generated<OrderStatus>;
+  executor_id: string | null;
+  bid_limit: number;
+  priority_minutes: number;
+  reviewed: Generated<Flag>;
+  executor_reviewed: Generated<Flag>;
+  bids_count: Generated<number>;
+  chosen_at: string | null;
+  completed_at: string | null;
+  cancelled_at: string | null;
+}
+
+export interface BidsTable {
+  id: string;
+  order_id: string;
+  executor_id: string;
+  price: number;
+  price_to: number | null;
+  days: number;
+  visit_date: string | null;
+  comment: Generated<string>;
+  created_at: string;
+}
+
+export interface ReviewsTable {
+  id: string;
+  order_id: string;
+  author_id: string;
+  target_id: string;
+  rating: number;
+  text: Generated<string>;
+  created_at: string;
+  hidden: Generated<Flag>;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: string;
+  type: NoticeKind;
+  title: string;
+  body: Generated<string>;
+  order_id: string | null;
+  peer_id: string | null;
+  read: Generated<Flag>;
+  created_at: string;
+}
+
+export interface FilesTable {
+  id: string;
+  owner_id: string;
+  name: string;
+  mime: string;
+  size: number;
+  created_at: string;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  sender_id: string;
+  recipient_id: string;
+  text: Generated<string>;
+  order_id: string | null;
+  file_id: string | null;
+  read: Generated<Flag>;
+  created_at: string;
+}
+
+export interface WorksTable {
+  id: string;
+  user_id: string;
+  file_id: string;
+  caption: Generated<string>;
+  category: string | null;
+  created_at: string;
+}
+
+/** One row per counted event of a rate limit, kept until it leaves its window. */
+export interface RateHitsTable {
+  key: string;
+  at: string;
+  expires_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  sign_in_codes: SignInCodesTable;
+  settings: SettingsTable;
+  orders: OrdersTable;
+  bids: BidsTable;
+  reviews: ReviewsTable;
+  notifications: NotificationsTable;
+  files: FilesTable;
+  messages: MessagesTable;
+  works: WorksTable;
+  rate_hits: RateHitsTable;
+}
+
+export type StoredUser = Selectable<UsersTable>;
+export type StoredOrder = Selectable<OrdersTable>;

@@ -1,0 +1,41 @@
+import { AsyncLocalStorage } from "node:async_hooks";
+import type { Kysely } from "kysely";
+import type { Database } from "./schema.ts";
+
+export type Dialect = "sqlite" | "postgres";
+
+/** Where the marketplace is kept: the embedded SQLite file, or a PostgreSQL database several processes share. */
+export interface Store {
+  readonly dialect: Dialect;
+  /** Queries outside any transaction. */
+  readonly db: Kysely<Database>;
+  /**
+   * Runs `fn` on one connection inside one transaction. On SQLite the write lock is taken at the
+   * start (BEGIN IMMEDIATE); on PostgreSQL rows are locked as the queries name them (FOR UPDATE), and
+   * a transaction that lost a deadlock is run again.
+   */
+  transaction<T>(fn: (db: Kysely<Database>) => Promise<T>): Promise<T>;
+  /** Runs `fn` while no other process of the same store runs its own `exclusive` section (start-up). */
+  exclusive<T>(fn: () => Promise<T>): Promise<T>;
+  /** Cross-process wake-ups; none on SQLite, which serves one process. */
+  readonly notifier: Notifier | null;
+  close(): Promise<void>;
+}
+
+/** PostgreSQL's LISTEN/NOTIFY, as the hub needs it. */
+export interface Notifier {
+  notify(payload: string): Promise<void>;
+  /**
+   * Calls `onMessage` with the payload of every notification of this store, from any process, and
+   * `onReconnect` after the listening connection was lost and is back (notifications may have been
+   * missed meanwhile). Resolves once listening; the returned function stops.
+   */
+  listen(onMessage: (payload: string) => void, onReconnect: () => void): Promise<() => Promise<void>>;
+}
+
+/**
+ * Marks the code running inside a transaction, so that a query that bypasses the transaction's own
+ * repositories is caught (tests only: the marking costs every promise some time). On SQLite such a
+ * query would wait for the connection its own transaction holds.
+ */
+export const insideTransaction = new AsyncLocalStorage<true>();

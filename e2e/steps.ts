@@ -75,6 +75,14 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
+/** A journey's screenshot taken once the screen is at rest (`settled`), not halfway through a motion. */
+export function atRest(save: (page: Page, name: string) => Promise<void>) {
+  return async (page: Page, name: string): Promise<void> => {
+    await settled(page);
+    await save(page, name);
+  };
+}
+
 /**
  * The language (Russian unless told), then the phone of an account that already has a role (a demo
  * account), up to its home shell.

@@ -1,6 +1,6 @@
 import { ru } from "../../app/src/l10n/ru";
 import { expect, test } from "../fixtures";
-import { getAs, navTab, settled, signInExisting } from "../steps";
+import { atRest, getAs, navTab, signInExisting } from "../steps";
 
 // The demo marketplace's machinery owner «Техника Астана»: mixers, dump trucks and a loader, booked
 // for a dump-truck order of «Нурлы Курылыс».
@@ -15,10 +15,7 @@ test("a machinery owner's road: requests, bookings, a booked order from a push t
   page,
   shot: save,
 }) => {
-  const shot = async (name: string) => {
-    await settled(page);
-    await save(page, name);
-  };
+  const shot = (name: string) => atRest(save)(page, name);
   await signInExisting(page, OWNER);
   const shell = page.getByTestId("home-shell");
 

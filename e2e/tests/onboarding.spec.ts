@@ -2,6 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { kk } from "../../app/src/l10n/kk";
 import { ru } from "../../app/src/l10n/ru";
 import { expect, test as shared, startServer, type TolveServer } from "../fixtures";
+import { signInNew } from "../steps";
 
 /** Waits until the cross-fades, slides and sheet motions have ended (spinners run on). */
 async function settle(page: Page): Promise<void> {
@@ -267,13 +268,7 @@ test("a new customer's company name shows only for a company and is kept when hi
 
 test("a sign-in and a profile save move on while every sync fails", async ({ page, shot }) => {
   await page.route("**/api/sync", (route) => route.fulfill({ status: 502, json: { detail: "Bad gateway" } }));
-  await page.goto("/");
-  await page.getByRole("button", { name: "Русский" }).click();
-  await page.getByLabel(ru.phone).pressSequentially("7012222222");
-  await page.getByRole("button", { name: ru.get_code }).click();
-  await page.getByLabel(ru.enter_code).pressSequentially("1234");
-  await page.getByRole("button", { name: ru.login }).click();
-  await expect(page.getByRole("heading", { name: ru.who_are_you })).toBeVisible();
+  await signInNew(page, "7012222222");
 
   await page.getByRole("button", { name: ru.role_customer }).click();
   await page.getByLabel(ru.your_name).fill("Дана");

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { ru } from "../../app/src/l10n/ru";
 import { expect, testWithServer } from "../fixtures";
-import { holdRequests, navTab, newBrigade, newCustomer, postAs, settled, syncNow } from "../steps";
+import { atRest, holdRequests, navTab, newBrigade, newCustomer, postAs, syncNow } from "../steps";
 
 // An empty marketplace without the priority window, so new brigades may bid at once.
 const test = testWithServer({ TOLVE_SEED: "0", TOLVE_PRIORITY_MINUTES: "0" });
@@ -38,10 +38,7 @@ test("orders that change under the people looking at them: chosen, cancelled, le
   shot: save,
 }) => {
   test.setTimeout(150_000);
-  const shot = async (p: Page, name: string) => {
-    await settled(p);
-    await save(p, name);
-  };
+  const shot = atRest(save);
 
   await newCustomer(page, "Айгуль");
   const fence = await publish(page, FENCE);

@@ -2,7 +2,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { ru } from "../../app/src/l10n/ru";
 import { expect, test as shared, startServer, type TolveServer } from "../fixtures";
-import { settled } from "../steps";
+import { atRest } from "../steps";
 
 /** An SMS gateway that keeps what it is asked to send, as the server's real one would deliver it. */
 interface Gateway {
@@ -45,10 +45,7 @@ test("outside demo mode the app promises no demo and offers no dictation it cann
   gateway,
   shot: save,
 }) => {
-  const shot = async (name: string) => {
-    await settled(page);
-    await save(page, name);
-  };
+  const shot = (name: string) => atRest(save)(page, name);
   await page.goto("/");
   await page.getByRole("button", { name: "Русский" }).click();
   await page.getByLabel(ru.phone).pressSequentially("7013334455");

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { ru } from "../../app/src/l10n/ru";
 import { expect, test } from "../fixtures";
-import { getAs, navTab, settled, signInExisting } from "../steps";
+import { atRest, getAs, navTab, signInExisting } from "../steps";
 
 // The demo marketplace: a customer with orders and conversations, and the administrator.
 const CUSTOMER = "7000000003";
@@ -39,10 +39,7 @@ test("a push tap opens what it names: at launch, while the app runs, a chat befo
   shot: save,
 }) => {
   test.setTimeout(120_000);
-  const shot = async (p: Page, name: string) => {
-    await settled(p);
-    await save(p, name);
-  };
+  const shot = atRest(save);
   await signInExisting(page, CUSTOMER);
   const sync = (await getAs(page, "/sync")) as Sync;
   const own = sync.orders.find((o) => o.customer_id === sync.me.id && o.status === "open");

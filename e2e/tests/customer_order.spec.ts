@@ -95,13 +95,18 @@ test("a customer publishes an asphalt order that a brigade then finds", async ({
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await expect(page.getByText(/\d+ \S+, 09:00/)).toBeVisible();
 
-  // A tapped hour is the hour, even when "done" comes before the wheel has got there.
+  // A tapped hour is the hour, even when "done" comes before the wheel has got there: 11 shows two
+  // rows below the 09 in the band, and the wheel is still on its way when "done" is pressed.
   await page.getByRole("button", { name: new RegExp(ru.desired_date) }).click();
   await calendar.getByRole("button", { name: ru.done }).click();
-  await clock.getByRole("button", { name: "14", exact: true }).first().click();
-  await clock.getByRole("button", { name: ru.done }).click();
+  const eleven = await clock.getByRole("button", { name: "11", exact: true }).first().boundingBox();
+  const confirm = await clock.getByRole("button", { name: ru.done }).boundingBox();
+  if (eleven === null || confirm === null) throw new Error("no time wheel");
+  // Two quick taps, as a thumb makes them: the second lands while the wheel still moves.
+  await page.touchscreen.tap(eleven.x + eleven.width / 2, eleven.y + eleven.height / 2);
+  await page.touchscreen.tap(confirm.x + confirm.width / 2, confirm.y + confirm.height / 2);
   await expect(page.getByRole("dialog")).toHaveCount(0);
-  await expect(page.getByText(/\d+ \S+, 14:00/)).toBeVisible();
+  await expect(page.getByText(/\d+ \S+, 11:00/)).toBeVisible();
   await shot(page, "create-filled");
 
   // An answer without the new order's id: the message, and the button back for another try.

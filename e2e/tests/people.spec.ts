@@ -183,6 +183,7 @@ test("a PRO brigade sees its PRO term and adds and deletes a photo of its works"
     Array.from({ length: 12 }, (_, i) => ({ name: `yard-${i}.png`, mimeType: "image/png", buffer: PNG })),
   );
   const cut = page.getByRole("dialog");
+  await expect(cut.getByRole("heading", { name: ru.works_title })).toBeVisible();
   await expect(cut.getByText(ru.works_too_many.replaceAll("{max}", "10"))).toBeVisible();
   await expect(cut.locator(".works-add-thumb")).toHaveCount(10);
   await expect(cut.getByRole("button", { name: `${ru.works_upload} · 10` })).toBeVisible();

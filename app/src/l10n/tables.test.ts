@@ -15,8 +15,8 @@ import { ru } from "./ru";
 
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 
-// Texts that are rightly the same in Kazakh: brand words, machine names, loanwords Kazakh uses
-// unchanged, and texts made only of a placeholder and a shared unit.
+// Texts that are rightly the same in Kazakh: brand words, machine names,
+// loanwords Kazakh uses unchanged, and texts made only of a placeholder and a shared unit.
 const SAME_IN_KAZAKH = [
   "role_brigade",
   "role_machinery_desc",

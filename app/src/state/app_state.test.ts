@@ -382,6 +382,16 @@ describe("AppState session", () => {
     expect(seen.at(-1)).toMatchObject({ method: "PATCH", path: "/me", body: { lang: "kk" } });
     await s.logout();
   });
+
+  it("setLocale syncs once the server knows the language, for the texts it writes in it", async () => {
+    routes["GET /sync"] = ok(syncBody());
+    routes["PATCH /me"] = ok({});
+    const { s } = await start({ token: "t" });
+    const from = seen.length;
+    await s.setLocale("kk");
+    expect(seen.slice(from).map((r) => `${r.method} ${r.path}`)).toEqual(["PATCH /me", "GET /sync"]);
+    await s.logout();
+  });
 });
 
 describe("AppState polling and lifecycle", () => {

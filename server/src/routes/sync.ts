@@ -53,7 +53,7 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
     const tail = {
       bids: bids.map(bidJson),
-      notifications: notifications.map(notificationJson),
+      notifications: notifications.map((n) => notificationJson(n, user.lang)),
       chats: chats.map(chatSummaryJson),
       pro_price: settings.pro_price,
       platform_orders: count,

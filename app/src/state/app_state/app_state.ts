@@ -478,7 +478,11 @@ export class AppState {
     } catch (e) {
       // The language is the device's choice first; the server learns it on the next change.
       if (!(e instanceof ApiException)) throw e;
+      return;
     }
+    // The server writes notices and the support account's name in the language it knows for the
+    // user: sync now rather than show the old language's texts until the next tick.
+    await this.refresh();
   }
 
   switchRole(): void {

@@ -1,12 +1,10 @@
+import { type Notice, storedNotice } from "../../domain/notices.ts";
 import type { NotificationRow } from "../rows.ts";
-import type { NoticeKind } from "../schema.ts";
 import type { Q } from "./q.ts";
 
 export interface NewNotification {
   user_id: string;
-  type: NoticeKind;
-  title: string;
-  body: string;
+  notice: Notice;
   order_id: string | null;
   peer_id: string | null;
   created_at: string;
@@ -16,10 +14,10 @@ export interface NewNotification {
 export class NotificationsRepo {
   constructor(private readonly q: Q) {}
 
-  async add(n: NewNotification): Promise<number> {
+  async add({ notice, read, ...n }: NewNotification): Promise<number> {
     const r = await this.q.db
       .insertInto("notifications")
-      .values({ ...n, read: n.read ? 1 : 0 })
+      .values({ ...n, ...storedNotice(notice), read: read ? 1 : 0 })
       .returning("id")
       .executeTakeFirstOrThrow();
     return r.id;

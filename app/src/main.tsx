@@ -1,5 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { webPlatform } from "./platform";
+import { startApp } from "./start";
 import { AppState } from "./state/app_state";
 import "./ui/theme.css";
 import { TolveApp } from "./ui/root";
@@ -11,18 +12,10 @@ declare global {
   }
 }
 
-async function main(): Promise<void> {
-  // Date texts come from date-fns locales bundled with the code, so there is nothing to load first.
-  const state = new AppState(webPlatform());
-  if (__TOLVE_TEST_HOOKS__) window.__tolve = { state };
-  try {
-    await state.init();
-  } catch {
-    // A malformed first /sync leaves the state as far as it was read; the app still opens, and the
-    // next poll tries again. The app keeps no log, so there is nothing more to do with it.
-  }
+// Date texts come from date-fns locales bundled with the code, so there is nothing to load first.
+const state = new AppState(webPlatform());
+if (__TOLVE_TEST_HOOKS__) window.__tolve = { state };
+void startApp(state, () => {
   const root = document.getElementById("root");
   if (root) createRoot(root).render(<TolveApp state={state} />);
-}
-
-void main();
+});

@@ -59,6 +59,10 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
       platform_orders: count,
       support_id: support?.id ?? "",
       server_time: iso(now),
+      // What the client offers depends on these: the microphone only with a speech service, the
+      // demo hints only where any code signs in and verification passes at once.
+      dictation: ctx.speech !== null,
+      demo: ctx.config.demo,
     };
     // The orders arrive as JSON text from the database and are spliced in unparsed, in the key order
     // the client reads: me, users, orders, bids, ...

@@ -60,6 +60,11 @@ export class AppState {
   private _push: PushBridge | null = null;
   private _pollTimer: ReturnType<typeof setInterval> | null = null;
   private _version = 0;
+  /**
+   * A change made outside a sync (the user of a sign-in or a profile save, the end of a role switch)
+   * that no notification has shown yet: the next one moves the version whatever the sync brought.
+   */
+  private _unshown = false;
   private readonly m: Members = initialMembers();
   readonly updater: Updater;
 
@@ -84,6 +89,7 @@ export class AppState {
       notify: () => this.notify(),
       setMe: (user) => this.setMe(user),
       forgetSync: (key) => this.syncTexts.forget(key),
+      refreshAfterChange: () => this._refreshAfter(),
     };
     // The book reads the members as they are at each query, and acts through the private `_act`.
     const state = this;
@@ -122,8 +128,7 @@ export class AppState {
   };
 
   private notify(): void {
-    this._version++;
-    this.callListeners();
+    this.notifyIf(true);
   }
 
   private callListeners(): void {
@@ -216,6 +221,14 @@ export class AppState {
   }
   get switchingRole(): boolean {
     return this.m.switchingRole;
+  }
+  /** From /sync "dictation"; true until a server says otherwise. */
+  get dictationAvailable(): boolean {
+    return this.m.dictationAvailable;
+  }
+  /** From /sync "demo"; false until a server says it is a demo. */
+  get demoMode(): boolean {
+    return this.m.demoMode;
   }
 
   get api(): Api {
@@ -344,11 +357,25 @@ export class AppState {
     this.m.me = user;
     this.m.syncVersion++;
     this.syncTexts.forget("me");
+    this._unshown = true;
   }
 
   private notifyIf(changed: boolean): void {
-    if (changed) this._version++;
+    if (changed || this._unshown) this._version++;
+    this._unshown = false;
     this.callListeners();
+  }
+
+  /**
+   * The sync that follows a change of the signed-in user. Whatever its answer, the change is shown:
+   * a failed sync (5xx) notifies without news of its own, and a malformed one not at all.
+   */
+  private async _refreshAfter(): Promise<void> {
+    try {
+      await this.refresh();
+    } finally {
+      if (this._unshown) this.notify();
+    }
   }
 
   private _startPolling(): void {
@@ -389,13 +416,24 @@ export class AppState {
     api.token = token;
     await this.platform.secureStore.set("token", token);
     this.setMe(user);
-    await this.refresh();
+    let failure: { error: unknown } | null = null;
+    try {
+      await this._refreshAfter();
+    } catch (error) {
+      // As at start: the session is under way before a malformed answer reaches the caller.
+      failure = { error };
+    }
     this._startPolling();
     if (api.token) this._startPush();
+    if (failure !== null) throw failure.error;
   }
 
-  requestCode(phone: string): Promise<unknown> {
-    return this.api.post("/auth/request-code", { phone });
+  /** Asks for a sign-in code; `demo` when the server says any code will do (and sent no SMS). */
+  async requestCode(phone: string): Promise<{ demo: boolean }> {
+    const answer = await this.api.post("/auth/request-code", { phone });
+    return {
+      demo: typeof answer === "object" && answer !== null && "demo" in answer && answer.demo === true,
+    };
   }
 
   /** Signing out: the server ends the session too, and the phone signs out whatever it answers. */

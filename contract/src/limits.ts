@@ -4,6 +4,15 @@ export const MAX_FILE_BYTES = 25 * 1024 * 1024;
 /** Photos in one executor's portfolio. */
 export const MAX_WORKS = 30;
 
+/** Photos of the site one order carries. */
+export const MAX_ORDER_PHOTOS = 10;
+
+/**
+ * The one smaller size a photo is served at (`GET /files/{id}?size=360`): its shorter side in
+ * pixels, enough for a grid cell or a card on a phone's screen.
+ */
+export const THUMB_SIZE = 360;
+
 /** Amounts of money, in tenge: well inside what every reader holds exactly. */
 export const MAX_MONEY = 1_000_000_000_000;
 

@@ -5,3 +5,22 @@
 export function isActiveOrder(order: { readonly status: string }): boolean {
   return order.status === "open" || order.status === "inProgress";
 }
+
+export interface OrderPhotoViewer {
+  readonly id: string;
+  readonly isAdmin: boolean;
+}
+
+/**
+ * Who sees an order's photos of the site: every signed-in user while the order is open and nobody
+ * is chosen, so that brigades can price it; from then on only its customer, its executor and the
+ * administrators. The server decides by it; the app uses it to leave out photos it could not load.
+ */
+export function canSeeOrderPhotos(
+  order: { readonly status: string; readonly customer_id: string; readonly executor_id: string | null },
+  viewer: OrderPhotoViewer,
+): boolean {
+  if (viewer.isAdmin) return true;
+  if (order.status === "open" && order.executor_id === null) return true;
+  return viewer.id === order.customer_id || viewer.id === order.executor_id;
+}

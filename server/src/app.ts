@@ -24,11 +24,13 @@ import type { Ctx } from "./routes/context.ts";
 import { fileRoutes } from "./routes/files.ts";
 import { meRoutes } from "./routes/me.ts";
 import { notificationRoutes } from "./routes/notifications.ts";
+import { orderPhotoRoutes, sweepUnusedOrderPhotos } from "./routes/order_photos.ts";
 import { orderRoutes } from "./routes/orders.ts";
 import { syncRoutes } from "./routes/sync.ts";
 import { userRoutes } from "./routes/users.ts";
 import { workRoutes } from "./routes/works.ts";
 import { SecretBox, serverSecret } from "./secrets.ts";
+import { Thumbnails } from "./thumbnails.ts";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -88,8 +90,8 @@ export function speechFor(config: Config): SpeechRecognizer | null {
 }
 
 /**
- * Removes the temporary files of uploads that a dead process left behind, at start and then now and
- * then. A receiving upload writes its file at least once per idle time-out, so one left alone for
+ * Removes the temporary files of uploads that a dead process left behind, and the photos of order
+ * forms that were never published, at start and then now and then. A receiving upload writes its file at least once per idle time-out, so one left alone for
  * much longer has nobody receiving it; with SQLite this is the only process, so at start every one is
  * left over. The files' times are the file system's, not the app's clock.
  */
@@ -98,11 +100,17 @@ async function sweepUploads(
   files: FileStore,
   store: Store,
   config: Config,
+  repos: Repos,
+  clock: Clock,
 ): Promise<void> {
   const staleMs = Math.max(10 * 60_000, 2 * config.timeouts.idleMs);
   await files.sweep(store.dialect === "sqlite" ? new Date() : new Date(Date.now() - staleMs));
+  await sweepUnusedOrderPhotos(repos, files, clock());
   const timer = setInterval(() => {
     files.sweep(new Date(Date.now() - staleMs)).catch((e) => app.log.warn({ err: e }, "upload sweep failed"));
+    sweepUnusedOrderPhotos(repos, files, clock()).catch((e) =>
+      app.log.warn({ err: e }, "sweep of unused order photos failed"),
+    );
   }, staleMs);
   timer.unref();
   app.addHook("onClose", async () => clearInterval(timer));
@@ -144,7 +152,7 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
   const clock = deps.clock ?? systemClock;
   await ensureSupportAccount(repos, config, clock());
   const files = new DirectoryFileStore(config.filesDir);
-  await sweepUploads(app, files, store, config);
+  await sweepUploads(app, files, store, config, repos, clock);
   const ctx: Ctx = {
     config,
     repos,
@@ -153,6 +161,7 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
     adminPhones: new Set(config.adminPhones),
     hub,
     files,
+    thumbnails: new Thumbnails(files),
     speech: deps.speech !== undefined ? deps.speech : speechFor(config),
     ai: deps.ai ?? new HttpAiService(config.aiUrl),
     secrets: new SecretBox(serverSecret(config.secret, config.dataDir)),
@@ -234,6 +243,7 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
         meRoutes,
         userRoutes,
         orderRoutes,
+        orderPhotoRoutes,
         notificationRoutes,
         appRoutes,
         chatRoutes,

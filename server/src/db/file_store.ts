@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { createReadStream, createWriteStream, mkdirSync } from "node:fs";
-import { open, readdir, rename, rm, stat, writeFile } from "node:fs/promises";
+import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Readable } from "node:stream";
 import { Transform } from "node:stream";
@@ -16,6 +16,7 @@ export interface Received {
 }
 
 const ID = /^[A-Za-z0-9_-]{1,64}$/;
+const VARIANT = /^[a-z0-9]{1,16}$/;
 
 /** Where the uploads of a data directory live unless TOLVE_FILES_DIR names another place. */
 export function filesDir(dataDir: string): string {
@@ -47,6 +48,10 @@ export interface FileStore {
   /** The size of a kept file, or null when there is none. */
   size(id: string): Promise<number | null>;
   read(id: string, range?: ByteRange): Readable;
+  /** The bytes of a copy made from a kept file (a thumbnail), or null when none was made yet. */
+  readVariant(id: string, variant: string): Promise<Buffer | null>;
+  /** Keeps a copy made from a kept file; `remove` of the file removes its copies too. */
+  putVariant(id: string, variant: string, bytes: Uint8Array): Promise<void>;
 }
 
 /**
@@ -56,15 +61,23 @@ export interface FileStore {
  */
 export class DirectoryFileStore implements FileStore {
   private readonly tmpDir: string;
+  private readonly variantsDir: string;
 
   constructor(readonly dir: string) {
     this.tmpDir = join(dir, "tmp");
+    this.variantsDir = join(dir, "variants");
     mkdirSync(this.tmpDir, { recursive: true });
+    mkdirSync(this.variantsDir, { recursive: true });
   }
 
   private pathOf(id: string): string {
     if (!ID.test(id)) throw new Error("Not a file id");
     return join(this.dir, id);
+  }
+
+  private variantPath(id: string, variant: string): string {
+    if (!ID.test(id) || !VARIANT.test(variant)) throw new Error("Not a file id or variant");
+    return join(this.variantsDir, id, variant);
   }
 
   async receive(stream: Readable): Promise<Received> {
@@ -128,6 +141,7 @@ export class DirectoryFileStore implements FileStore {
 
   async remove(id: string): Promise<void> {
     await rm(this.pathOf(id), { force: true });
+    await rm(join(this.variantsDir, id), { recursive: true, force: true });
   }
 
   async put(id: string, bytes: Uint8Array): Promise<void> {
@@ -143,5 +157,22 @@ export class DirectoryFileStore implements FileStore {
 
   read(id: string, range?: ByteRange): Readable {
     return createReadStream(this.pathOf(id), range);
+  }
+
+  async readVariant(id: string, variant: string): Promise<Buffer | null> {
+    return readFile(this.variantPath(id, variant)).catch((e: NodeJS.ErrnoException) => {
+      if (e.code === "ENOENT") return null;
+      throw e;
+    });
+  }
+
+  async putVariant(id: string, variant: string, bytes: Uint8Array): Promise<void> {
+    // Written whole under a name of its own and then renamed: another process that makes the same
+    // copy at the same time, or reads it meanwhile, never sees half a file.
+    const path = this.variantPath(id, variant);
+    const tmp = join(this.tmpDir, randomBytes(12).toString("hex"));
+    await writeFile(tmp, bytes, { mode: 0o600 });
+    await mkdir(join(this.variantsDir, id), { recursive: true });
+    await rename(tmp, path);
   }
 }

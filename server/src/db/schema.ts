@@ -165,6 +165,15 @@ export interface WorksTable {
   created_at: string;
 }
 
+/** A photo of an order's site; `order_id` and `position` are null until its order is published. */
+export interface OrderPhotosTable {
+  file_id: string;
+  owner_id: string;
+  order_id: string | null;
+  position: number | null;
+  created_at: string;
+}
+
 /** One row per counted event of a rate limit, kept until it leaves its window. */
 export interface RateHitsTable {
   key: string;
@@ -191,6 +200,7 @@ export interface Database {
   files: FilesTable;
   messages: MessagesTable;
   works: WorksTable;
+  order_photos: OrderPhotosTable;
   rate_hits: RateHitsTable;
   sign_in_lockouts: SignInLockoutsTable;
 }

@@ -1,6 +1,5 @@
 import { MAX_FILE_BYTES, TEXT_LIMITS } from "@tolve/contract";
 import type { FastifyInstance } from "fastify";
-import { newId } from "../db/ids.ts";
 import type { NewMessage } from "../db/repos/chats.ts";
 import type { FileRow, UserRow } from "../db/rows.ts";
 import { messageNotice } from "../domain/notices.ts";
@@ -11,7 +10,7 @@ import { chatTopic, noticeTopic } from "../hub.ts";
 import { type Ctx, me } from "./context.ts";
 import { longPolls } from "./long_poll.ts";
 import { emptyBody, int, nullableText, text } from "./schemas.ts";
-import { receiveUpload, requireFile, TOO_BIG, withMultipart } from "./uploads.ts";
+import { receiveUpload, requireFile, storeUpload, TOO_BIG, withMultipart } from "./uploads.ts";
 import { messageJson } from "./views.ts";
 
 /** Messages per answer; a first load gets the newest ones, a poll the next ones after its cursor. */
@@ -159,34 +158,21 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
         tooBig: TOO_BIG,
       });
       const file = requireFile(upload, "file");
-      const id = newId();
-      try {
+      const now = ctx.clock();
+      return storeUpload(ctx.files, file, user.id, now, async (row) => {
         const caption = textOf(upload.fields.text);
         const orderId = await orderIdOf(ctx, upload.fields.order_id);
-        await ctx.files.keep(file.tmp, id);
-        const now = ctx.clock();
-        const row = {
-          id,
-          owner_id: user.id,
-          name: file.name,
-          mime: file.mime,
-          size: file.size,
-          created_at: iso(now),
-        };
+        await ctx.files.keep(file.tmp, row.id);
         const m = {
           sender_id: user.id,
           recipient_id: peer.id,
           text: caption,
           order_id: orderId,
-          file_id: id,
+          file_id: row.id,
         };
         reply.code(201);
-        return await deliver(ctx, user, peer, m, now, row);
-      } catch (e) {
-        await ctx.files.discard(file.tmp);
-        await ctx.files.remove(id);
-        throw e;
-      }
+        return deliver(ctx, user, peer, m, now, row);
+      });
     });
   });
 }

@@ -11,6 +11,7 @@ import type { AiService } from "../providers/ai.ts";
 import type { SmsProvider } from "../providers/sms.ts";
 import type { SpeechRecognizer } from "../providers/stt.ts";
 import type { SecretBox } from "../secrets.ts";
+import type { Thumbnails } from "../thumbnails.ts";
 import type { Viewer } from "./views.ts";
 
 /** What every route module is given. */
@@ -23,6 +24,8 @@ export interface Ctx {
   hub: Hub;
   /** The bytes of uploaded files. */
   files: FileStore;
+  /** The smaller copies of stored photos. */
+  thumbnails: Thumbnails;
   /** None when no recognition service is configured. */
   speech: SpeechRecognizer | null;
   ai: AiService;

@@ -1,4 +1,11 @@
-import { MACHINE_TYPES, MAX_MONEY, ORDER_KINDS, TEXT_LIMITS, WORK_CATEGORIES } from "@tolve/contract";
+import {
+  MACHINE_TYPES,
+  MAX_MONEY,
+  MAX_ORDER_PHOTOS,
+  ORDER_KINDS,
+  TEXT_LIMITS,
+  WORK_CATEGORIES,
+} from "@tolve/contract";
 import type { FastifyInstance } from "fastify";
 import type { Repos } from "../db/repos/index.ts";
 import { isUniqueViolation } from "../db/repos/parts.ts";
@@ -62,6 +69,7 @@ const orderBody = {
     budget: nullableInt(0, MAX_MONEY),
     desired_date: nullableText(40),
     duration: text(TEXT_LIMITS.duration),
+    photos: { type: "array", maxItems: MAX_ORDER_PHOTOS, uniqueItems: true, items: text(64) },
   },
 } as const;
 
@@ -104,33 +112,41 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return orderJson((await repos.orders.byId(id))!);
   }
 
-  app.post<{ Body: OrderInput }>("/orders", { schema: { body: orderBody } }, async (req, reply) => {
-    const user = me(req);
-    const settings = await repos.settings.get();
-    const now = ctx.clock();
-    const order = newOrder(req.body, personOf(user), settings, now);
-    const id = await repos.tx(async (r) => {
-      // The customer's row is held to the commit: two orders at once, in any process, cannot both
-      // take the last open place.
-      await r.users.lock(user.id);
-      if ((await r.orders.openCountOf(user.id)) >= OPEN_ORDERS_PER_CUSTOMER)
-        throw refuse.tooMany(
-          `У вас уже ${OPEN_ORDERS_PER_CUSTOMER} открытых заказов. Завершите или отмените один из них, чтобы опубликовать новый`,
+  app.post<{ Body: OrderInput & { photos?: string[] } }>(
+    "/orders",
+    { schema: { body: orderBody } },
+    async (req, reply) => {
+      const user = me(req);
+      const settings = await repos.settings.get();
+      const now = ctx.clock();
+      const order = newOrder(req.body, personOf(user), settings, now);
+      const id = await repos.tx(async (r) => {
+        // The customer's row is held to the commit: two orders at once, in any process, cannot both
+        // take the last open place.
+        await r.users.lock(user.id);
+        if ((await r.orders.openCountOf(user.id)) >= OPEN_ORDERS_PER_CUSTOMER)
+          throw refuse.tooMany(
+            `У вас уже ${OPEN_ORDERS_PER_CUSTOMER} открытых заказов. Завершите или отмените один из них, чтобы опубликовать новый`,
+          );
+        const full = await r.rateLimits.admit(
+          `orders:${user.id}`,
+          [{ limit: ORDERS_PER_HOUR, ms: HOUR_MS }],
+          now,
         );
-      const full = await r.rateLimits.admit(
-        `orders:${user.id}`,
-        [{ limit: ORDERS_PER_HOUR, ms: HOUR_MS }],
-        now,
-      );
-      if (full)
-        throw refuse.tooMany(
-          `За час можно опубликовать ${ORDERS_PER_HOUR} заказов. Следующий можно будет опубликовать ${waitText(full.retryAt, now)}`,
-        );
-      return r.orders.insert(order);
-    });
-    reply.code(201);
-    return orderJson((await repos.orders.byId(id))!);
-  });
+        if (full)
+          throw refuse.tooMany(
+            `За час можно опубликовать ${ORDERS_PER_HOUR} заказов. Следующий можно будет опубликовать ${waitText(full.retryAt, now)}`,
+          );
+        const id = await r.orders.insert(order);
+        const photos = req.body.photos ?? [];
+        if (photos.length > 0 && !(await r.files.attachToOrder(id, user.id, photos)))
+          throw refuse.invalid("Фото объекта не найдены на сервере — выберите их заново");
+        return id;
+      });
+      reply.code(201);
+      return orderJson((await repos.orders.byId(id))!);
+    },
+  );
 
   app.get<Params>("/orders/:id/view", { schema: { params: idParams } }, async (req) => {
     const viewer = await viewerOf(ctx, me(req));

@@ -2,8 +2,11 @@ import fastifyMultipart, { type MultipartFile } from "@fastify/multipart";
 import { MAX_FILE_BYTES } from "@tolve/contract";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { FileStore } from "../db/file_store.ts";
+import { newId } from "../db/ids.ts";
+import type { FileRow } from "../db/rows.ts";
 import { Refusal, refuse } from "../domain/refusal.ts";
 import { sniffMime } from "../domain/sniff.ts";
+import { iso } from "../domain/time.ts";
 import { cleanText } from "../domain/user_text.ts";
 
 /** 10 MiB: three minutes of speech at the app's bit rate is about 1.1 MB. */
@@ -161,4 +164,34 @@ export function receiveInMemory(req: FastifyRequest, limits: Limits): Promise<Up
 export function requireFile<F>(u: Upload<F>, what: string): F {
   if (u.file === null) throw refuse.invalid(`Не хватает поля «${what}»`);
   return u.file;
+}
+
+/**
+ * Gives a received file a new id and hands `use` its row, for `use` to check the form, keep the
+ * file under that id and record it; when `use` fails, neither the received file nor a kept copy of
+ * it stays behind.
+ */
+export async function storeUpload<T>(
+  files: FileStore,
+  file: StoredUpload,
+  ownerId: string,
+  now: Date,
+  use: (row: FileRow) => Promise<T>,
+): Promise<T> {
+  const id = newId();
+  const row = {
+    id,
+    owner_id: ownerId,
+    name: file.name,
+    mime: file.mime,
+    size: file.size,
+    created_at: iso(now),
+  };
+  try {
+    return await use(row);
+  } catch (e) {
+    await files.discard(file.tmp);
+    await files.remove(id);
+    throw e;
+  }
 }

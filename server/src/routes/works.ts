@@ -1,14 +1,12 @@
 import { MACHINE_TYPES, MAX_FILE_BYTES, MAX_WORKS, TEXT_LIMITS, WORK_CATEGORIES } from "@tolve/contract";
 import type { FastifyInstance } from "fastify";
-import { newId } from "../db/ids.ts";
 import { isExecutorRole } from "../domain/people.ts";
 import { Refusal, refuse } from "../domain/refusal.ts";
 import { PHOTO_TYPES } from "../domain/sniff.ts";
-import { iso } from "../domain/time.ts";
 import { cleanText } from "../domain/user_text.ts";
 import { type Ctx, me } from "./context.ts";
 import { idParams } from "./schemas.ts";
-import { receiveUpload, requireFile, TOO_BIG, withMultipart } from "./uploads.ts";
+import { receiveUpload, requireFile, storeUpload, TOO_BIG, withMultipart } from "./uploads.ts";
 import { workJson } from "./views.ts";
 
 /** The app recognises this refusal by "не больше" and "фото". */
@@ -30,8 +28,8 @@ export function workRoutes(app: FastifyInstance, ctx: Ctx): void {
         tooBig: TOO_BIG,
       });
       const file = requireFile(upload, "file");
-      const id = newId();
-      try {
+      const now = ctx.clock();
+      const workId = await storeUpload(ctx.files, file, user.id, now, async (row) => {
         if (!PHOTO_TYPES.has(file.mime))
           throw new Refusal(415, "В портфолио можно добавить только снимки JPEG, PNG, WebP или GIF");
         const caption = cleanText(upload.fields.caption ?? "", "line");
@@ -39,35 +37,23 @@ export function workRoutes(app: FastifyInstance, ctx: Ctx): void {
           throw refuse.invalid(`Подпись длиннее ${TEXT_LIMITS.workCaption} знаков`);
         const kind = (upload.fields.category ?? "").trim();
         if (kind !== "" && !KINDS.has(kind)) throw refuse.invalid("Неверное значение поля «category»");
-        await ctx.files.keep(file.tmp, id);
-        const now = iso(ctx.clock());
-        const workId = await repos.tx(async (r) => {
+        await ctx.files.keep(file.tmp, row.id);
+        return repos.tx(async (r) => {
           // Held until the commit, so two uploads at once (in any process) cannot both take the last place.
           await r.users.lock(user.id);
           if ((await r.works.countOf(user.id)) >= MAX_WORKS) throw refuse.bad(WORKS_LIMIT);
-          await r.files.insert({
-            id,
-            owner_id: user.id,
-            name: file.name,
-            mime: file.mime,
-            size: file.size,
-            created_at: now,
-          });
+          await r.files.insert(row);
           return r.works.insert({
             user_id: user.id,
-            file_id: id,
+            file_id: row.id,
             caption,
             category: kind === "" ? null : kind,
-            created_at: now,
+            created_at: row.created_at,
           });
         });
-        reply.code(201);
-        return workJson((await repos.works.byId(workId))!);
-      } catch (e) {
-        await ctx.files.discard(file.tmp);
-        await ctx.files.remove(id);
-        throw e;
-      }
+      });
+      reply.code(201);
+      return workJson((await repos.works.byId(workId))!);
     });
   });
 

@@ -1,0 +1,176 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DirectoryFileStore } from "../db/file_store.ts";
+import { demoPdf, encodePng } from "../db/seed/pictures.ts";
+import { TestServer, type TestUser } from "../testing/harness.ts";
+import { injectUpload, multipart } from "../testing/multipart.ts";
+import { sweepUnusedOrderPhotos, UNUSED_PHOTO_MS } from "./order_photos.ts";
+
+let s: TestServer;
+const who: Record<string, TestUser> = {};
+// Wider than tall, well above the thumbnail's size, with enough detail to be a real photo's work.
+const big = encodePng(
+  900,
+  600,
+  Uint8Array.from({ length: 900 * 600 * 3 }, (_, i) => (i * 37) % 251),
+);
+const tiny = encodePng(2, 2, new Uint8Array(12).fill(90));
+
+beforeAll(async () => {
+  s = await TestServer.start();
+  who.customer = await s.user({ role: "customer", name: "Айгерим" });
+  who.chosen = await s.user({ role: "brigade", name: "Ак Жол" }, { verified: true });
+  who.bidder = await s.user({ role: "brigade", name: "Жас Қанат" }, { verified: true });
+  who.stranger = await s.user({ role: "customer", name: "Посторонний" });
+  who.admin = await s.user({ role: "customer", name: "Админ" }, { phone: "+7 700 000 00 01" });
+});
+afterAll(() => s.close());
+
+const upload = (u: TestUser, bytes: Uint8Array = tiny, name = "site.png") =>
+  injectUpload<{ file_id: string; detail: string }>(
+    s.app,
+    "/orders/photos",
+    u.token,
+    multipart({}, { field: "file", name, bytes }),
+  );
+
+async function photo(u: TestUser = who.customer, bytes: Uint8Array = tiny): Promise<string> {
+  const r = await upload(u, bytes);
+  expect(r.status).toBe(201);
+  return r.body.file_id;
+}
+
+const fetchFile = (id: string, u: TestUser, query = "") =>
+  s.app.inject({
+    method: "GET",
+    url: `/api/files/${id}${query}`,
+    headers: { authorization: `Bearer ${u.token}` },
+  });
+
+describe("photos of the site on a new order", () => {
+  it("keeps the photos on the published order in the order they were named", async () => {
+    const ids = [await photo(), await photo(), await photo()];
+    const order = await s.order(who.customer, { photos: [ids[2], ids[0], ids[1]] });
+    expect(await s.repos.files.photosOf(order)).toEqual([ids[2], ids[0], ids[1]]);
+  });
+
+  it.each([
+    ["another customer's photo", async () => [await photo(who.stranger)], 422],
+    [
+      "a photo already on an order",
+      async () => {
+        const id = await photo();
+        await s.order(who.customer, { photos: [id] });
+        return [id];
+      },
+      422,
+    ],
+    ["an unknown id", async () => ["no-such-photo"], 422],
+    ["eleven photos", async () => Array.from({ length: 11 }, (_, i) => `p${i}`), 422],
+    [
+      "one photo twice",
+      async () => {
+        const id = await photo();
+        return [id, id];
+      },
+      422,
+    ],
+  ])("refuses %s and publishes nothing", async (_case, ids, status) => {
+    const photos = await ids();
+    const count = async () => Number((await s.query<{ n: number }>("SELECT COUNT(*) AS n FROM orders"))[0].n);
+    const before = await count();
+    const r = await s.call("POST", "/orders", who.customer.token, {
+      kind: "work",
+      category: "asphalt",
+      title: "Асфальт",
+      address: "Астана, Кенесары 40",
+      volume: "300 м²",
+      photos,
+    });
+    expect([r.status, await count()]).toEqual([status, before]);
+  });
+
+  it.each([
+    ["a brigade", () => upload(who.chosen), 403],
+    ["a document", () => upload(who.customer, demoPdf(["смета"]), "smeta.pdf"), 415],
+  ])("refuses an upload from %s", async (_case, send, status) => {
+    expect((await send()).status).toBe(status);
+  });
+});
+
+describe("who sees the photos of an order", () => {
+  it("shows them to everyone signed in while the order is open, and after the choice only to its two sides and the administrators", async () => {
+    const id = await photo();
+    const order = await s.order(who.customer, { photos: [id] });
+    const seen = async () =>
+      Object.fromEntries(
+        await Promise.all(
+          Object.entries(who).map(async ([k, u]) => [k, (await fetchFile(id, u)).statusCode]),
+        ),
+      );
+    expect(await seen()).toEqual({ customer: 200, chosen: 200, bidder: 200, stranger: 200, admin: 200 });
+
+    const bid = await s.bid(who.chosen, order);
+    await s.bid(who.bidder, order);
+    s.clock.advance(2 * 3600_000);
+    await s.call("POST", `/orders/${order}/choose`, who.customer.token, { bid_id: bid.body.id });
+    expect(await seen()).toEqual({ customer: 200, chosen: 200, bidder: 403, stranger: 403, admin: 200 });
+    // The thumbnail is the photo's too.
+    expect((await fetchFile(id, who.bidder, "?size=360")).statusCode).toBe(403);
+  });
+
+  it("keeps a photo not yet on an order to its uploader", async () => {
+    const id = await photo();
+    expect([
+      (await fetchFile(id, who.customer)).statusCode,
+      (await fetchFile(id, who.stranger)).statusCode,
+    ]).toEqual([200, 403]);
+  });
+});
+
+describe("thumbnails", () => {
+  it("serves a WebP with the shorter side at 360 px, made once and kept beside the photo", async () => {
+    const id = await photo(who.customer, big);
+    const r = await fetchFile(id, who.customer, "?size=360");
+    expect([r.statusCode, r.headers["content-type"]]).toEqual([200, "image/webp"]);
+    const meta = await sharp(r.rawPayload).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(["webp", 540, 360]);
+    const kept = join(s.config.filesDir, "variants", id, "360");
+    expect(existsSync(kept)).toBe(true);
+    expect((await fetchFile(id, who.customer, "?size=360")).rawPayload.equals(r.rawPayload)).toBe(true);
+  });
+
+  it("never enlarges a small picture", async () => {
+    const r = await fetchFile(await photo(), who.customer, "?size=360");
+    const meta = await sharp(r.rawPayload).metadata();
+    expect([meta.width, meta.height]).toEqual([2, 2]);
+  });
+
+  it.each([
+    ["another size", "?size=100", 422],
+    ["a picture that does not decode", "?size=360", 422],
+  ])("refuses %s", async (kind, query, status) => {
+    // A PNG signature with nothing behind it passes the sniffer but not the decoder.
+    const bytes = kind === "another size" ? tiny : Buffer.concat([tiny.subarray(0, 40), Buffer.alloc(64)]);
+    expect((await fetchFile(await photo(who.customer, bytes), who.customer, query)).statusCode).toBe(status);
+  });
+});
+
+describe("photos of forms never published", () => {
+  it("are removed after a day, with their bytes, while photos on orders stay", async () => {
+    const left = await photo();
+    const used = await photo();
+    await s.order(who.customer, { photos: [used] });
+    await fetchFile(left, who.customer, "?size=360");
+    s.clock.advance(UNUSED_PHOTO_MS + 60_000);
+    await sweepUnusedOrderPhotos(s.repos, new DirectoryFileStore(s.config.filesDir), s.clock.now());
+    expect([
+      (await fetchFile(left, who.customer)).statusCode,
+      (await fetchFile(used, who.customer)).statusCode,
+    ]).toEqual([404, 200]);
+    expect(existsSync(join(s.config.filesDir, left))).toBe(false);
+    expect(existsSync(join(s.config.filesDir, "variants", left))).toBe(false);
+  });
+});

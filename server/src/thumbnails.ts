@@ -1,0 +1,89 @@
+import { THUMB_SIZE } from "@tolve/contract";
+import sharp from "sharp";
+import type { FileStore } from "./db/file_store.ts";
+import { PHOTO_TYPES } from "./domain/sniff.ts";
+
+// Each thumbnail is decoded from its original once; nothing is gained by libvips keeping inputs.
+sharp.cache(false);
+
+export const THUMB_MIME = "image/webp";
+const VARIANT = String(THUMB_SIZE);
+
+/** Phones' originals of up to 25 MiB each are decoded one or two at a time, not twenty at once. */
+const AT_ONCE = 2;
+
+export class ThumbnailError extends Error {
+  override readonly name = "ThumbnailError";
+}
+
+/** Whether a stored file's type has a thumbnail. */
+export function hasThumbnail(mime: string): boolean {
+  return PHOTO_TYPES.has(mime);
+}
+
+/**
+ * The WebP of a picture with its shorter side at THUMB_SIZE pixels (never enlarged), turned as the
+ * camera held it and without the original's metadata (a phone's photo carries where it was taken).
+ */
+export async function makeThumbnail(original: Buffer): Promise<Buffer> {
+  try {
+    return await sharp(original, { failOn: "error" })
+      .rotate()
+      .resize({ width: THUMB_SIZE, height: THUMB_SIZE, fit: "outside", withoutEnlargement: true })
+      .webp({ quality: 78 })
+      .toBuffer();
+  } catch (e) {
+    throw new ThumbnailError(e instanceof Error ? e.message : String(e));
+  }
+}
+
+/**
+ * The thumbnails of stored pictures, made on first request and then kept in the file store beside
+ * the original, where every process of the marketplace finds them.
+ */
+export class Thumbnails {
+  private readonly making = new Map<string, Promise<Buffer>>();
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly files: FileStore) {}
+
+  async of(id: string): Promise<Buffer> {
+    const kept = await this.files.readVariant(id, VARIANT);
+    if (kept) return kept;
+    let pending = this.making.get(id);
+    if (!pending) {
+      pending = this.make(id).finally(() => this.making.delete(id));
+      this.making.set(id, pending);
+    }
+    return pending;
+  }
+
+  private async make(id: string): Promise<Buffer> {
+    await this.turn();
+    try {
+      // At most 25 MiB, two at a time: read whole, so that a failing read ends here and not inside the decoder.
+      const chunks: Buffer[] = [];
+      for await (const chunk of this.files.read(id)) chunks.push(chunk as Buffer);
+      const bytes = await makeThumbnail(Buffer.concat(chunks));
+      await this.files.putVariant(id, VARIANT, bytes);
+      return bytes;
+    } finally {
+      this.running -= 1;
+      this.waiting.shift()?.();
+    }
+  }
+
+  private turn(): Promise<void> {
+    if (this.running < AT_ONCE) {
+      this.running += 1;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      this.waiting.push(() => {
+        this.running += 1;
+        resolve();
+      });
+    });
+  }
+}

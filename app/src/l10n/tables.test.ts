@@ -54,8 +54,8 @@ describe("text tables", () => {
     expect(quoted).toEqual([true, true, true, true]);
   });
 
-  it("hold the same 359 keys in the same order", () => {
-    expect(Object.keys(ru)).toHaveLength(359);
+  it("hold the same 365 keys in the same order", () => {
+    expect(Object.keys(ru)).toHaveLength(365);
     expect(Object.keys(kk)).toEqual(Object.keys(ru));
   });
 

@@ -16,6 +16,7 @@ import {
   intOrNull,
   type JsonObject,
   type JsonRecord,
+  listOf,
   reqText,
   text,
   textOrNull,
@@ -50,6 +51,8 @@ export class Order {
   readonly bids_count: number;
   readonly customer_name: string;
   readonly executor_name: string;
+  /** File ids of the photos of the site, in the customer's order; older answers have none. */
+  readonly photos: readonly string[];
   /** "created_at" exactly as the server wrote it; null when the time was made up on the device. */
   private readonly createdAtText: string | null;
 
@@ -79,6 +82,7 @@ export class Order {
     this.bids_count = int(o.bids_count, 0, R, "bids_count");
     this.customer_name = text(o.customer_name, "", R, "customer_name");
     this.executor_name = text(o.executor_name, "", R, "executor_name");
+    this.photos = listOf(o.photos, (v) => reqText(v, R, "photos"), R, "photos");
   }
 
   static fromJson(json: unknown): Order {

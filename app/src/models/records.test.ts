@@ -48,6 +48,7 @@ describe("defaults", () => {
     const o = order();
     expect(o).toMatchObject({
       kind: "work",
+      photos: [],
       category: null,
       machine_type: null,
       status: "open",
@@ -115,6 +116,8 @@ describe("enumerations", () => {
     [{ machine_type: "crane" }, "machine_type", "mixer"],
     [{ machine_type: null }, "machine_type", null],
     [{ machine_type: "dumpTruck" }, "machine_type", "dumpTruck"],
+    [{ photos: ["f2", "f1"] }, "photos", ["f2", "f1"]],
+    [{ photos: null }, "photos", []],
   ])("order %j → %s %j", (json, key, want) => {
     expect(order(json)[key as keyof Order]).toEqual(want);
   });
@@ -144,6 +147,7 @@ describe("unreadable records", () => {
     ["budget with a fraction", () => order({ budget: 1500.5 })],
     ["bid_limit with a fraction", () => order({ bid_limit: 7.5 })],
     ["title as number", () => order({ title: 5 })],
+    ["a photo id as number", () => order({ photos: ["f1", 7] })],
     ["created_at as number", () => order({ created_at: 1_766_000_000 })],
     ["verified as text", () => user({ verified: "true" })],
     ["rating_sum as text", () => user({ rating_sum: "9" })],

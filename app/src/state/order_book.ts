@@ -37,6 +37,8 @@ export interface NewOrder {
   budget: number | null;
   desiredDate: Date | null;
   duration: string;
+  /** File ids of photos of the site already uploaded (POST /orders/photos). */
+  photos?: readonly string[];
 }
 
 /** A bid as the bid form fills it. */
@@ -149,6 +151,8 @@ function newOrderBody(input: NewOrder): Record<string, unknown> {
     budget: input.budget,
     desired_date: input.desiredDate?.toISOString() ?? null,
     duration: input.duration,
+    // Only when there are any: a server from before the photos takes the order all the same.
+    ...(input.photos !== undefined && input.photos.length > 0 ? { photos: [...input.photos] } : {}),
   };
 }
 

@@ -20,6 +20,8 @@ export interface UserRow extends Selectable<UsersTable> {
 export interface OrderRow extends Selectable<OrdersTable> {
   customer_name: string;
   executor_name: string;
+  /** The file ids of the photos of the site, joined by commas; null without photos. */
+  photo_ids: string | null;
 }
 
 export type BidRow = Selectable<BidsTable>;

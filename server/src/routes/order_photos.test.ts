@@ -50,10 +50,38 @@ const fetchFile = (id: string, u: TestUser, query = "") =>
   });
 
 describe("photos of the site on a new order", () => {
-  it("keeps the photos on the published order in the order they were named", async () => {
+  it("keeps the photos on the published order in the order they were named, in every answer with the order", async () => {
     const ids = [await photo(), await photo(), await photo()];
-    const order = await s.order(who.customer, { photos: [ids[2], ids[0], ids[1]] });
-    expect(await s.repos.files.photosOf(order)).toEqual([ids[2], ids[0], ids[1]]);
+    const named = [ids[2], ids[0], ids[1]];
+    const posted = await s.call<{ id: string; photos: string[] }>("POST", "/orders", who.customer.token, {
+      kind: "work",
+      category: "landscaping",
+      title: "Брусчатка",
+      address: "Астана, Сыганак 18",
+      volume: "120 м²",
+      photos: named,
+    });
+    const plain = await s.order(who.customer);
+    const synced = await s.call<{ orders: { id: string; photos: string[] }[] }>(
+      "GET",
+      "/sync",
+      who.bidder.token,
+    );
+    const view = await s.call<{ order: { photos: string[] } }>(
+      "GET",
+      `/orders/${posted.body.id}/view`,
+      who.bidder.token,
+    );
+    const inSync = (id: string) => synced.body.orders.find((o) => o.id === id)?.photos;
+    expect([posted.body.photos, inSync(posted.body.id), view.body.order.photos]).toEqual([
+      named,
+      named,
+      named,
+    ]);
+    expect(inSync(plain)).toEqual([]);
+    // The JSON the database builds for /sync is the one the views write.
+    const fromDb = JSON.parse((await s.repos.orders.forSyncJson(who.customer.id)).toString("utf8"));
+    expect(fromDb.find((o: { id: string }) => o.id === posted.body.id).photos).toEqual(named);
   });
 
   it.each([

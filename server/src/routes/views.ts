@@ -97,6 +97,7 @@ export function orderJson(o: OrderRow) {
     bids_count: o.bids_count,
     customer_name: o.customer_name,
     executor_name: o.executor_name,
+    photos: o.photo_ids === null ? [] : o.photo_ids.split(","),
   };
 }
 

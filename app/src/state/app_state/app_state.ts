@@ -603,6 +603,11 @@ export class AppState {
     return profile.addWorks(this, files, caption, kind, onProgress);
   }
 
+  /** Uploads one photo of an order's site ahead of the order; its file id. */
+  uploadOrderPhoto(file: PickedFile): Promise<string> {
+    return profile.uploadOrderPhoto(this, file);
+  }
+
   deleteWork(id: string): Promise<void> {
     return profile.deleteWork(this, id);
   }

@@ -1,6 +1,6 @@
 // The signed-in user's own record and other users' full records.
 
-import { AppUser } from "../../models";
+import { AppUser, ModelError } from "../../models";
 import type { PickedFile } from "../../platform/files";
 import type { AppState } from "./app_state";
 import type { Internals } from "./members";
@@ -65,6 +65,13 @@ export async function addWorks(
     onProgress(i + 1);
   }
   await s.refresh();
+}
+
+export async function uploadOrderPhoto(s: Pick<AppState, "api">, file: PickedFile): Promise<string> {
+  const answer = await s.api.uploadFile("/orders/photos", file);
+  const id = typeof answer === "object" && answer !== null && "file_id" in answer ? answer.file_id : null;
+  if (typeof id !== "string" || id === "") throw new ModelError('photo answer without "file_id"');
+  return id;
 }
 
 export async function deleteWork(s: Pick<AppState, "api" | "refresh">, id: string): Promise<void> {

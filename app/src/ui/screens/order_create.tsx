@@ -10,6 +10,7 @@ import {
 import { Fragment, useRef, useState } from "react";
 import type { Tr } from "../../l10n/tr";
 import { ModelError } from "../../models";
+import type { PickedFile } from "../../platform/files";
 import { useAppStateRead, useTr } from "../../state/scope";
 import { catImage, machineImage } from "../assets";
 import { type Nav, Page, SheetTitle, toast } from "../nav";
@@ -39,6 +40,7 @@ import {
   shownValue,
   withValue,
 } from "./order_form";
+import { OrderPhotosStep, uploadPhotos } from "./order_photos_step";
 import "./order_create.css";
 
 export interface EditTextOptions {
@@ -126,6 +128,10 @@ export function CreateOrderScreen({ kind, category = null, machineType = null }:
   const { tr: t, nav } = screen;
   const [form, setFormState] = useState<OrderForm>(() => newOrderForm(kind, category, machineType));
   const [busy, setBusy] = useState(false);
+  // Kept across attempts to publish, so that a retry does not send the photos again.
+  const uploaded = useRef(new WeakMap<PickedFile, string>());
+  // How many photos are through while they are being sent; null otherwise.
+  const [sentPhotos, setSentPhotos] = useState<number | null>(null);
   // The sheets outlive the render that opened them; they read and write the latest form.
   const latest = useRef(form);
   const setForm = (next: (f: OrderForm) => OrderForm) => {
@@ -158,11 +164,21 @@ export function CreateOrderScreen({ kind, category = null, machineType = null }:
     const missing = nextMissing(latest.current);
     if (missing !== null) return edit(missing);
     setBusy(true);
+    setSentPhotos(0);
     let id: string | null = null;
     let ok = false;
     try {
       ok = await guarded(screen, async () => {
-        id = await s.createOrder(newOrderOf(t, latest.current));
+        const form = latest.current;
+        const photos = await uploadPhotos(
+          form.photos,
+          uploaded.current,
+          (file) => s.uploadOrderPhoto(file),
+          (done) => {
+            if (screen.alive()) setSentPhotos(done);
+          },
+        );
+        id = await s.createOrder({ ...newOrderOf(t, form), photos });
       });
     } catch (e) {
       // An answer without the new order's id: a server fault like any other for the user, who gets
@@ -170,7 +186,10 @@ export function CreateOrderScreen({ kind, category = null, machineType = null }:
       if (!(e instanceof ModelError)) throw e;
       if (screen.alive()) toast(t.tr("error"));
     } finally {
-      if (screen.alive()) setBusy(false);
+      if (screen.alive()) {
+        setBusy(false);
+        setSentPhotos(null);
+      }
     }
     if (ok && id !== null && screen.alive()) void nav.replace(<OrderDetailScreen orderId={id} />);
   };
@@ -201,7 +220,13 @@ export function CreateOrderScreen({ kind, category = null, machineType = null }:
         {budget !== null && <strong className="create-panel-budget">{budget}</strong>}
       </div>
       <button type="button" className="btn btn-filled" disabled={busy} onClick={() => void primary()}>
-        {busy ? <span className="busy-ring" aria-hidden /> : t.tr(primaryLabel(form))}
+        {busy && sentPhotos !== null && sentPhotos < form.photos.length ? (
+          t.tr("order_photos_uploading", { n: sentPhotos + 1, total: form.photos.length })
+        ) : busy ? (
+          <span className="busy-ring" aria-hidden />
+        ) : (
+          t.tr(primaryLabel(form))
+        )}
       </button>
     </div>
   );
@@ -235,6 +260,7 @@ export function CreateOrderScreen({ kind, category = null, machineType = null }:
             </Fragment>
           ))}
         </div>
+        <OrderPhotosStep form={form} setForm={setForm} disabled={busy} />
       </div>
     </Page>
   );

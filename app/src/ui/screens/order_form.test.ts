@@ -1,5 +1,7 @@
+import { MAX_FILE_BYTES } from "@tolve/contract";
 import { describe, expect, it } from "vitest";
 import { Tr } from "../../l10n/tr";
+import type { PickedFile } from "../../platform/files";
 import { OrderBook, type OrderBookHost } from "../../state/order_book";
 import {
   ADDRESS_PREFILL,
@@ -13,8 +15,11 @@ import {
   type OrderForm,
   primaryLabel,
   shownValue,
+  withoutPhoto,
+  withPhotos,
   withValue,
 } from "./order_form";
+import { uploadPhotos } from "./order_photos_step";
 
 const t = new Tr("ru");
 
@@ -201,5 +206,76 @@ describe("the order sent", () => {
       budget: null,
       description: "Песок",
     });
+  });
+});
+
+const photo = (name: string, size = 1000, type = "image/jpeg"): PickedFile => ({
+  name,
+  size,
+  data: new Blob([], { type }),
+});
+const names = (files: readonly PickedFile[]) => files.map((f) => f.name).join(" ");
+
+describe("photos of the site", () => {
+  it.each<[string, number, PickedFile[], string, number, number]>([
+    ["three to an empty form", 0, [photo("a"), photo("b"), photo("c")], "a b c", 0, 0],
+    [
+      "twelve to an empty form",
+      0,
+      Array.from({ length: 12 }, (_, i) => photo(`p${i}`)),
+      "p0 p1 p2 p3 p4 p5 p6 p7 p8 p9",
+      2,
+      0,
+    ],
+    ["two to a form holding nine", 9, [photo("a"), photo("b")], "a", 1, 0],
+    ["one to a full form", 10, [photo("a")], "", 1, 0],
+    ["one too large among two", 0, [photo("big", MAX_FILE_BYTES + 1), photo("a", MAX_FILE_BYTES)], "a", 0, 1],
+    ["a video from the gallery", 0, [photo("clip", 1000, "video/mp4"), photo("a")], "a", 0, 0],
+  ])("%s", (_case, held, picked, added, cut, tooBig) => {
+    const form = { ...newOrderForm("work"), photos: Array.from({ length: held }, (_, i) => photo(`h${i}`)) };
+    const r = withPhotos(form, picked);
+    expect(names(r.form.photos.slice(held))).toBe(added);
+    expect([r.form.photos.slice(0, held), r.cut, r.tooBig]).toEqual([form.photos, cut, tooBig]);
+  });
+
+  it("takes back the photo tapped away, keeping the others in their order", () => {
+    const form = withPhotos(newOrderForm("work"), [photo("a"), photo("b"), photo("c")]).form;
+    expect(names(withoutPhoto(form, 1).photos)).toBe("a c");
+  });
+
+  it("sends again after a failure only the photos that did not get through", async () => {
+    const files = [photo("a"), photo("b"), photo("c")];
+    const uploaded = new WeakMap<PickedFile, string>();
+    const sent: string[] = [];
+    let failOn: string | null = "b";
+    const upload = async (f: PickedFile) => {
+      if (f.name === failOn) throw new Error("offline");
+      sent.push(f.name);
+      return `id-${f.name}`;
+    };
+    await expect(uploadPhotos(files, uploaded, upload, () => {})).rejects.toThrow("offline");
+    failOn = null;
+    const progress: number[] = [];
+    expect(await uploadPhotos(files, uploaded, upload, (n) => progress.push(n))).toEqual([
+      "id-a",
+      "id-b",
+      "id-c",
+    ]);
+    expect([sent, progress]).toEqual([
+      ["a", "b", "c"],
+      [1, 2, 3],
+    ]);
+  });
+
+  it("sends their ids with the order, and no key at all without photos", async () => {
+    const { book, posted } = recordingBook();
+    const form = fill(newOrderForm("work"), [
+      ["title", "Т"],
+      ["address", "Астана, Абая 12"],
+      ["volume", "1"],
+    ]);
+    await book.createOrder({ ...newOrderOf(t, form), photos: ["f2", "f1"] });
+    await book.createOrder({ ...newOrderOf(t, form), photos: [] });
+    expect(posted.map((b) => (b as { photos?: unknown }).photos)).toEqual([["f2", "f1"], undefined]);
   });
 });

@@ -1,7 +1,15 @@
 // What the order form holds and asks for next, apart from its look, so the rules can be tested in Node.
 
-import type { DictationField, MachineType, OrderKind, WorkCategory } from "@tolve/contract";
+import {
+  type DictationField,
+  MAX_FILE_BYTES,
+  MAX_ORDER_PHOTOS,
+  type MachineType,
+  type OrderKind,
+  type WorkCategory,
+} from "@tolve/contract";
 import type { TextKey, Tr } from "../../l10n/tr";
+import type { PickedFile } from "../../platform/files";
 import type { NewOrder } from "../../state/order_book";
 import { MoneyInputFormatter } from "../widgets/money_input";
 
@@ -19,6 +27,8 @@ export interface OrderForm {
   /** Texts as entered, in the order they were first saved (a Map keeps it). */
   readonly values: ReadonlyMap<Field, string>;
   readonly desiredDate: Date | null;
+  /** Photos of the site, in the order they are shown and sent. */
+  readonly photos: readonly PickedFile[];
 }
 
 export function newOrderForm(
@@ -32,7 +42,36 @@ export function newOrderForm(
     machine: machineType ?? "mixer",
     values: new Map<Field, string>([["address", ADDRESS_PREFILL]]),
     desiredDate: null,
+    photos: [],
   };
+}
+
+export interface PhotosAdded {
+  readonly form: OrderForm;
+  /** Photos left out because the order had no room for them. */
+  readonly cut: number;
+  /** Photos left out because they are larger than the server takes. */
+  readonly tooBig: number;
+}
+
+/**
+ * The form with the picked photos after its own, as many as it has room for; a video picked in the
+ * gallery is not a photo and is left out silently, a photo too large to upload is counted.
+ */
+export function withPhotos(form: OrderForm, picked: readonly PickedFile[]): PhotosAdded {
+  const photos = picked.filter((f) => !f.data.type.startsWith("video/"));
+  const fitting = photos.filter((f) => f.size <= MAX_FILE_BYTES);
+  const room = Math.max(MAX_ORDER_PHOTOS - form.photos.length, 0);
+  const taken = fitting.slice(0, room);
+  return {
+    form: { ...form, photos: [...form.photos, ...taken] },
+    cut: fitting.length - taken.length,
+    tooBig: photos.length - fitting.length,
+  };
+}
+
+export function withoutPhoto(form: OrderForm, index: number): OrderForm {
+  return { ...form, photos: form.photos.filter((_, i) => i !== index) };
 }
 
 /** The form with `text` stored for `field`; a field saved before keeps its place. */

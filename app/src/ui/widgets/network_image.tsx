@@ -2,6 +2,7 @@
 // are fetched through the API and shown from object URLs kept in one small cache.
 
 import RefreshIcon from "@material-symbols/svg-400/rounded/refresh.svg?react";
+import { THUMB_SIZE } from "@tolve/contract";
 import { useEffect, useState } from "react";
 import type { Api } from "../../data/api";
 import { useAppStateRead, useTr } from "../../state/scope";
@@ -36,15 +37,24 @@ function evict(): void {
   }
 }
 
+/** A photo's full file, or its copy with the shorter side at THUMB_SIZE pixels for grids and cards. */
+export type PhotoSize = "full" | "thumb";
+
+function pathOf(fileId: string, size: PhotoSize): string {
+  const path = `/files/${encodeURIComponent(fileId)}`;
+  return size === "thumb" ? `${path}?size=${THUMB_SIZE}` : path;
+}
+
 /** The object URL of a file, loading it once however many pictures ask at the same time. */
-function load(api: Api, fileId: string): Promise<string> {
-  const key = `${api.baseUrl}|${fileId}`;
+function load(api: Api, fileId: string, size: PhotoSize): Promise<string> {
+  const path = pathOf(fileId, size);
+  const key = `${api.baseUrl}|${path}`;
   const known = cache.get(key);
   if (known) return Promise.resolve(known.url);
   let pending = loading.get(key);
   if (!pending) {
     pending = api
-      .download(`/files/${encodeURIComponent(fileId)}`)
+      .download(path)
       .then((bytes) => {
         const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
         cache.set(key, { url, users: 0 });
@@ -56,8 +66,8 @@ function load(api: Api, fileId: string): Promise<string> {
   return pending;
 }
 
-function hold(api: Api, fileId: string): () => void {
-  const key = `${api.baseUrl}|${fileId}`;
+function hold(api: Api, fileId: string, size: PhotoSize): () => void {
+  const key = `${api.baseUrl}|${pathOf(fileId, size)}`;
   const entry = cache.get(key);
   if (!entry) return () => {};
   entry.users += 1;
@@ -77,22 +87,22 @@ export type AuthImage =
  * The picture of a server file as an object URL. `attempt` identifies the load: a new value loads
  * anew after a failure (a file already loaded stays cached).
  */
-export function useAuthImage(fileId: string, attempt = 0): AuthImage {
+export function useAuthImage(fileId: string, attempt = 0, size: PhotoSize = "full"): AuthImage {
   const read = useAppStateRead();
   const [image, setImage] = useState<{ key: string; value: AuthImage }>({
     key: "",
     value: { state: "loading" },
   });
-  const key = `${fileId}#${attempt}`;
+  const key = `${fileId}#${size}#${attempt}`;
 
   useEffect(() => {
     let shown = true;
     let release = () => {};
     const api = read.api;
-    load(api, fileId).then(
+    load(api, fileId, size).then(
       (url) => {
         if (!shown) return;
-        release = hold(api, fileId);
+        release = hold(api, fileId, size);
         setImage({ key, value: { state: "ready", url } });
       },
       // Any failure (no connection, a refused or missing file) is the same to a picture: it may be retried.
@@ -104,7 +114,7 @@ export function useAuthImage(fileId: string, attempt = 0): AuthImage {
       shown = false;
       release();
     };
-  }, [read, fileId, key]);
+  }, [read, fileId, size, key]);
 
   return image.key === key ? image.value : { state: "loading" };
 }
@@ -123,13 +133,21 @@ export interface NetworkPhotoProps {
   readonly fit?: "cover" | "contain";
   readonly alt?: string;
   readonly className?: string;
+  /** "thumb" wherever the photo is small on screen; the full file only where it fills it. */
+  readonly size?: PhotoSize;
 }
 
 /** A server photo on the sand colour while it loads; retries itself twice, then offers a reload. */
-export function NetworkPhoto({ fileId, fit = "cover", alt = "", className }: NetworkPhotoProps) {
+export function NetworkPhoto({
+  fileId,
+  fit = "cover",
+  alt = "",
+  className,
+  size = "full",
+}: NetworkPhotoProps) {
   const { tr } = useTr();
   const [attempt, setAttempt] = useState(0);
-  const image = useAuthImage(fileId, attempt);
+  const image = useAuthImage(fileId, attempt, size);
   const failed = image.state === "failed";
   // A scheduled retry is this effect's timer: the effect keeps it while the delay stays the same.
   const delay = failed ? retryDelayMs(attempt, false) : null;

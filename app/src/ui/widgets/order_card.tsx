@@ -2,9 +2,9 @@ import LockClockIcon from "@material-symbols/svg-400/rounded/lock_clock.svg?reac
 import type { Tr } from "../../l10n/tr";
 import type { Order } from "../../models";
 import { useAppState, useTr } from "../../state/scope";
-import { orderImage } from "../assets";
 import { C } from "../theme";
-import { ImageTile, Pill } from "./common";
+import { Pill } from "./common";
+import { OrderPicture } from "./order_photos";
 import "./order_card.css";
 
 /** The text and colour of an order's status pill. */
@@ -61,7 +61,7 @@ export function OrderCard({ order, onTap, locked = false }: OrderCardProps) {
   const status = statusOf(t, s, order);
   return (
     <button type="button" className="order-card card tappable" onClick={onTap}>
-      <ImageTile src={orderImage(order)} size={64} />
+      <OrderPicture order={order} size={64} />
       <span className="order-card-main">
         <span className="order-card-kind">
           <span>{subtitle === order.title ? "" : subtitle}</span>

@@ -66,7 +66,7 @@ export function WorksGrid({ user, works, editable, onChanged }: WorksGridProps) 
 function Thumb({ photo, onTap }: { readonly photo: WorkPhoto; readonly onTap: () => void }) {
   return (
     <button type="button" className="works-thumb tappable" aria-label={photo.caption} onClick={onTap}>
-      <NetworkPhoto fileId={photo.file_id} fit="cover" alt={photo.caption} />
+      <NetworkPhoto fileId={photo.file_id} fit="cover" alt={photo.caption} size="thumb" />
     </button>
   );
 }

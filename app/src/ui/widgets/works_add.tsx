@@ -31,7 +31,7 @@ export function uploadingNumber(done: number, total: number): number {
   return Math.min(done + 1, total);
 }
 
-function SourceSheet({ close }: { readonly close: Close<"gallery" | "camera"> }) {
+export function SourceSheet({ close }: { readonly close: Close<"gallery" | "camera"> }) {
   const { tr } = useTr();
   return (
     <div className="works-source">
@@ -61,7 +61,7 @@ export async function addWorkPhotos(screen: Screen, pickers: Pickers, user: AppU
   return added === true;
 }
 
-function Preview({ file }: { readonly file: PickedFile }) {
+export function Preview({ file }: { readonly file: PickedFile }) {
   const url = useMemo(() => URL.createObjectURL(file.data), [file]);
   useEffect(() => () => URL.revokeObjectURL(url), [url]);
   return <img className="works-add-thumb" src={url} alt="" draggable={false} />;

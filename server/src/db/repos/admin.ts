@@ -3,7 +3,7 @@ import { type RawBuilder, sql } from "kysely";
 import { type NoticeValues, storedNotice } from "../../domain/notices.ts";
 import { containsPattern, searchWords } from "../../domain/search.ts";
 import type { OrderRow, ReviewRow, UserRow } from "../rows.ts";
-import { locked, nameOf, worksCountOf } from "./parts.ts";
+import { locked, nameOf, photoIdsOf, worksCountOf } from "./parts.ts";
 import type { Q } from "./q.ts";
 import { reviewSelect } from "./reviews.ts";
 
@@ -30,7 +30,8 @@ export const ADMIN_LIST_LIMIT = 500;
 const USER_COLS = sql`u.*, ${worksCountOf("u")} AS works_count,
   (SELECT COUNT(*) FROM orders o WHERE o.customer_id = u.id) AS orders_count,
   (SELECT COUNT(*) FROM orders o WHERE o.executor_id = u.id) AS jobs_count`;
-const ORDER_SELECT = sql`SELECT o.*, ${nameOf("cu")} AS customer_name, COALESCE(${nameOf("ex")}, '') AS executor_name
+const ORDER_SELECT = sql`SELECT o.*, ${nameOf("cu")} AS customer_name, COALESCE(${nameOf("ex")}, '') AS executor_name,
+  ${photoIdsOf("o")} AS photo_ids
   FROM orders o JOIN users cu ON cu.id = o.customer_id LEFT JOIN users ex ON ex.id = o.executor_id`;
 
 /** One LIKE per word of the query over the folded columns; the words travel as parameters. */

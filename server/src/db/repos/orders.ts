@@ -2,7 +2,7 @@ import { type RawBuilder, sql } from "kysely";
 import type { NewOrder } from "../../domain/orders.ts";
 import { newId } from "../ids.ts";
 import type { OrderRow } from "../rows.ts";
-import { locked, nameOf } from "./parts.ts";
+import { locked, nameOf, photoIdsJsonOf, photoIdsOf } from "./parts.ts";
 import type { Q } from "./q.ts";
 
 /** The client's JSON form of an order, key for key as `orderJson` of routes/views.ts (a test compares the two). */
@@ -29,6 +29,7 @@ const ORDER_KEYS = [
   "bids_count",
   "customer_name",
   "executor_name",
+  "photos",
 ] as const;
 
 const FLAGS: ReadonlySet<string> = new Set(["reviewed", "executor_reviewed"]);
@@ -37,15 +38,18 @@ function orderJsonSql(
   build: "json_object" | "json_build_object",
   bool: (col: RawBuilder<unknown>) => RawBuilder<unknown>,
 ) {
+  const dialect = build === "json_object" ? "sqlite" : "postgres";
   const pairs = ORDER_KEYS.map((k) => {
     const value =
-      k === "customer_name"
-        ? nameOf("cu")
-        : k === "executor_name"
-          ? sql`COALESCE(${nameOf("ex")}, '')`
-          : FLAGS.has(k)
-            ? bool(sql.ref(`o.${k}`))
-            : sql.ref(`o.${k}`);
+      k === "photos"
+        ? photoIdsJsonOf(dialect, "o")
+        : k === "customer_name"
+          ? nameOf("cu")
+          : k === "executor_name"
+            ? sql`COALESCE(${nameOf("ex")}, '')`
+            : FLAGS.has(k)
+              ? bool(sql.ref(`o.${k}`))
+              : sql.ref(`o.${k}`);
     return sql`${sql.lit(k)}, ${value}`;
   });
   return sql`${sql.raw(build)}(${sql.join(pairs)})`;
@@ -73,6 +77,7 @@ export class OrdersRepo {
       .select([
         nameOf("cu").as("customer_name"),
         sql<string>`COALESCE(${nameOf("ex")}, '')`.as("executor_name"),
+        photoIdsOf("o").as("photo_ids"),
       ]);
   }
 

@@ -21,6 +21,25 @@ export function worksCountOf(u: string): RawBuilder<number> {
 }
 
 /**
+ * The file ids of the photos of the site of the order under alias `o`, in their order, joined by
+ * commas (ids never hold one); null without photos. The same SQL on SQLite and PostgreSQL.
+ */
+export function photoIdsOf(o: string): RawBuilder<string | null> {
+  return sql<
+    string | null
+  >`(SELECT string_agg(p.file_id, ',' ORDER BY p.position) FROM order_photos p WHERE p.order_id = ${sql.ref(`${o}.id`)})`;
+}
+
+/** The same as a JSON array, `[]` without photos, for the JSON the database builds. */
+export function photoIdsJsonOf(dialect: Dialect, o: string): RawBuilder<unknown> {
+  const where = sql`FROM order_photos p WHERE p.order_id = ${sql.ref(`${o}.id`)}`;
+  // Through a subquery SQLite's array loses its JSON type; json() gives it back.
+  return dialect === "sqlite"
+    ? sql`json((SELECT json_group_array(p.file_id ORDER BY p.position) ${where}))`
+    : sql`COALESCE((SELECT json_agg(p.file_id ORDER BY p.position) ${where}), '[]'::json)`;
+}
+
+/**
  * Locks the selected rows until the transaction ends (PostgreSQL). SQLite needs no row locks: its
  * transactions take the one write lock when they begin.
  */

@@ -10,6 +10,7 @@ import { orderImage } from "../../assets";
 import { C, type IconComponent } from "../../theme";
 import { ImageTile, Pill } from "../../widgets/common";
 import { orderSubtitle, statusOf } from "../../widgets/order_card";
+import { OrderPhotoStrip } from "../../widgets/order_photos";
 
 function DetailRow({ icon: Icon, label, value }: { icon: IconComponent; label: string; value: string }) {
   return (
@@ -63,6 +64,7 @@ export function OrderHeader({ order }: { readonly order: Order }) {
           <DetailRow icon={NotesIcon} label={t.tr("description")} value={order.description} />
         )}
       </div>
+      <OrderPhotoStrip order={order} />
     </div>
   );
 }

@@ -259,8 +259,9 @@ export function CreateOrderScreen({ kind, category = null, machineType = null }:
               />
             </Fragment>
           ))}
+          <hr className="divider" />
+          <OrderPhotosStep form={form} setForm={setForm} disabled={busy} />
         </div>
-        <OrderPhotosStep form={form} setForm={setForm} disabled={busy} />
       </div>
     </Page>
   );

@@ -56,4 +56,21 @@ describe("demo conversations and portfolios", () => {
       photo.rawPayload.subarray(1, 4).toString(),
     ]).toEqual([200, "image/png", "PNG"]);
   });
+
+  it("show the site of open orders in photos that a brigade loads as thumbnails", async () => {
+    const { token } = await signIn("+7 700 000 00 04");
+    const orders = (await s.call<{ orders: { status: string; photos: string[] }[] }>("GET", "/sync", token))
+      .body.orders;
+    const shown = orders.filter((o) => o.photos.length > 0);
+    // Newest first: the parking's two, then the yard's three.
+    expect(shown.map((o) => [o.status, o.photos.length])).toEqual([
+      ["open", 2],
+      ["open", 3],
+    ]);
+    const thumb = await s.app.inject({
+      url: `/api/files/${shown[0].photos[0]}?size=360`,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect([thumb.statusCode, thumb.headers["content-type"]]).toEqual([200, "image/webp"]);
+  });
 });

@@ -159,6 +159,12 @@ const WORKS: readonly DemoWork[] = [
   { who: "tehnika", kind: "machine", caption: "Наш миксер на объекте", category: "mixer" },
 ];
 
+/** Open orders that show their site: their customer, their title, and what each photo shows. */
+const SITE_PHOTOS: readonly { who: string; title: string; kinds: readonly PictureKind[] }[] = [
+  { who: "aigerim", title: "Укладка брусчатки во дворе частного дома", kinds: ["paving", "lawn", "paving"] },
+  { who: "nurly", title: "Асфальтирование парковки у бизнес-центра", kinds: ["asphalt", "asphalt"] },
+];
+
 async function userOf(repos: Repos, config: Config, key: string): Promise<UserRow> {
   const phone = key === "support" ? config.supportPhone : DEMO_PEOPLE.find((p) => p.key === key)?.phone;
   const user = phone ? await repos.users.byPhone(phone) : undefined;
@@ -240,6 +246,30 @@ export async function seedConversations(
       category: w.category,
       created_at: created,
     });
+  }
+
+  for (const site of SITE_PHOTOS) {
+    const customer = await user(site.who);
+    const order = (await repos.orders.forSync(customer.id)).find(
+      (o) => o.title === site.title && o.customer_id === customer.id,
+    );
+    if (!order) throw new Error(`demo seed: no order "${site.title}"`);
+    const ids: string[] = [];
+    for (const [i, kind] of site.kinds.entries()) {
+      const id = newId();
+      const bytes = demoPicture(kind, 11 + i, 640, 480);
+      await store.put(id, bytes);
+      const row = {
+        id,
+        owner_id: customer.id,
+        name: `site-${i + 1}.png`,
+        mime: "image/png",
+        size: bytes.length,
+      };
+      await repos.files.insertOrderPhoto({ ...row, created_at: order.created_at });
+      ids.push(id);
+    }
+    await repos.files.attachToOrder(order.id, customer.id, ids);
   }
 
   await repos.admin.broadcast(

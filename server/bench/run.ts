@@ -58,3 +58,4 @@ try {
 }
 await (await import("./long_poll.ts")).run();
 await (await import("./mixed.ts")).run();
+await (await import("./thumbnails.ts")).run();

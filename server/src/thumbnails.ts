@@ -59,6 +59,14 @@ export class Thumbnails {
     return pending;
   }
 
+  /**
+   * Starts making the thumbnail of a photo just stored, so that the first card showing it does not
+   * wait for the decoder; a failure waits for the request that meets it.
+   */
+  warm(id: string): void {
+    this.of(id).catch(() => {});
+  }
+
   private async make(id: string): Promise<Buffer> {
     await this.turn();
     try {

@@ -159,14 +159,15 @@ describe("who sees the photos of an order", () => {
 });
 
 describe("thumbnails", () => {
-  it("serves a WebP with the shorter side at 360 px, made once and kept beside the photo", async () => {
+  it("serves a WebP with the shorter side at 360 px, made once on upload and kept beside the photo", async () => {
     const id = await photo(who.customer, big);
+    const kept = join(s.config.filesDir, "variants", id, "360");
+    // Made without anyone asking, so that the first card showing the photo does not wait for it.
+    await expect.poll(() => existsSync(kept)).toBe(true);
     const r = await fetchFile(id, who.customer, "?size=360");
     expect([r.statusCode, r.headers["content-type"]]).toEqual([200, "image/webp"]);
     const meta = await sharp(r.rawPayload).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(["webp", 540, 360]);
-    const kept = join(s.config.filesDir, "variants", id, "360");
-    expect(existsSync(kept)).toBe(true);
     expect((await fetchFile(id, who.customer, "?size=360")).rawPayload.equals(r.rawPayload)).toBe(true);
   });
 

@@ -40,6 +40,7 @@ export function orderPhotoRoutes(app: FastifyInstance, ctx: Ctx): void {
         await repos.tx((r) => r.files.insertOrderPhoto(row));
         return row.id;
       });
+      ctx.thumbnails.warm(id);
       reply.code(201);
       return { file_id: id };
     });

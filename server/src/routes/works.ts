@@ -52,8 +52,10 @@ export function workRoutes(app: FastifyInstance, ctx: Ctx): void {
           });
         });
       });
+      const work = (await repos.works.byId(workId))!;
+      ctx.thumbnails.warm(work.file_id);
       reply.code(201);
-      return workJson((await repos.works.byId(workId))!);
+      return workJson(work);
     });
   });
 

@@ -24,7 +24,7 @@ import { fileRoutes } from "./routes/files.ts";
 import { meRoutes } from "./routes/me.ts";
 import { notificationRoutes } from "./routes/notifications.ts";
 import { orderRoutes } from "./routes/orders.ts";
-import { syncRoutes } from "./routes/sync.ts";
+import { SERVER_TIME_HEADER, syncRoutes } from "./routes/sync.ts";
 import { userRoutes } from "./routes/users.ts";
 import { workRoutes } from "./routes/works.ts";
 import { SecretBox, serverSecret } from "./secrets.ts";
@@ -152,8 +152,8 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
   await app.register(fastifyCors, {
     origin: [...config.corsOrigins],
     methods: ["GET", "POST", "PATCH", "PUT", "DELETE"],
-    allowedHeaders: ["Content-Type", "Authorization", "Range"],
-    exposedHeaders: ["Content-Length", "Content-Range", "Accept-Ranges"],
+    allowedHeaders: ["Content-Type", "Authorization", "Range", "If-None-Match"],
+    exposedHeaders: ["Content-Length", "Content-Range", "Accept-Ranges", "ETag", SERVER_TIME_HEADER],
     maxAge: 600,
   });
 

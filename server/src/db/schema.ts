@@ -49,6 +49,8 @@ export interface UsersTable {
   pro_until: string | null;
   created_at: string;
   last_seen_at: string | null;
+  /** Grows with every change of what this user's /sync holds. */
+  sync_rev: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -96,6 +98,8 @@ export interface OrdersTable {
   chosen_at: string | null;
   completed_at: string | null;
   cancelled_at: string | null;
+  /** Grows with every change of the order's JSON: its row, its bid count, its people's names. */
+  rev: Generated<number>;
 }
 
 export interface BidsTable {
@@ -169,6 +173,14 @@ export interface RateHitsTable {
   expires_at: string;
 }
 
+/** Revisions shared by many /sync answers (see migration 005). */
+export interface StampsTable {
+  name: StampName;
+  value: number;
+}
+
+export type StampName = "market" | "catalogue" | "settings" | "epoch";
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -182,6 +194,7 @@ export interface Database {
   messages: MessagesTable;
   works: WorksTable;
   rate_hits: RateHitsTable;
+  stamps: StampsTable;
 }
 
 export type StoredUser = Selectable<UsersTable>;

@@ -1,4 +1,6 @@
+import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
+import type { Stamps } from "../db/repos/stamps.ts";
 import type { UserRow } from "../db/rows.ts";
 import { iso } from "../domain/time.ts";
 import { type Ctx, me, viewerOf } from "./context.ts";
@@ -8,12 +10,71 @@ import { bidJson, chatSummaryJson, notificationJson, userJson } from "./views.ts
 export const CATALOGUE_SIZE = 200;
 /** Older notifications stay in the database but no longer travel with every sync. */
 export const SYNC_NOTIFICATIONS = 100;
+/** Grows whenever the answer's form changes, so that an ETag of an older server never matches. */
+const SYNC_FORM = 2;
+/** The server's clock as of the answer: a 304 has no body, and the client's `now` still follows it. */
+export const SERVER_TIME_HEADER = "X-Server-Time";
+
+/**
+ * The revisions an answer for `user` depends on, as one text: the user's own stamp (their record,
+ * the orders and bids they see, the people listed, notifications, chats), the market's, the
+ * catalogue's for customers, the settings', and what of the configuration the answer shows.
+ */
+function stampOf(user: UserRow, s: Stamps, configured: string): string {
+  const catalogue = user.role === "customer" ? s.catalogue : "-";
+  return `${SYNC_FORM}.${s.epoch}.${user.sync_rev}.${s.market}.${catalogue}.${s.settings}.${configured}`;
+}
+
+/**
+ * The ETag carries the stamp and the moment the answer stops being true by itself: the first end of
+ * a PRO status it shows (the badge and a PRO executor's phone go with it), or 0 when there is none.
+ */
+function etagOf(stamp: string, until: number): string {
+  return `W/"${stamp}~${until}"`;
+}
+
+/** Whether one of the ETags the client holds is the current stamp and has not run out. */
+export function stillValid(ifNoneMatch: string, stamp: string, now: Date): boolean {
+  for (const part of ifNoneMatch.split(",")) {
+    const m = /^\s*(?:W\/)?"([^"~]*)~(\d+)"\s*$/.exec(part);
+    if (!m || m[1] !== stamp) continue;
+    const until = Number(m[2]);
+    if (until === 0 || now.getTime() < until) return true;
+  }
+  return false;
+}
+
+/** The first end of a PRO status after `now` among `people`; 0 when none ends. */
+function firstProEnd(people: Iterable<UserRow>, now: Date): number {
+  let first = 0;
+  for (const u of people) {
+    if (u.pro_until === null) continue;
+    const end = Date.parse(u.pro_until);
+    if (end > now.getTime() && (first === 0 || end < first)) first = end;
+  }
+  return first;
+}
 
 export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { repos } = ctx;
+  // Who is an administrator and which account is support come from the configuration, not the store.
+  const configured = createHash("sha256")
+    .update(JSON.stringify([[...ctx.adminPhones].sort(), ctx.config.supportPhone]))
+    .digest("base64url")
+    .slice(0, 8);
+
   app.get("/sync", async (req, reply) => {
     const user = me(req);
     const now = ctx.clock();
-    const { repos } = ctx;
+    reply.header(SERVER_TIME_HEADER, iso(now));
+    // Read before anything the answer holds: a change committed after this read moves the stamp
+    // of the next poll, whether or not the content read below already shows it.
+    const stamp = stampOf(user, await repos.stamps.read(), configured);
+    const asked = req.headers["if-none-match"];
+    if (typeof asked === "string" && stillValid(asked, stamp, now)) {
+      return reply.code(304).header("ETag", asked.split(",")[0].trim()).send();
+    }
+
     // Independent reads: on PostgreSQL they run side by side on the pool's connections.
     const [
       viewer,
@@ -32,7 +93,7 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
       viewerOf(ctx, user, now),
       repos.users.contactsOf(user.id),
       user.role === "customer" ? repos.users.topBrigades(CATALOGUE_SIZE) : [],
-      repos.settings.get(),
+      repos.settings.fresh(),
       repos.users.byPhone(ctx.config.supportPhone),
       repos.reviews.visibleAbout(user.id),
       repos.works.ofUser(user.id),
@@ -67,6 +128,7 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
       orders,
       Buffer.from(`,${JSON.stringify(tail).slice(1)}`),
     ]);
+    reply.header("ETag", etagOf(stamp, firstProEnd([user, ...people.values()], now)));
     return reply.type("application/json; charset=utf-8").send(body);
   });
 }

@@ -1,7 +1,8 @@
 import { sql } from "kysely";
 import { newId } from "../ids.ts";
 import type { BidRow } from "../rows.ts";
-import type { Q } from "./q.ts";
+import { atomically, type Q } from "./q.ts";
+import { StampsRepo } from "./stamps.ts";
 
 export type NewBid = Omit<BidRow, "id">;
 
@@ -11,10 +12,19 @@ export class BidsRepo {
   /** Throws a unique violation when the brigade already bid on the order (see isUniqueViolation). */
   async insert(b: NewBid): Promise<string> {
     const id = newId();
-    await this.q.db
-      .insertInto("bids")
-      .values({ ...b, id })
-      .execute();
+    await atomically(this.q, async (q) => {
+      await q.db
+        .insertInto("bids")
+        .values({ ...b, id })
+        .execute();
+      // The bidder and the customer now list each other; the order's bid count follows in addBid.
+      const customer = await q.db
+        .selectFrom("orders")
+        .select("customer_id")
+        .where("id", "=", b.order_id)
+        .executeTakeFirst();
+      await new StampsRepo(q).users([b.executor_id, customer?.customer_id]);
+    });
     return id;
   }
 

@@ -3,7 +3,8 @@ import type { NewOrder } from "../../domain/orders.ts";
 import { newId } from "../ids.ts";
 import type { OrderRow } from "../rows.ts";
 import { locked, nameOf } from "./parts.ts";
-import type { Q } from "./q.ts";
+import { atomically, type Q } from "./q.ts";
+import { StampsRepo } from "./stamps.ts";
 
 /** The client's JSON form of an order, key for key as `orderJson` of routes/views.ts (a test compares the two). */
 const ORDER_KEYS = [
@@ -92,12 +93,18 @@ export class OrdersRepo {
     return row ? this.byId(id) : undefined;
   }
 
+  /** A new order of any kind changes the order count everyone is sent: the market stamp grows. */
   async insert(o: NewOrder): Promise<string> {
     const id = newId();
-    await this.q.db
-      .insertInto("orders")
-      .values({ ...o, id })
-      .execute();
+    await atomically(this.q, async (q) => {
+      await q.db
+        .insertInto("orders")
+        .values({ ...o, id })
+        .execute();
+      const stamps = new StampsRepo(q);
+      await stamps.users([o.customer_id]);
+      await stamps.bump("market");
+    });
     return id;
   }
 
@@ -141,46 +148,79 @@ export class OrdersRepo {
     return r?.n ?? 0;
   }
 
+  /** Writes to the order and bumps the stamps of its JSON; `write` yields whether it changed anything. */
+  private change(id: string, write: (q: Q) => Promise<boolean>): Promise<boolean> {
+    return atomically(this.q, async (q) => {
+      const before = await q.db
+        .selectFrom("orders")
+        .select(["status", "kind"])
+        .where("id", "=", id)
+        .executeTakeFirst();
+      if (!(await write(q))) return false;
+      const after = await q.db
+        .selectFrom("orders")
+        .select(["status", "kind"])
+        .where("id", "=", id)
+        .executeTakeFirst();
+      const market = (o: typeof before) => o?.status === "open" && o.kind === "work";
+      await new StampsRepo(q).order(id, market(before) || market(after));
+      return true;
+    });
+  }
+
   async addBid(id: string): Promise<void> {
-    await this.q.db
-      .updateTable("orders")
-      .set((e) => ({ bids_count: e("bids_count", "+", 1) }))
-      .where("id", "=", id)
-      .execute();
+    await this.change(id, async (q) => {
+      await q.db
+        .updateTable("orders")
+        .set((e) => ({ bids_count: e("bids_count", "+", 1) }))
+        .where("id", "=", id)
+        .execute();
+      return true;
+    });
   }
 
   /** False when the order was no longer open without an executor. */
-  async choose(id: string, executorId: string, now: string): Promise<boolean> {
-    const r = await this.q.db
-      .updateTable("orders")
-      .set({ status: "inProgress", executor_id: executorId, chosen_at: now })
-      .where("id", "=", id)
-      .where("status", "=", "open")
-      .where("executor_id", "is", null)
-      .executeTakeFirst();
-    return r.numUpdatedRows === 1n;
+  choose(id: string, executorId: string, now: string): Promise<boolean> {
+    return this.change(id, async (q) => {
+      const r = await q.db
+        .updateTable("orders")
+        .set({ status: "inProgress", executor_id: executorId, chosen_at: now })
+        .where("id", "=", id)
+        .where("status", "=", "open")
+        .where("executor_id", "is", null)
+        .executeTakeFirst();
+      return r.numUpdatedRows === 1n;
+    });
   }
 
   async cancel(id: string, now: string): Promise<void> {
-    await this.q.db
-      .updateTable("orders")
-      .set({ status: "cancelled", cancelled_at: now })
-      .where("id", "=", id)
-      .execute();
+    await this.change(id, async (q) => {
+      await q.db
+        .updateTable("orders")
+        .set({ status: "cancelled", cancelled_at: now })
+        .where("id", "=", id)
+        .execute();
+      return true;
+    });
   }
 
-  async complete(id: string, now: string): Promise<boolean> {
-    const r = await this.q.db
-      .updateTable("orders")
-      .set({ status: "completed", completed_at: now, reviewed: 1 })
-      .where("id", "=", id)
-      .where("status", "=", "inProgress")
-      .executeTakeFirst();
-    return r.numUpdatedRows === 1n;
+  complete(id: string, now: string): Promise<boolean> {
+    return this.change(id, async (q) => {
+      const r = await q.db
+        .updateTable("orders")
+        .set({ status: "completed", completed_at: now, reviewed: 1 })
+        .where("id", "=", id)
+        .where("status", "=", "inProgress")
+        .executeTakeFirst();
+      return r.numUpdatedRows === 1n;
+    });
   }
 
   async markExecutorReviewed(id: string): Promise<void> {
-    await this.q.db.updateTable("orders").set({ executor_reviewed: 1 }).where("id", "=", id).execute();
+    await this.change(id, async (q) => {
+      await q.db.updateTable("orders").set({ executor_reviewed: 1 }).where("id", "=", id).execute();
+      return true;
+    });
   }
 
   /** The two sides of an order whose executor is chosen see each other's phone. */

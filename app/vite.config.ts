@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import svgr from "vite-plugin-svgr";
+import { precompress } from "./build/precompress";
 
 const apiTarget = process.env.TOLVE_DEV_API ?? "http://127.0.0.1:8080";
 
@@ -14,7 +15,7 @@ export default defineConfig(({ mode }) => {
     );
   }
   return {
-    plugins: [react(), svgr({ include: "**/*.svg?react" })],
+    plugins: [react(), svgr({ include: "**/*.svg?react" }), precompress()],
     base: "./",
     define: {
       // The production server address is a build setting; an empty value means "own origin + /api".

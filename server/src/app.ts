@@ -1,4 +1,6 @@
 import { existsSync, mkdirSync } from "node:fs";
+import { constants as zlib } from "node:zlib";
+import fastifyCompress from "@fastify/compress";
 import fastifyCors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import { Ajv } from "ajv";
@@ -49,6 +51,17 @@ export interface AppDeps {
   /** Tests: a query that bypasses its own transaction throws (see Repos.open). */
   guardTransactions?: boolean;
 }
+
+/** JSON answers below this go out as they are: compressing them saves less than it costs. */
+const COMPRESS_ABOVE = 1024;
+/**
+ * Levels measured on the heavy /sync answers (npm run bench -w server): brotli 4 makes a brigade's
+ * 1.4 MB answer 1/22 of raw in 7 ms, where gzip 6 makes 1/15 in 8 ms and brotli 5 1/26 in 14 ms.
+ */
+const BROTLI_QUALITY = 4;
+const GZIP_LEVEL = 6;
+/** What Vite names by content: assets/<name>-<hash>.<ext>, directly in the assets folder (or its copies). */
+const HASHED = /[/\\]assets[/\\][^/\\]+-[\w-]{8}\.(js|css)(\.br|\.gz)?$/;
 
 /** last_seen_at is written at most this often per user, not on every 8-second sync. */
 const SEEN_EVERY_MS = 60_000;
@@ -149,6 +162,14 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
     reply.header("X-Content-Type-Options", "nosniff");
   });
 
+  // Before the static files, so that its hook runs for them too (they mostly come precompressed).
+  await app.register(fastifyCompress, {
+    threshold: COMPRESS_ABOVE,
+    encodings: ["br", "gzip"],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+    zlibOptions: { level: GZIP_LEVEL },
+  });
+
   await app.register(fastifyCors, {
     origin: [...config.corsOrigins],
     methods: ["GET", "POST", "PATCH", "PUT", "DELETE"],
@@ -218,7 +239,19 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
   });
 
   const withApp = existsSync(config.appDir);
-  if (withApp) await app.register(fastifyStatic, { root: config.appDir, wildcard: false });
+  if (withApp) {
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      wildcard: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        // A hashed file never changes under its name; everything else (index.html first) is asked
+        // for again each time, and revalidated by its ETag.
+        res.header("Cache-Control", HASHED.test(path) ? "public, max-age=31536000, immutable" : "no-cache");
+      },
+    });
+  }
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split("?")[0];
     if (!withApp || req.method !== "GET" || path.startsWith("/api/") || path.startsWith("/releases/")) {

@@ -7,9 +7,10 @@
 //   npx tsx bench/sync.ts     (BENCH_SECONDS=10 by default; part of npm run bench -w server)
 import { type ChildProcess, spawn } from "node:child_process";
 import { readFileSync, rmSync } from "node:fs";
+import { get } from "node:http";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from "node:zlib";
 import autocannon, { type Result } from "autocannon";
 import { heavyBrigade, heavyCustomer, type Market } from "./markets.ts";
 

@@ -4,7 +4,10 @@ import type { Stamps } from "../db/repos/stamps.ts";
 import type { UserRow } from "../db/rows.ts";
 import { iso } from "../domain/time.ts";
 import { type Ctx, me, viewerOf } from "./context.ts";
-import { bidJson, chatSummaryJson, notificationJson, userJson } from "./views.ts";
+import { SyncOrders } from "./sync_orders.ts";
+import { chatSummaryJson, notificationJson, userJson } from "./views.ts";
+
+const BIDS = Buffer.from(',"bids":');
 
 /** The executors catalogue a customer gets with every sync. */
 export const CATALOGUE_SIZE = 200;
@@ -62,6 +65,7 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
     .update(JSON.stringify([[...ctx.adminPhones].sort(), ctx.config.supportPhone]))
     .digest("base64url")
     .slice(0, 8);
+  const orderList = new SyncOrders(repos);
 
   app.get("/sync", async (req, reply) => {
     const user = me(req);
@@ -69,7 +73,8 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
     reply.header(SERVER_TIME_HEADER, iso(now));
     // Read before anything the answer holds: a change committed after this read moves the stamp
     // of the next poll, whether or not the content read below already shows it.
-    const stamp = stampOf(user, await repos.stamps.read(), configured);
+    const stamps = await repos.stamps.read();
+    const stamp = stampOf(user, stamps, configured);
     const asked = req.headers["if-none-match"];
     if (typeof asked === "string" && stillValid(asked, stamp, now)) {
       return reply.code(304).header("ETag", asked.split(",")[0].trim()).send();
@@ -97,11 +102,11 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
       repos.users.byPhone(ctx.config.supportPhone),
       repos.reviews.visibleAbout(user.id),
       repos.works.ofUser(user.id),
-      repos.bids.forSync(user.id),
+      repos.bids.forSyncJson(user.id),
       repos.notifications.latest(user.id, SYNC_NOTIFICATIONS),
       repos.chats.summaries(user.id),
-      repos.orders.count(),
-      repos.orders.forSyncJson(user.id),
+      orderList.count(stamps.market),
+      orderList.json(user.id, stamps.market),
     ]);
 
     const people = new Map<string, UserRow>();
@@ -113,7 +118,6 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
       users: Array.from(people.values(), (u) => userJson(u, viewer)),
     };
     const tail = {
-      bids: bids.map(bidJson),
       notifications: notifications.map(notificationJson),
       chats: chats.map(chatSummaryJson),
       pro_price: settings.pro_price,
@@ -121,11 +125,13 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
       support_id: support?.id ?? "",
       server_time: iso(now),
     };
-    // The orders arrive as JSON text from the database and are spliced in unparsed, in the key order
-    // the client reads: me, users, orders, bids, ...
+    // Orders and bids arrive as JSON text and are spliced in unparsed, in the key order the client
+    // reads: me, users, orders, bids, ...
     const body = Buffer.concat([
       Buffer.from(`${JSON.stringify(head).slice(0, -1)},"orders":`),
       orders,
+      BIDS,
+      bids,
       Buffer.from(`,${JSON.stringify(tail).slice(1)}`),
     ]);
     reply.header("ETag", etagOf(stamp, firstProEnd([user, ...people.values()], now)));

@@ -52,6 +52,9 @@ function orderJsonSql(
   return sql`${sql.raw(build)}(${sql.join(pairs)})`;
 }
 
+const sqliteFlag = (c: RawBuilder<unknown>) => sql`json(CASE ${c} WHEN 1 THEN 'true' ELSE 'false' END)`;
+const postgresFlag = (c: RawBuilder<unknown>) => sql`(${c} = 1)`;
+
 const FROM = sql`FROM orders o JOIN users cu ON cu.id = o.customer_id LEFT JOIN users ex ON ex.id = o.executor_id`;
 
 /** Own orders, the open work market, and whatever the user bid on or executes. */
@@ -61,6 +64,22 @@ function syncIds(me: string) {
     UNION SELECT id FROM orders WHERE executor_id = ${me}
     UNION SELECT order_id FROM bids WHERE executor_id = ${me}`;
 }
+
+/** An order as the sync's order list names it: enough to find its JSON and to sort it. */
+export interface SliceRow {
+  id: string;
+  rev: number;
+  created_at: string;
+}
+
+/** The order's JSON text as the database built it, with the revision of the row it was built from. */
+export interface OrderText {
+  id: string;
+  rev: number;
+  json: Buffer;
+}
+
+const SLICE = sql`SELECT o.id, o.rev, o.created_at FROM orders o`;
 
 export class OrdersRepo {
   constructor(private readonly q: Q) {}
@@ -133,11 +152,51 @@ export class OrdersRepo {
             ${FROM} WHERE o.id IN (${syncIds(me)})`
         : sql<{
             j: string;
-          }>`SELECT COALESCE(json_agg(${orderJsonSql("json_build_object", (c) => sql`(${c} = 1)`)} ${order}), '[]')::text AS j
+          }>`SELECT COALESCE(json_agg(${orderJsonSql("json_build_object", postgresFlag)} ${order}), '[]')::text AS j
             ${FROM} WHERE o.id IN (${syncIds(me)})`;
     const { rows } = await query.execute(this.q.db);
     const j = rows[0]?.j ?? "[]";
     return typeof j === "string" ? Buffer.from(j) : j;
+  }
+
+  /** The open work market, the same for every user; newest first. */
+  async marketSlice(): Promise<SliceRow[]> {
+    const { rows } = await sql<SliceRow>`${SLICE} WHERE o.status = 'open' AND o.kind = 'work'
+      ORDER BY o.created_at DESC, o.id`.execute(this.q.db);
+    return rows;
+  }
+
+  /** The user's own orders and those they execute or bid on, market or not; may repeat an order. */
+  async personalSlice(me: string): Promise<SliceRow[]> {
+    const { rows } = await sql<SliceRow>`${SLICE} WHERE o.customer_id = ${me}
+      UNION ALL ${SLICE} WHERE o.executor_id = ${me}
+      UNION ALL ${SLICE} JOIN bids b ON b.order_id = o.id WHERE b.executor_id = ${me}`.execute(this.q.db);
+    return rows;
+  }
+
+  /** The JSON of each order named, as `forSyncJson` writes it, in no particular order. */
+  async textsOf(ids: readonly string[]): Promise<OrderText[]> {
+    const out: OrderText[] = [];
+    // Bounded lists of parameters, whatever the store's limit.
+    for (let i = 0; i < ids.length; i += 1000) {
+      const some = ids.slice(i, i + 1000);
+      const query =
+        this.q.dialect === "sqlite"
+          ? sql<{
+              id: string;
+              rev: number;
+              j: Buffer;
+            }>`SELECT o.id, o.rev, CAST(${orderJsonSql("json_object", sqliteFlag)} AS BLOB) AS j ${FROM} WHERE o.id IN (${sql.join(some)})`
+          : sql<{
+              id: string;
+              rev: number;
+              j: string;
+            }>`SELECT o.id, o.rev, ${orderJsonSql("json_build_object", postgresFlag)}::text AS j ${FROM} WHERE o.id IN (${sql.join(some)})`;
+      const { rows } = await query.execute(this.q.db);
+      for (const r of rows)
+        out.push({ id: r.id, rev: r.rev, json: typeof r.j === "string" ? Buffer.from(r.j) : r.j });
+    }
+    return out;
   }
 
   async count(): Promise<number> {

@@ -107,17 +107,25 @@ function compressionTable(raw: Buffer): string {
   return lines.join("\n");
 }
 
-async function wireBytes(url: string, headers: Record<string, string>, encoding: string) {
-  const r = await fetch(url, { headers: { ...headers, "accept-encoding": encoding } });
-  const body = Buffer.from(await r.arrayBuffer());
-  // fetch decodes what it was sent; the length on the wire is the header's when the body was encoded.
-  const sent = Number(r.headers.get("content-length") ?? body.length);
-  return {
-    sent,
-    raw: body,
-    encoding: r.headers.get("content-encoding") ?? "identity",
-    etag: r.headers.get("etag"),
-  };
+/** One GET as the bytes arrived, undecoded, and its body decoded. */
+function wireBytes(url: string, headers: Record<string, string>, encoding: string) {
+  return new Promise<{ sent: number; raw: Buffer; encoding: string; etag: string | null }>((ok, fail) => {
+    get(url, { headers: { ...headers, "accept-encoding": encoding } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () => {
+        const body = Buffer.concat(chunks);
+        const used = String(res.headers["content-encoding"] ?? "identity");
+        const raw = used === "br" ? brotliDecompressSync(body) : used === "gzip" ? gunzipSync(body) : body;
+        ok({
+          sent: body.length,
+          raw,
+          encoding: used,
+          etag: (res.headers.etag as string | undefined) ?? null,
+        });
+      });
+    }).on("error", fail);
+  });
 }
 
 async function phone(name: string, market: Market): Promise<void> {

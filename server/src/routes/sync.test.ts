@@ -101,6 +101,11 @@ describe("/sync gives each user their slice", () => {
       expect(same(await s.repos.orders.forSyncJson(who.id))).toBe(orders);
       const bids = JSON.stringify((await s.repos.bids.forSync(who.id)).map(bidJson));
       expect(same(await s.repos.bids.forSyncJson(who.id))).toBe(bids);
+      // The answer puts its list together from kept texts; twice, the second time from the cache.
+      for (let i = 0; i < 2; i++) {
+        const d = await sync(who);
+        expect([JSON.stringify(d.orders), JSON.stringify(d.bids)]).toEqual([orders, bids]);
+      }
     }
   });
 

@@ -1,19 +1,35 @@
 // The order list of /sync, put together from JSON texts this process keeps. Each text is kept under
-// its order's revision as read from the store with it, and the open market's list of orders under the
-// market stamp: a change by any process moves the revision or the stamp, so a kept text or list that
-// another process made stale is never found again, and nothing here needs telling.
+// its order's revision as read from the store with it, and the open market (its orders' texts joined
+// into one block, and the order count) under the market stamp: a change by any process moves the
+// revision or the stamp, so a kept text or block that another process made stale is never found
+// again, and nothing here needs telling.
 import type { Repos } from "../db/repos/index.ts";
 import type { SliceRow } from "../db/repos/orders.ts";
 
 /** Texts kept at most; past it the cache starts afresh (an order's text is about 700 bytes). */
 const MAX_TEXTS = 100_000;
 
-const newestFirst = (a: SliceRow, b: SliceRow) =>
-  a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+/** The sync's order: newest first, then by id. */
+function before(a: SliceRow, b: SliceRow): boolean {
+  return a.created_at > b.created_at || (a.created_at === b.created_at && a.id < b.id);
+}
+
+const byListOrder = (a: SliceRow, b: SliceRow) => (before(a, b) ? -1 : before(b, a) ? 1 : 0);
+
+interface Market {
+  stamp: number;
+  rows: SliceRow[];
+  ids: ReadonlySet<string>;
+  count: number;
+  /** The rows' texts, joined by commas; row i spans starts[i] … ends[i]. */
+  block: Buffer;
+  starts: number[];
+  ends: number[];
+}
 
 export class SyncOrders {
   private readonly texts = new Map<string, { rev: number; json: Buffer }>();
-  private market: { stamp: number; rows: SliceRow[]; count: number } | null = null;
+  private market: Market | null = null;
 
   constructor(private readonly repos: Repos) {}
 
@@ -26,48 +42,92 @@ export class SyncOrders {
       this.marketAt(marketStamp),
       this.repos.orders.personalSlice(me),
     ]);
-    const all = [...market.rows, ...personal];
     const seen = new Set<string>();
-    const rows: SliceRow[] = [];
-    for (const r of all) {
-      if (seen.has(r.id)) continue;
+    const extra: SliceRow[] = [];
+    for (const r of personal) {
+      if (market.ids.has(r.id) || seen.has(r.id)) continue;
       seen.add(r.id);
-      rows.push(r);
+      extra.push(r);
     }
-    rows.sort(newestFirst);
-    const missing = rows.filter((r) => this.texts.get(r.id)?.rev !== r.rev).map((r) => r.id);
-    if (missing.length > 0) {
-      if (this.texts.size + missing.length > MAX_TEXTS) this.texts.clear();
-      for (const t of await this.repos.orders.textsOf(missing))
-        this.texts.set(t.id, { rev: t.rev, json: t.json });
-    }
-    const parts: Buffer[] = [OPEN];
-    for (const r of rows) {
-      // A text read after the list may be newer than the list's revision: newer is never wrong.
+    extra.sort(byListOrder);
+    await this.load(extra);
+    // Runs of the market block between the user's other orders, each in its place by time.
+    const parts: Buffer[] = [];
+    const add = (b: Buffer) => {
+      if (parts.length > 0) parts.push(COMMA);
+      parts.push(b);
+    };
+    let from = 0;
+    for (const r of extra) {
+      let lo = from;
+      let hi = market.rows.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (before(market.rows[mid], r)) lo = mid + 1;
+        else hi = mid;
+      }
+      if (lo > from) add(market.block.subarray(market.starts[from], market.ends[lo - 1]));
+      from = lo;
       const text = this.texts.get(r.id);
-      if (!text) continue;
-      if (parts.length > 1) parts.push(COMMA);
-      parts.push(text.json);
+      if (text) add(text.json);
     }
-    parts.push(CLOSE);
-    return Buffer.concat(parts);
+    if (from < market.rows.length) add(market.block.subarray(market.starts[from], market.ends.at(-1)));
+    return Buffer.concat([OPEN, ...parts, CLOSE]);
   }
 
-  /** The number of orders on the platform, which only an order's creation changes, as the market stamp counts. */
+  /** The number of orders on the platform: only a new order changes it, and that moves the market stamp. */
   async count(marketStamp: number): Promise<number> {
     return (await this.marketAt(marketStamp)).count;
   }
 
+  /** Brings the texts of the rows whose kept text is of another revision. */
+  private async load(rows: readonly SliceRow[]): Promise<void> {
+    const missing = rows.filter((r) => this.texts.get(r.id)?.rev !== r.rev).map((r) => r.id);
+    if (missing.length === 0) return;
+    if (this.texts.size + missing.length > MAX_TEXTS) this.texts.clear();
+    for (const t of await this.repos.orders.textsOf(missing))
+      this.texts.set(t.id, { rev: t.rev, json: t.json });
+  }
+
   /**
    * The market as of the stamp. Read after the stamp was, it is at least as new as the stamp says,
-   * so keeping it under that stamp never hands anyone something older than their stamp.
+   * so keeping it under that stamp never hands anyone something older than their stamp. A text read
+   * after the list may be newer than the list's revision too: newer is never wrong.
    */
-  private async marketAt(stamp: number): Promise<{ rows: SliceRow[]; count: number }> {
+  private async marketAt(stamp: number): Promise<Market> {
     const kept = this.market;
     if (kept !== null && kept.stamp === stamp) return kept;
     const [rows, count] = await Promise.all([this.repos.orders.marketSlice(), this.repos.orders.count()]);
-    if (this.market === null || this.market.stamp < stamp) this.market = { stamp, rows, count };
-    return { rows, count };
+    await this.load(rows);
+    const parts: Buffer[] = [];
+    const starts: number[] = [];
+    const ends: number[] = [];
+    let at = 0;
+    const listed: SliceRow[] = [];
+    for (const r of rows) {
+      const text = this.texts.get(r.id);
+      if (!text) continue;
+      if (parts.length > 0) {
+        parts.push(COMMA);
+        at += 1;
+      }
+      listed.push(r);
+      starts.push(at);
+      parts.push(text.json);
+      at += text.json.length;
+      ends.push(at);
+    }
+    const market: Market = {
+      stamp,
+      rows: listed,
+      ids: new Set(listed.map((r) => r.id)),
+      count,
+      block: Buffer.concat(parts),
+      starts,
+      ends,
+    };
+    if (this.market === null || this.market.stamp < stamp) this.market = market;
+    return market;
   }
 }
 

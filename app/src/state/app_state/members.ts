@@ -34,6 +34,8 @@ export interface Members {
   switchingRole: boolean;
   /** Grows whenever `me`, `orders` or `bids` is assigned; the order book rebuilds its index on it. */
   syncVersion: number;
+  /** A /sync of this session has brought the lists; until then the home shell shows their frame. */
+  synced: boolean;
 }
 
 export function initialMembers(): Members {
@@ -62,6 +64,7 @@ export function initialMembers(): Members {
     serverOffset: 0,
     switchingRole: false,
     syncVersion: 0,
+    synced: false,
   };
 }
 

@@ -5,60 +5,16 @@
 //   - the bytes of a changed answer on the wire against its raw size, and the compression levels.
 // CPU is the server process's own (user + system, from /proc), so work on its thread pool counts.
 //   npx tsx bench/sync.ts     (BENCH_SECONDS=10 by default; part of npm run bench -w server)
-import { type ChildProcess, spawn } from "node:child_process";
 import { readFileSync, rmSync } from "node:fs";
 import { get } from "node:http";
-import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from "node:zlib";
 import autocannon, { type Result } from "autocannon";
 import { heavyBrigade, heavyCustomer, type Market } from "./markets.ts";
+import { type BenchServer, startBenchServer } from "./process.ts";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 10;
-const root = resolve(import.meta.dirname, "../..");
-
-interface Server {
-  base: string;
-  pid: number;
-  stop(): Promise<void>;
-}
-
-function start(dir: string): Promise<Server> {
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", join(root, "server/src/main.ts")], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: "0",
-      HOST: "127.0.0.1",
-      TOLVE_DATA_DIR: dir,
-      TOLVE_APP_DIR: join(dir, "none"),
-      TOLVE_SEED: "0",
-    },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  return new Promise((ok, fail) => {
-    let out = "";
-    child.once("exit", (code) => fail(new Error(`the server stopped (${code})`)));
-    child.stdout?.on("data", (c: Buffer) => {
-      out += c.toString();
-      const m = /open http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
-      if (!m) return;
-      child.removeAllListeners("exit");
-      child.stdout?.removeAllListeners("data");
-      child.stdout?.resume();
-      ok({
-        base: `http://127.0.0.1:${m[1]}/api`,
-        pid: child.pid ?? 0,
-        stop: () =>
-          new Promise((done) => {
-            child.once("exit", () => done());
-            child.kill("SIGTERM");
-          }),
-      });
-    });
-  });
-}
 
 /** User + system CPU of the process so far, in ms. */
 function cpuMs(pid: number): number {
@@ -66,7 +22,7 @@ function cpuMs(pid: number): number {
   return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
 }
 
-async function cpuPerRequest(s: Server, run: () => Promise<Result>): Promise<{ us: number; r: Result }> {
+async function cpuPerRequest(s: BenchServer, run: () => Promise<Result>): Promise<{ us: number; r: Result }> {
   const before = cpuMs(s.pid);
   const r = await run();
   const spent = cpuMs(s.pid) - before;
@@ -129,7 +85,7 @@ function wireBytes(url: string, headers: Record<string, string>, encoding: strin
 }
 
 async function phone(name: string, market: Market): Promise<void> {
-  const s = await start(market.dir);
+  const s = await startBenchServer(market.dir);
   try {
     const auth = { authorization: `Bearer ${market.token}` };
     const sync = `${s.base}/sync`;

@@ -106,13 +106,18 @@ async function phone(name: string, market: Market): Promise<void> {
     await load(`${s.base}/health`, auth, CONNECTIONS, 2);
     await load(sync, { ...auth, "accept-encoding": "gzip" }, CONNECTIONS, 2);
     const trivial = await cpuPerRequest(s, () => load(`${s.base}/health`, auth));
+    // The cheapest signed-in request: the session check and one indexed read, as a 304 has.
+    const signedIn = await cpuPerRequest(s, () =>
+      load(`${s.base}/notifications/wait?after=${Number.MAX_SAFE_INTEGER}&wait=0`, auth),
+    );
     const unchangedHeaders: Record<string, string> = { ...auth, "accept-encoding": "gzip" };
     if (gz.etag) unchangedHeaders["if-none-match"] = gz.etag;
     const unchanged = await cpuPerRequest(s, () => load(sync, unchangedHeaders));
     const statuses = await fetch(sync, { headers: unchangedHeaders });
     console.log(
       `  unchanged poll (${gz.etag ? `If-None-Match → ${statuses.status}` : "no ETag: full answer"}): ` +
-        `${unchanged.us.toFixed(0)} µs CPU per request against /health ${trivial.us.toFixed(0)} µs = ×${(unchanged.us / trivial.us).toFixed(1)}` +
+        `${unchanged.us.toFixed(0)} µs CPU per request = ×${(unchanged.us / trivial.us).toFixed(1)} GET /health (${trivial.us.toFixed(0)} µs), ` +
+        `×${(unchanged.us / signedIn.us).toFixed(1)} a signed-in one-read request (${signedIn.us.toFixed(0)} µs)` +
         `   (p99 ${unchanged.r.latency.p99} ms, ${unchanged.r.requests.average.toFixed(0)} req/s)`,
     );
 

@@ -187,10 +187,9 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
         const auth = req.headers.authorization ?? "";
         const token = auth.startsWith("Bearer ") ? auth.slice(7).trim() : "";
         if (token === "") throw refuse.unauthorized();
-        const session = await repos.sessions.byToken(token);
+        const session = await repos.sessions.withUser(token);
         if (!session) throw refuse.unauthorized();
-        const user = await repos.users.byId(session.user_id);
-        if (!user) throw refuse.unauthorized();
+        const { user } = session;
         const now = ctx.clock();
         if (user.blocked) {
           if (!session.ended_at) await repos.sessions.endAll(user.id, iso(now));

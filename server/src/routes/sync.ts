@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
+import type { SliceRow } from "../db/repos/orders.ts";
 import type { Stamps } from "../db/repos/stamps.ts";
 import type { UserRow } from "../db/rows.ts";
 import { iso } from "../domain/time.ts";
@@ -24,8 +25,13 @@ export const SERVER_TIME_HEADER = "X-Server-Time";
  * catalogue's for customers, the settings', and what of the configuration the answer shows.
  */
 function stampOf(user: UserRow, s: Stamps, configured: string): string {
+  return `${ownStampOf(user, s, configured)}.${s.market}`;
+}
+
+/** The stamp without the market's: what the part of an answer outside the market depends on. */
+function ownStampOf(user: UserRow, s: Stamps, configured: string): string {
   const catalogue = user.role === "customer" ? s.catalogue : "-";
-  return `${SYNC_FORM}.${s.epoch}.${user.sync_rev}.${s.market}.${catalogue}.${s.settings}.${configured}`;
+  return `${SYNC_FORM}.${s.epoch}.${user.sync_rev}.${catalogue}.${s.settings}.${configured}`;
 }
 
 /**
@@ -58,6 +64,102 @@ function firstProEnd(people: Iterable<UserRow>, now: Date): number {
   return first;
 }
 
+/** What of an answer depends on the user's own stamp, not on the market; texts ready to splice. */
+interface PersonalPart {
+  /** `{"me":…,"users":…,"orders":` */
+  head: Buffer;
+  /** The user's own, executed and bid-on orders, newest first. */
+  orders: SliceRow[];
+  /** `,"bids":[…]` */
+  bids: Buffer;
+  /** `,"notifications":…,"chats":…,"pro_price":…` */
+  tail: Buffer;
+  /** `,"support_id":…` */
+  support: Buffer;
+  /** The first end of a PRO status it shows, when it stops being true by itself; 0 for never. */
+  until: number;
+  bytes: number;
+}
+
+/** Reads the part of the answer that the user's own stamp, the catalogue's and the settings' cover. */
+async function personalPart(ctx: Ctx, user: UserRow, now: Date): Promise<PersonalPart> {
+  const { repos } = ctx;
+  // Independent reads: on PostgreSQL they run side by side on the pool's connections.
+  const [viewer, contacts, top, settings, support, reviews, works, bids, notifications, chats, orders] =
+    await Promise.all([
+      viewerOf(ctx, user, now),
+      repos.users.contactsOf(user.id),
+      user.role === "customer" ? repos.users.topBrigades(CATALOGUE_SIZE) : [],
+      repos.settings.fresh(),
+      repos.users.byPhone(ctx.config.supportPhone),
+      repos.reviews.visibleAbout(user.id),
+      repos.works.ofUser(user.id),
+      repos.bids.forSyncJson(user.id),
+      repos.notifications.latest(user.id, SYNC_NOTIFICATIONS),
+      repos.chats.summaries(user.id),
+      repos.orders.personalSlice(user.id),
+    ]);
+  const people = new Map<string, UserRow>();
+  for (const u of contacts) people.set(u.id, u);
+  for (const u of top) if (u.id !== user.id) people.set(u.id, u);
+  const head = {
+    me: userJson(user, viewer, { reviews, works }),
+    users: Array.from(people.values(), (u) => userJson(u, viewer)),
+  };
+  const tail = {
+    notifications: notifications.map(notificationJson),
+    chats: chats.map(chatSummaryJson),
+    pro_price: settings.pro_price,
+  };
+  const part = {
+    head: Buffer.from(`${JSON.stringify(head).slice(0, -1)},"orders":`),
+    orders: SyncOrders.listOrder(orders),
+    bids: Buffer.concat([BIDS, bids]),
+    tail: Buffer.from(`,${JSON.stringify(tail).slice(1, -1)}`),
+    support: Buffer.from(`,"support_id":${JSON.stringify(support?.id ?? "")}`),
+    until: firstProEnd([user, ...people.values()], now),
+  };
+  return { ...part, bytes: part.head.length + part.bids.length + part.tail.length + part.orders.length * 64 };
+}
+
+/** Bytes of personal parts kept at most, over all users; the least recently used go first. */
+const PERSONAL_BYTES = 64 * 1024 * 1024;
+
+/**
+ * The personal parts of the latest answers, each kept under the stamp it was read after: a poll that
+ * finds only the market changed then reads nothing of its own again. Another process's change moves
+ * the stamp, so what it made stale is never found.
+ */
+class PersonalParts {
+  private readonly kept = new Map<string, { stamp: string; part: PersonalPart }>();
+  private bytes = 0;
+
+  get(userId: string, stamp: string, now: Date): PersonalPart | null {
+    const k = this.kept.get(userId);
+    if (!k || k.stamp !== stamp || (k.part.until !== 0 && now.getTime() >= k.part.until)) return null;
+    // Most recently used last.
+    this.kept.delete(userId);
+    this.kept.set(userId, k);
+    return k.part;
+  }
+
+  put(userId: string, stamp: string, part: PersonalPart): void {
+    const old = this.kept.get(userId);
+    if (old) {
+      this.bytes -= old.part.bytes;
+      this.kept.delete(userId);
+    }
+    if (part.bytes > PERSONAL_BYTES / 4) return;
+    this.kept.set(userId, { stamp, part });
+    this.bytes += part.bytes;
+    for (const [id, k] of this.kept) {
+      if (this.bytes <= PERSONAL_BYTES) break;
+      this.kept.delete(id);
+      this.bytes -= k.part.bytes;
+    }
+  }
+}
+
 export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { repos } = ctx;
   // Who is an administrator and which account is support come from the configuration, not the store.
@@ -66,6 +168,7 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
     .digest("base64url")
     .slice(0, 8);
   const orderList = new SyncOrders(repos);
+  const personal = new PersonalParts();
 
   app.get("/sync", async (req, reply) => {
     const user = me(req);
@@ -80,61 +183,28 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
       return reply.code(304).header("ETag", asked.split(",")[0].trim()).send();
     }
 
-    // Independent reads: on PostgreSQL they run side by side on the pool's connections.
-    const [
-      viewer,
-      contacts,
-      top,
-      settings,
-      support,
-      reviews,
-      works,
-      bids,
-      notifications,
-      chats,
-      count,
-      orders,
-    ] = await Promise.all([
-      viewerOf(ctx, user, now),
-      repos.users.contactsOf(user.id),
-      user.role === "customer" ? repos.users.topBrigades(CATALOGUE_SIZE) : [],
-      repos.settings.fresh(),
-      repos.users.byPhone(ctx.config.supportPhone),
-      repos.reviews.visibleAbout(user.id),
-      repos.works.ofUser(user.id),
-      repos.bids.forSyncJson(user.id),
-      repos.notifications.latest(user.id, SYNC_NOTIFICATIONS),
-      repos.chats.summaries(user.id),
+    const own = ownStampOf(user, stamps, configured);
+    let part = personal.get(user.id, own, now);
+    if (part === null) {
+      part = await personalPart(ctx, user, now);
+      personal.put(user.id, own, part);
+    }
+    const [count, orders] = await Promise.all([
       orderList.count(stamps.market),
-      orderList.json(user.id, stamps.market),
+      orderList.parts(part.orders, stamps.market),
     ]);
-
-    const people = new Map<string, UserRow>();
-    for (const u of contacts) people.set(u.id, u);
-    for (const u of top) if (u.id !== user.id) people.set(u.id, u);
-
-    const head = {
-      me: userJson(user, viewer, { reviews, works }),
-      users: Array.from(people.values(), (u) => userJson(u, viewer)),
-    };
-    const tail = {
-      notifications: notifications.map(notificationJson),
-      chats: chats.map(chatSummaryJson),
-      pro_price: settings.pro_price,
-      platform_orders: count,
-      support_id: support?.id ?? "",
-      server_time: iso(now),
-    };
-    // Orders and bids arrive as JSON text and are spliced in unparsed, in the key order the client
-    // reads: me, users, orders, bids, ...
+    // Orders and bids are JSON text from the database, spliced in unparsed, in the key order the
+    // client reads: me, users, orders, bids, ...
     const body = Buffer.concat([
-      Buffer.from(`${JSON.stringify(head).slice(0, -1)},"orders":`),
-      orders,
-      BIDS,
-      bids,
-      Buffer.from(`,${JSON.stringify(tail).slice(1)}`),
+      part.head,
+      ...orders,
+      part.bids,
+      part.tail,
+      Buffer.from(`,"platform_orders":${count}`),
+      part.support,
+      Buffer.from(`,"server_time":"${iso(now)}"}`),
     ]);
-    reply.header("ETag", etagOf(stamp, firstProEnd([user, ...people.values()], now)));
+    reply.header("ETag", etagOf(stamp, part.until));
     return reply.type("application/json; charset=utf-8").send(body);
   });
 }

@@ -33,28 +33,31 @@ export class SyncOrders {
 
   constructor(private readonly repos: Repos) {}
 
-  /**
-   * The JSON array of the user's orders, newest first: the open work market (as of `marketStamp`,
-   * read before this call) and the user's own, executed and bid-on orders.
-   */
-  async json(me: string, marketStamp: number): Promise<Buffer> {
-    const [market, personal] = await Promise.all([
-      this.marketAt(marketStamp),
-      this.repos.orders.personalSlice(me),
-    ]);
+  /** Orders deduplicated and in the sync's order, as `parts` takes the user's own. */
+  static listOrder(rows: readonly SliceRow[]): SliceRow[] {
     const seen = new Set<string>();
-    const extra: SliceRow[] = [];
-    for (const r of personal) {
-      if (market.ids.has(r.id) || seen.has(r.id)) continue;
+    const out: SliceRow[] = [];
+    for (const r of rows) {
+      if (seen.has(r.id)) continue;
       seen.add(r.id);
-      extra.push(r);
+      out.push(r);
     }
-    extra.sort(byListOrder);
+    return out.sort(byListOrder);
+  }
+
+  /**
+   * The JSON array of the user's orders, newest first, as pieces to send one after the other: the
+   * open work market (as of `marketStamp`, read before this call) and `own` (the user's own,
+   * executed and bid-on orders, in list order), each in its place by time.
+   */
+  async parts(own: readonly SliceRow[], marketStamp: number): Promise<Buffer[]> {
+    const market = await this.marketAt(marketStamp);
+    const extra = own.filter((r) => !market.ids.has(r.id));
     await this.load(extra);
-    // Runs of the market block between the user's other orders, each in its place by time.
-    const parts: Buffer[] = [];
+    // Runs of the market block between the user's other orders.
+    const parts: Buffer[] = [OPEN];
     const add = (b: Buffer) => {
-      if (parts.length > 0) parts.push(COMMA);
+      if (parts.length > 1) parts.push(COMMA);
       parts.push(b);
     };
     let from = 0;
@@ -72,7 +75,8 @@ export class SyncOrders {
       if (text) add(text.json);
     }
     if (from < market.rows.length) add(market.block.subarray(market.starts[from], market.ends.at(-1)));
-    return Buffer.concat([OPEN, ...parts, CLOSE]);
+    parts.push(CLOSE);
+    return parts;
   }
 
   /** The number of orders on the platform: only a new order changes it, and that moves the market stamp. */

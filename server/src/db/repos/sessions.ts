@@ -1,4 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
+import { sql } from "kysely";
+import type { UserRow } from "../rows.ts";
+import { worksCountOf } from "./parts.ts";
 import type { Q } from "./q.ts";
 
 export interface SessionRow {
@@ -25,12 +28,21 @@ export class SessionsRepo {
     return token;
   }
 
-  byToken(token: string): Promise<SessionRow | undefined> {
-    return this.q.db
-      .selectFrom("sessions")
-      .select(["token_hash", "user_id", "ended_at"])
-      .where("token_hash", "=", tokenHash(token))
-      .executeTakeFirst();
+  /**
+   * The session of the token with its user, in one read: every authenticated request starts with
+   * it, an unchanged poll does little else.
+   */
+  async withUser(token: string): Promise<{ ended_at: string | null; user: UserRow } | undefined> {
+    const { rows } = await sql<
+      UserRow & { session_ended_at: string | null }
+    >`SELECT u.*, ${worksCountOf("u")} AS works_count,
+        s.ended_at AS session_ended_at
+      FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ${tokenHash(token)}`.execute(
+      this.q.db,
+    );
+    if (rows.length === 0) return undefined;
+    const { session_ended_at, ...user } = rows[0];
+    return { ended_at: session_ended_at, user };
   }
 
   async endAll(userId: string, now: string): Promise<void> {

@@ -21,7 +21,9 @@ export class StampsRepo {
   constructor(private readonly q: Q) {}
 
   async read(): Promise<Stamps> {
-    const rows = await this.q.db.selectFrom("stamps").select(["name", "value"]).execute();
+    const { rows } = await sql<{ name: StampName; value: number }>`SELECT name, value FROM stamps`.execute(
+      this.q.db,
+    );
     const out: Stamps = { epoch: 0, market: 0, catalogue: 0, settings: 0 };
     for (const r of rows) out[r.name] = r.value;
     return out;

@@ -10,6 +10,7 @@ import { get } from "node:http";
 import { fileURLToPath } from "node:url";
 import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from "node:zlib";
 import autocannon, { type Result } from "autocannon";
+import { BROTLI_QUALITY, GZIP_LEVEL } from "../src/app.ts";
 import { heavyBrigade, heavyCustomer, type Market } from "./markets.ts";
 import { type BenchServer, startBenchServer } from "./process.ts";
 
@@ -36,7 +37,9 @@ function load(url: string, headers: Record<string, string>, connections = CONNEC
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
 function compressionTable(raw: Buffer): string {
-  const lines = [`  level      bytes   ratio   ms to compress ${(raw.length / 1024).toFixed(0)} KiB`];
+  const lines = [
+    `  level      bytes   ratio   ms to compress ${(raw.length / 1024).toFixed(0)} KiB   (the server uses br ${BROTLI_QUALITY}, gzip ${GZIP_LEVEL})`,
+  ];
   const time = (f: () => Buffer) => {
     f();
     const t = performance.now();

@@ -58,8 +58,8 @@ const COMPRESS_ABOVE = 1024;
  * Levels measured on the heavy /sync answers (npm run bench -w server): brotli 4 makes a brigade's
  * 1.4 MB answer 1/22 of raw in 7 ms, where gzip 6 makes 1/15 in 8 ms and brotli 5 1/26 in 14 ms.
  */
-const BROTLI_QUALITY = 4;
-const GZIP_LEVEL = 6;
+export const BROTLI_QUALITY = 4;
+export const GZIP_LEVEL = 6;
 /** What Vite names by content: assets/<name>-<hash>.<ext>, directly in the assets folder (or its copies). */
 const HASHED = /[/\\]assets[/\\][^/\\]+-[\w-]{8}\.(js|css)(\.br|\.gz)?$/;
 

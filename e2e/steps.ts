@@ -2,6 +2,7 @@
 
 import { expect, type Locator, type Page } from "@playwright/test";
 import type { WorkCategory } from "@tolve/contract";
+import { kk } from "../app/src/l10n/kk";
 import { ru } from "../app/src/l10n/ru";
 
 /** A phone number of ten national digits that no other journey and no demo account uses. */
@@ -74,14 +75,18 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
-/** Russian, then the phone of an account that already has a role (a demo account), up to its home shell. */
-export async function signInExisting(page: Page, phone: string): Promise<void> {
+/**
+ * The language (Russian unless told), then the phone of an account that already has a role (a demo
+ * account), up to its home shell.
+ */
+export async function signInExisting(page: Page, phone: string, lang: "ru" | "kk" = "ru"): Promise<void> {
+  const t = lang === "kk" ? kk : ru;
   await page.goto("/");
-  await page.getByRole("button", { name: "Русский" }).click();
-  await page.getByLabel(ru.phone).pressSequentially(phone);
-  await page.getByRole("button", { name: ru.get_code }).click();
-  await page.getByLabel(ru.enter_code).pressSequentially("1234");
-  await page.getByRole("button", { name: ru.login }).click();
+  await page.getByRole("button", { name: lang === "kk" ? "Қазақша" : "Русский" }).click();
+  await page.getByLabel(t.phone).pressSequentially(phone);
+  await page.getByRole("button", { name: t.get_code }).click();
+  await page.getByLabel(t.enter_code).pressSequentially("1234");
+  await page.getByRole("button", { name: t.login }).click();
   await expect(page.getByTestId("home-shell")).toBeVisible();
 }
 

@@ -1,7 +1,7 @@
-// Renders the app's pictures from the SVG sources beside this script and copies the preset avatars
-// out of emoji-datasource-google. Run with `npm run art -w app`; the output is committed, so the
-// app build itself never needs resvg or the emoji package.
-import { copyFile, mkdir, readdir, readFile, writeFile } from "node:fs/promises";
+// Renders the app's pictures from the SVG sources beside this script, and the preset avatars from the
+// Noto emoji SVGs of @iconify-json/noto. Run with `npm run art -w app`; the output is committed, so
+// the app build itself never needs resvg or the emoji package.
+import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -12,68 +12,80 @@ const publicDir = path.resolve(artDir, "../public/assets");
 const imagesDir = path.join(publicDir, "images");
 const avatarsDir = path.join(publicDir, "avatars");
 const SIZE = 512;
+// Avatars are shown at up to 80 px, which is 240 device pixels on a 3x screen.
+const AVATAR_SIZE = 256;
 
-// Avatar id → short name in emoji.json. Most ids are the emoji's own short name; the women and the
-// office building are named differently there.
+// Avatar id → the emoji's name in the Noto icon set.
 const AVATARS = [
-  ["construction_worker", "construction_worker"],
-  ["construction_worker_woman", "female-construction-worker"],
+  ["construction_worker", "construction-worker"],
+  ["construction_worker_woman", "woman-construction-worker"],
   ["mechanic", "mechanic"],
-  ["factory_worker", "factory_worker"],
-  ["office_worker", "office_worker"],
-  ["office_worker_woman", "female-office-worker"],
-  ["building_construction", "building_construction"],
+  ["factory_worker", "factory-worker"],
+  ["office_worker", "office-worker"],
+  ["office_worker_woman", "woman-office-worker"],
+  ["building_construction", "building-construction"],
   ["house", "house"],
-  ["office_building", "office"],
+  ["office_building", "office-building"],
   ["factory", "factory"],
-  ["hammer_and_wrench", "hammer_and_wrench"],
+  ["hammer_and_wrench", "hammer-and-wrench"],
   ["toolbox", "toolbox"],
   ["bricks", "bricks"],
   ["gear", "gear"],
-  ["truck", "truck"],
+  ["truck", "delivery-truck"],
   ["pick", "pick"],
   ["ladder", "ladder"],
-  ["triangular_ruler", "triangular_ruler"],
+  ["triangular_ruler", "triangular-ruler"],
 ];
+
+function renderSvg(svg, width) {
+  return new Resvg(svg, {
+    fitTo: { mode: "width", value: width },
+    font: { loadSystemFonts: false },
+    shapeRendering: 2,
+  })
+    .render()
+    .asPng();
+}
 
 async function renderPictures() {
   await mkdir(imagesDir, { recursive: true });
   const sources = (await readdir(artDir)).filter((f) => f.endsWith(".svg")).sort();
   for (const file of sources) {
     const svg = await readFile(path.join(artDir, file), "utf8");
-    const png = new Resvg(svg, {
-      fitTo: { mode: "width", value: SIZE },
-      font: { loadSystemFonts: false },
-      shapeRendering: 2,
-    })
-      .render()
-      .asPng();
+    const png = renderSvg(svg, SIZE);
     const name = file.replace(/\.svg$/, ".png");
     await writeFile(path.join(imagesDir, name), png);
     console.log(`images/${name}  ${(png.length / 1024).toFixed(1)} KB`);
   }
 }
 
-async function copyAvatars() {
-  const require = createRequire(import.meta.url);
-  const emojiJson = require.resolve("emoji-datasource-google/emoji.json");
-  const googleDir = path.join(path.dirname(emojiJson), "img/google");
-  // The package ships one or more sizes as numbered folders; take the largest.
-  const sizes = (await readdir(googleDir)).filter((d) => /^\d+$/.test(d)).map(Number);
-  if (sizes.length === 0) throw new Error(`no image sizes under ${googleDir}`);
-  const sizeDir = path.join(googleDir, String(Math.max(...sizes)));
-  const emoji = JSON.parse(await readFile(emojiJson, "utf8"));
-  const byShortName = new Map();
-  for (const e of emoji) for (const n of e.short_names) byShortName.set(n, e);
+/** The SVG of one icon of an Iconify set, following aliases to the icon they name. */
+function iconSvg(set, name) {
+  let icon = set.icons[name];
+  for (let alias = set.aliases?.[name], hops = 0; !icon && alias && hops < 8; hops += 1) {
+    // An alias that flips or turns its parent would need a transform; none of ours does.
+    if (alias.hFlip || alias.vFlip || alias.rotate) throw new Error(`transformed alias ${name}`);
+    icon = set.icons[alias.parent];
+    alias = set.aliases?.[alias.parent];
+  }
+  if (!icon) throw new Error(`no icon ${name} in ${set.prefix}`);
+  const left = icon.left ?? set.left ?? 0;
+  const top = icon.top ?? set.top ?? 0;
+  const width = icon.width ?? set.width ?? 16;
+  const height = icon.height ?? set.height ?? 16;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${left} ${top} ${width} ${height}">${icon.body}</svg>`;
+}
 
+async function renderAvatars() {
+  const require = createRequire(import.meta.url);
+  const noto = JSON.parse(await readFile(require.resolve("@iconify-json/noto/icons.json"), "utf8"));
   await mkdir(avatarsDir, { recursive: true });
-  for (const [id, shortName] of AVATARS) {
-    const e = byShortName.get(shortName);
-    if (!e?.has_img_google) throw new Error(`no Google image for :${shortName}: (avatar ${id})`);
-    await copyFile(path.join(sizeDir, e.image), path.join(avatarsDir, `${id}.png`));
-    console.log(`avatars/${id}.png  ← ${e.image} (${e.name.toLowerCase()})`);
+  for (const [id, name] of AVATARS) {
+    const png = renderSvg(iconSvg(noto, name), AVATAR_SIZE);
+    await writeFile(path.join(avatarsDir, `${id}.png`), png);
+    console.log(`avatars/${id}.png  ← noto:${name}  ${(png.length / 1024).toFixed(1)} KB`);
   }
 }
 
 await renderPictures();
-await copyAvatars();
+await renderAvatars();

@@ -87,7 +87,7 @@ test("admin moderates orders and reviews, edits the rules and broadcasts", async
   await expect(limit).toHaveValue("7");
   const keyLine = settings.getByTestId("adm-key-line");
   await expect(keyLine).toHaveText(ru.adm_key_missing);
-  await expect(keyLine).toHaveCSS("color", "rgb(229, 72, 77)");
+  await expect(keyLine).toHaveCSS("color", "rgb(175, 59, 64)");
   await settled(page);
   await shot(page, "settings");
 

@@ -252,7 +252,7 @@ test("a brigade bids, is chosen, and both sides rate each other", async ({
   await shot(first, "order-view-reviews");
 
   // A rating line opens the profile at its reviews: here the brigade's own.
-  await view.getByRole("button", { name: /5\.0 · 1 отзыв/ }).click();
+  await view.getByRole("button", { name: /5,0 · 1 отзыв/ }).click();
   await expect(first.getByRole("heading", { name: ru.my_reviews })).toBeVisible();
   await expect(first.getByText("Сделали быстро и аккуратно").last()).toBeInViewport();
   await shot(first, "executor-profile");

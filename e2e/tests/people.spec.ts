@@ -34,7 +34,8 @@ test("a customer reads the notices, browses the brigades and their works, and si
   const cards = page.locator(".executor-card");
   await expect(cards.first()).toBeVisible();
   const averages = await cards.locator(".rating-average").allTextContents();
-  const numbers = averages.map((a) => (a === "—" ? 0 : Number(a)));
+  const numbers = averages.map((a) => (a === "—" ? 0 : Number(a.replace(",", "."))));
+  expect(numbers.every(Number.isFinite)).toBe(true);
   expect(numbers).toEqual([...numbers].sort((a, b) => b - a));
   await settled(page);
   await shot(page, "executors");

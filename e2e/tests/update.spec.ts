@@ -38,6 +38,15 @@ test("the banner offers the newer version, downloads it with progress and hands 
   await expect(banner(page)).toContainText(title);
   await expect(banner(page)).toContainText(NOTES);
   await expect(banner(page).getByRole("button", { name: ru.close })).toBeVisible();
+  // At 360 px the notes never fit beside the title: they read on their own lines below it.
+  const titleBox = await banner(page).locator(".update-title").boundingBox();
+  const notes = await banner(page).getByText(NOTES).boundingBox();
+  expect(notes?.y).toBeGreaterThanOrEqual((titleBox?.y ?? 0) + (titleBox?.height ?? 0) - 1);
+  expect(notes?.width).toBeGreaterThan(120);
+  for (const name of [ru.update_btn, ru.close]) {
+    const box = await banner(page).getByRole("button", { name }).boundingBox();
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0), name).toBeGreaterThanOrEqual(44);
+  }
   await settled(page);
   await shot(page, "offer");
 

@@ -15,15 +15,12 @@ import { ru } from "./ru";
 
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 
-// Texts that are rightly the same in Kazakh: brand words, legal forms, machine names,
+// Texts that are rightly the same in Kazakh: brand words, machine names,
 // loanwords Kazakh uses unchanged, and texts made only of a placeholder and a shared unit.
 const SAME_IN_KAZAKH = [
   "role_brigade",
   "role_machinery_desc",
   "ct_company",
-  "lf_individual",
-  "lf_ip",
-  "lf_too",
   "ru_cubic",
   "cat_masonry",
   "cat_monolith",
@@ -33,12 +30,14 @@ const SAME_IN_KAZAKH = [
   "mt_dumpTruck",
   "mt_loader",
   "nav_profile",
+  "section_machines",
   "f_machinery",
   "budget_label",
   "whatsapp",
   "chat",
   "profile",
   "adm_minutes",
+  "att_photo",
   "pro",
   "pro_sheet_title",
   "update_loading",

@@ -146,11 +146,41 @@ describe("dates", () => {
 
   it.each([
     ["ru", "5 декабря, 09:07", "5 дек."],
-    ["kk", "5 желтоқсан, 09:07", "5 жел"],
+    ["kk", "5 желтоқсан, 09:07", "5 жел."],
   ])("long and short forms in %s", (lang, long, short) => {
     const t = new Tr(lang);
     expect(t.date(d)).toBe(long);
     expect(t.dateShort(d)).toBe(short);
     expect(t.timeHm(d)).toBe("09:07");
+  });
+
+  it.each([
+    [0, "10 янв.", "10 қаң."],
+    [1, "10 февр.", "10 ақп."],
+    [4, "10 мая", "10 мам."],
+    [8, "10 сент.", "10 қыр."],
+    [10, "10 нояб.", "10 қар."],
+  ])("month %d in short: %s / %s, as the standard locale data writes it", (month, ruText, kkText) => {
+    const day = new Date(2026, month, 10, 12, 0);
+    expect(ruTr.dateShort(day)).toBe(ruText);
+    expect(kkTr.dateShort(day)).toBe(kkText);
+  });
+
+  it("takes the PRO term into a Kazakh sentence without a case ending", () => {
+    expect(kkTr.tr("pro_active", { d: kkTr.dateShort(new Date(2026, 0, 10)) })).toBe("PRO мерзімі: 10 қаң.");
+  });
+});
+
+describe("decimal", () => {
+  it.each([
+    [4.6, 1, "4,6"],
+    [5, 1, "5,0"],
+    [4.65, 1, "4,7"],
+    [1.5, undefined, "1,5"],
+    [12, undefined, "12"],
+    [0.125, undefined, "0,125"],
+  ])("%d with %s digits → %s in both languages", (n, digits, expected) => {
+    expect(ruTr.decimal(n, digits)).toBe(expected);
+    expect(kkTr.decimal(n, digits)).toBe(expected);
   });
 });

@@ -53,6 +53,14 @@ export function trIn(lang: string | null | undefined, key: string, params?: Text
   return text;
 }
 
+/**
+ * A number with the decimal comma that both languages write ("4,6"): with `digits`, rounded to exactly
+ * that many decimals; without, with as many as it has.
+ */
+export function decimal(n: number, digits?: number): string {
+  return (digits === undefined ? plainNumber(n) : n.toFixed(digits)).replace(".", ",");
+}
+
 type PluralForm = "one" | "few" | "many";
 
 function pluralForm(n: number): PluralForm {
@@ -67,6 +75,13 @@ function pluralForm(n: number): PluralForm {
 type Month = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 10 | 11;
 
 const pad2 = (n: number): string => String(n).padStart(2, "0");
+
+// The abbreviated month names of the CLDR locale data, in the form that follows a day ("21 жел.").
+// date-fns's own abbreviations leave out the Kazakh dots and shorten Russian February to "фев.".
+const SHORT_MONTHS: Readonly<Record<Lang, readonly string[]>> = {
+  ru: ["янв.", "февр.", "мар.", "апр.", "мая", "июн.", "июл.", "авг.", "сент.", "окт.", "нояб.", "дек."],
+  kk: ["қаң.", "ақп.", "нау.", "сәу.", "мам.", "мау.", "шіл.", "там.", "қыр.", "қаз.", "қар.", "жел."],
+};
 
 export class Tr {
   readonly lang: Lang;
@@ -85,14 +100,14 @@ export class Tr {
   // "M12" for months. The three patterns ("d MMMM, HH:mm", "d MMM", "HH:mm") are put together here
   // rather than through date-fns's `format`, which would bring every token's formatter into the
   // start-up bundle.
-  readonly date = (d: Date): string => `${d.getDate()} ${this._month(d, "wide")}, ${this.timeHm(d)}`;
+  readonly date = (d: Date): string => `${d.getDate()} ${this._month(d)}, ${this.timeHm(d)}`;
 
-  readonly dateShort = (d: Date): string => `${d.getDate()} ${this._month(d, "abbreviated")}`;
+  readonly dateShort = (d: Date): string => `${d.getDate()} ${SHORT_MONTHS[this.lang][d.getMonth()]}`;
 
   readonly timeHm = (d: Date): string => `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 
-  private _month(d: Date, width: "wide" | "abbreviated"): string {
-    return this._dates.localize.month(d.getMonth() as Month, { width, context: "formatting" });
+  private _month(d: Date): string {
+    return this._dates.localize.month(d.getMonth() as Month, { width: "wide", context: "formatting" });
   }
 
   // The device clock on purpose: an age shown next to the device's own time should agree with it.
@@ -106,10 +121,12 @@ export class Tr {
     return this.tr("ago_h", { n: hours });
   };
 
+  readonly decimal = decimal;
+
   // The Russian unit abbreviations are used in Kazakh too.
   readonly fileSize = (bytes: number): string => {
     if (bytes < MIB) return `${plainNumber(Math.ceil(bytes / 1024))} КБ`;
-    return `${(bytes / MIB).toFixed(1).replace(".", ",")} МБ`;
+    return `${this.decimal(bytes / MIB, 1)} МБ`;
   };
 
   readonly cat = (c: WorkCategory): string => this._key(`cat_${c}`);

@@ -1,6 +1,7 @@
-import { type ReactElement, useEffect } from "react";
+import type { Lang } from "@tolve/contract";
+import { type ReactElement, useEffect, useMemo } from "react";
 import type { AppState } from "../state/app_state";
-import { AppScope, useAppState } from "../state/scope";
+import { AppScope, useAppState, useTr } from "../state/scope";
 import { NavRoot } from "./nav";
 import { AdminShell, LanguageScreen, LoginScreen, RoleScreen } from "./routes";
 import { HomeFrame, HomeShell } from "./screens/home";
@@ -26,15 +27,23 @@ function screenFor(key: string): ReactElement {
   return <HomeShell key={key} />;
 }
 
+// The back arrow's name is outside the text tables, whose key set is fixed; like the language
+// screen's texts it is written here, once per language.
+const BACK: Readonly<Record<Lang, string>> = { ru: "Назад", kk: "Артқа" };
+
 function Root() {
   const s = useAppState();
+  const t = useTr();
   const key = rootScreenKey(s);
+  const labels = useMemo(() => ({ back: BACK[t.lang], messageBar: t.tr("notifications") }), [t]);
   useEffect(() => {
     document.documentElement.lang = s.localeCode ?? "ru";
   }, [s.localeCode]);
   return (
     // A new root screen closes whatever was open above the old one and fades in.
-    <NavRoot rootKey={key}>{screenFor(key)}</NavRoot>
+    <NavRoot rootKey={key} labels={labels}>
+      {screenFor(key)}
+    </NavRoot>
   );
 }
 

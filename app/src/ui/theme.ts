@@ -1,19 +1,23 @@
 import type { ComponentType, SVGProps } from "react";
 import "./theme.css";
 
-/** The palette. theme.css carries the same values as CSS variables (--ink, --accent, ...). */
+/**
+ * The palette. theme.css carries the same values as CSS variables (--ink, --accent, ...). The grey,
+ * green, red, purple and blue are the shades that keep text at 4.5:1 or more on the backgrounds they
+ * are written on, their own 10 % tints included (theme.test.ts holds the table).
+ */
 export const C = {
   ink: "#14161B",
   accent: "#FFC21A",
   bg: "#F4F2EE",
   white: "#FFFFFF",
-  muted: "#7A7D84",
-  green: "#1E9E5A",
-  red: "#E5484D",
+  muted: "#62646B",
+  green: "#1B7045",
+  red: "#AF3B40",
   tile: "#F1EDE9",
   line: "#E4E1DC",
-  purple: "#7B4DFF",
-  blue: "#2F6BFF",
+  purple: "#6C45DE",
+  blue: "#2A5BD5",
 } as const;
 
 /** A Material Symbols icon imported with `?react`. */

@@ -92,7 +92,7 @@ describe("supply and demand", () => {
 describe("users list", () => {
   it.each([
     [{ rating_sum: 0, reviews_count: 0, orders_count: 0, jobs_count: 0 }, "★ — · Заказы: 0"],
-    [{ rating_sum: 9, reviews_count: 2, orders_count: 1, jobs_count: 3 }, "★ 4.5 · Заказы: 4"],
+    [{ rating_sum: 9, reviews_count: 2, orders_count: 1, jobs_count: 3 }, "★ 4,5 · Заказы: 4"],
   ])("statsLine %#", (u, line) => {
     expect(statsLine(u, "Заказы")).toBe(line);
   });

@@ -1,6 +1,6 @@
 import GroupIcon from "@material-symbols/svg-400/outlined/group.svg?react";
+import MobileIcon from "@material-symbols/svg-400/outlined/mobile.svg?react";
 import MonitoringIcon from "@material-symbols/svg-400/outlined/monitoring.svg?react";
-import PhoneIcon from "@material-symbols/svg-400/outlined/phone_enabled.svg?react";
 import ReceiptIcon from "@material-symbols/svg-400/outlined/receipt.svg?react";
 import StarIcon from "@material-symbols/svg-400/outlined/star.svg?react";
 import TuneIcon from "@material-symbols/svg-400/outlined/tune.svg?react";
@@ -70,9 +70,15 @@ export function AdminShell() {
       <header className="top-bar adm-top-bar">
         <span className="adm-badge">ADMIN</span>
         <h1 className="top-bar-title">{t.tr(TABS[tab].label)}</h1>
-        <button type="button" className="btn btn-text adm-normal" onClick={() => s.exitAdmin()}>
-          <PhoneIcon aria-hidden />
-          {t.tr("adm_normal_view")}
+        {/* The icon alone: its text would cut the tab's title at 360 px, in Kazakh above all. */}
+        <button
+          type="button"
+          className="icon-btn"
+          aria-label={t.tr("adm_normal_view")}
+          title={t.tr("adm_normal_view")}
+          onClick={() => s.exitAdmin()}
+        >
+          <MobileIcon aria-hidden />
         </button>
       </header>
       <OfflineBanner />

@@ -100,7 +100,7 @@ function Body({ stats }: { stats: JsonRecord }) {
   const series = obj(stats.series);
   const start = parseIsoTime(str(series.start)) ?? new Date();
   const per7 = tr("adm_per_7d");
-  const n = (v: unknown) => asReceived(num(v));
+  const n = (v: unknown) => t.decimal(num(v));
   const blocked = num(u.blocked);
   const firstBid = b.first_bid_minutes;
   const avg = r.avg;
@@ -150,12 +150,12 @@ function Body({ stats }: { stats: JsonRecord }) {
           { label: tr("bids"), value: n(b.total), sub: `${n(b.per_order)} ${tr("adm_per_order")}` },
           {
             label: tr("adm_first_bid"),
-            value: typeof firstBid === "number" ? tr("adm_minutes", { n: asReceived(firstBid) }) : "—",
+            value: typeof firstBid === "number" ? tr("adm_minutes", { n: t.decimal(firstBid) }) : "—",
           },
           {
             label: tr("reviews"),
             value: n(r.total),
-            sub: `★ ${typeof avg === "number" ? avg.toFixed(1) : "—"}`,
+            sub: `★ ${typeof avg === "number" ? t.decimal(avg, 1) : "—"}`,
           },
           { label: tr("adm_messages"), value: n(m.total), sub: `${n(m.in_period)} ${tr("adm_in_period")}` },
         ]}
@@ -354,7 +354,7 @@ export function TopRow({ row }: { readonly row: JsonRecord }): ReactNode {
         </span>
       </span>
       <span className="adm-top-rating">
-        ★ {num(row.rating).toFixed(1)} ({asReceived(row.reviews)})
+        ★ {t.decimal(num(row.rating), 1)} ({asReceived(row.reviews)})
       </span>
     </button>
   );

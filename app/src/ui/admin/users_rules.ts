@@ -1,11 +1,12 @@
+import { decimal } from "../../l10n/tr";
 import type { AdminUser } from "../../models";
 
-/** The list's third line before the last-seen part: "★ 4.5 · Заказы: 7". */
+/** The list's third line before the last-seen part: "★ 4,5 · Заказы: 7". */
 export function statsLine(
   u: Pick<AdminUser, "rating_sum" | "reviews_count" | "orders_count" | "jobs_count">,
   ordersLabel: string,
 ): string {
-  const avg = u.reviews_count === 0 ? "—" : (u.rating_sum / u.reviews_count).toFixed(1);
+  const avg = u.reviews_count === 0 ? "—" : decimal(u.rating_sum / u.reviews_count, 1);
   return `★ ${avg} · ${ordersLabel}: ${u.orders_count + u.jobs_count}`;
 }
 

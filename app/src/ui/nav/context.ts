@@ -53,6 +53,16 @@ export interface Nav {
   ): Promise<T | undefined>;
 }
 
+/** The accessible names of the navigator's own controls, in the app's language. */
+export interface NavLabels {
+  /** The back arrow of a pushed page. */
+  readonly back: string;
+  /** The region the message bars appear in. */
+  readonly messageBar: string;
+}
+
+export const NavLabelsContext = createContext<NavLabels>({ back: "", messageBar: "" });
+
 export const StackContext = createContext<NavStack<NavContent> | null>(null);
 
 /** The id of the entry a component is drawn in; null on the root screen. */

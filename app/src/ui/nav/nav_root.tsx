@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { usePlatform } from "../../state/scope";
 import "../theme";
-import { type NavContent, StackContext } from "./context";
+import { type NavContent, type NavLabels, NavLabelsContext, StackContext } from "./context";
 import { DialogLayer, PageLayer, SheetLayer } from "./layers";
 import "./nav.css";
 import { BrowserHistory, depthOf } from "./history";
@@ -17,13 +17,17 @@ export interface NavRootProps {
    * root closes and the new one cross-fades with the old.
    */
   readonly rootKey?: string;
+  /** The names of the navigator's back arrow and message bar region, in the app's language. */
+  readonly labels?: NavLabels;
 }
+
+const NO_LABELS: NavLabels = { back: "", messageBar: "" };
 
 /**
  * Holds the open pages, sheets and dialogs above the root screen, ties each to a browser history entry
  * (so the browser's back and Android's back button close the top one first), and mounts the message bar.
  */
-export function NavRoot({ children, rootKey = "" }: NavRootProps) {
+export function NavRoot({ children, rootKey = "", labels = NO_LABELS }: NavRootProps) {
   const { backButton } = usePlatform();
   const [history] = useState(() => new BrowserHistory(window.history));
   const [stack] = useState(() => new NavStack<NavContent>(history));
@@ -59,18 +63,20 @@ export function NavRoot({ children, rootKey = "" }: NavRootProps) {
   const rootCovered = openPageAbove(-1);
 
   return (
-    <StackContext.Provider value={stack}>
-      <RootLayer rootKey={rootKey} covered={rootCovered}>
-        {children}
-      </RootLayer>
-      {items.map((item, index) => {
-        const z = 10 + index * 10;
-        const props = { item, stack, z, covered: openPageAbove(index) };
-        if (item.kind === "sheet") return <SheetLayer key={item.id} {...props} />;
-        if (item.kind === "dialog") return <DialogLayer key={item.id} {...props} />;
-        return <PageLayer key={item.id} {...props} />;
-      })}
-      <MessageBar />
-    </StackContext.Provider>
+    <NavLabelsContext.Provider value={labels}>
+      <StackContext.Provider value={stack}>
+        <RootLayer rootKey={rootKey} covered={rootCovered}>
+          {children}
+        </RootLayer>
+        {items.map((item, index) => {
+          const z = 10 + index * 10;
+          const props = { item, stack, z, covered: openPageAbove(index) };
+          if (item.kind === "sheet") return <SheetLayer key={item.id} {...props} />;
+          if (item.kind === "dialog") return <DialogLayer key={item.id} {...props} />;
+          return <PageLayer key={item.id} {...props} />;
+        })}
+        <MessageBar />
+      </StackContext.Provider>
+    </NavLabelsContext.Provider>
   );
 }

@@ -1,19 +1,25 @@
 import ArrowBackIcon from "@material-symbols/svg-400/rounded/arrow_back.svg?react";
-import type { ReactNode, Ref } from "react";
-import { useInEntry, useNav } from "./context";
+import { type ReactNode, type Ref, useContext } from "react";
+import { NavLabelsContext, useInEntry, useNav } from "./context";
 
 export interface BackButtonProps {
   /** Default: pops the page the button is drawn in. */
   readonly onClick?: () => void;
-  /** Accessible name, when the caller has one from the text tables. */
+  /** Accessible name; default: the navigator's own ("Назад"). */
   readonly label?: string;
 }
 
 export function BackButton({ onClick, label }: BackButtonProps) {
   const nav = useNav();
+  const labels = useContext(NavLabelsContext);
   return (
-    <button type="button" className="icon-btn" aria-label={label} onClick={onClick ?? (() => nav.pop())}>
-      <ArrowBackIcon />
+    <button
+      type="button"
+      className="icon-btn"
+      aria-label={label ?? labels.back}
+      onClick={onClick ?? (() => nav.pop())}
+    >
+      <ArrowBackIcon aria-hidden />
     </button>
   );
 }
@@ -33,7 +39,12 @@ export function TopBar({ title, actions, back, onBack }: TopBarProps) {
   return (
     <header className={withBack ? "top-bar with-back" : "top-bar"}>
       {withBack && <BackButton onClick={onBack} />}
-      <h1 className="top-bar-title">{title}</h1>
+      {/* No heading without a title: an empty one is announced as a nameless level-1 heading. */}
+      {title === undefined || title === null || title === "" || title === false ? (
+        <span className="top-bar-title" />
+      ) : (
+        <h1 className="top-bar-title">{title}</h1>
+      )}
       {actions && <div className="top-bar-actions">{actions}</div>}
     </header>
   );

@@ -1,6 +1,7 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useContext, useEffect, useState, useSyncExternalStore } from "react";
 import { createPortal } from "react-dom";
 import { toast as showToast, Toaster } from "sonner";
+import { NavLabelsContext } from "./context";
 
 const TOAST_MS = 4000;
 
@@ -27,9 +28,11 @@ function updateLift(): void {
   document.documentElement.style.setProperty("--toast-lift", `${bottomLift()}px`);
 }
 
-/** Shows the floating message bar with `text` for four seconds. */
+/** Shows the floating message bar with `text` for four seconds, in place of any bar still shown. */
 export function toast(text: string): void {
   updateLift();
+  // One bar at a time: stacked bars cover the buttons under them, and an older one is stale news.
+  showToast.dismiss();
   showToast(text, { duration: TOAST_MS });
 }
 
@@ -62,6 +65,7 @@ const changed = () => {
 export function MessageBar() {
   const [self] = useState(() => Symbol("message-bar"));
   const current = useSyncExternalStore(subscribe, owner, owner);
+  const labels = useContext(NavLabelsContext);
   // The navigator redraws this bar with every change of its screens: a bar still shown follows the
   // screen now in front (one with a pinned button, or none).
   useEffect(() => {
@@ -83,7 +87,8 @@ export function MessageBar() {
       offset={offset}
       mobileOffset={offset}
       gap={8}
-      visibleToasts={3}
+      visibleToasts={1}
+      customAriaLabel={labels.messageBar}
       toastOptions={{ unstyled: true, duration: TOAST_MS, classNames: { toast: "toast" } }}
     />,
     document.body,

@@ -11,27 +11,55 @@ import { groupOrders, OrderGroups } from "../widgets/order_groups";
 import { verifyDialog } from "../widgets/pro";
 import "./brigade_feed.css";
 
+/** The chip's text is 14 px; below this scale it would read smaller than 12 px. */
+const MIN_COUNTER_SCALE = 12 / 14;
+
+export interface CounterFit {
+  readonly scale: number;
+  readonly ownRow: boolean;
+}
+
+/**
+ * How the counter of width `need` sits in a row that leaves it `room` beside the chips: whole, scaled
+ * down no further than a 12 px text, or on a row of its own (`row` wide) where it no longer fits.
+ */
+export function counterFit(need: number, room: number, row: number): CounterFit {
+  if (need <= room || need <= 0) return { scale: 1, ownRow: false };
+  if (room / need >= MIN_COUNTER_SCALE) return { scale: room / need, ownRow: false };
+  return { scale: need <= row ? 1 : Math.max(row, 0) / need, ownRow: true };
+}
+
 /** How many orders TOLVE has carried, with a hint on tap. */
 export function PlatformCounter({ n }: { readonly n: number }) {
   const { tr } = useScreen();
   const [hint, setHint] = useState(false);
   const box = useRef<HTMLSpanElement>(null);
   const chip = useRef<HTMLButtonElement>(null);
-  const [scale, setScale] = useState(1);
+  const [fit, setFit] = useState<CounterFit>({ scale: 1, ownRow: false });
 
-  // Scaled down, never wrapped, when the row leaves too little room.
+  // Scaled down to the room the filter chips leave, but never below a 12 px text: a counter that
+  // would get smaller takes a row of its own. The room is what the row has beside the chips, so that
+  // it reads the same whichever way the counter is placed.
   useLayoutEffect(() => {
     const outer = box.current;
     const inner = chip.current;
-    if (!outer || !inner) return;
+    const row = outer?.parentElement;
+    if (!outer || !inner || !row) return;
     const measure = () => {
-      const room = outer.clientWidth;
-      const need = inner.scrollWidth;
-      setScale(need > room && need > 0 ? room / need : 1);
+      const gap = Number.parseFloat(getComputedStyle(row).columnGap) || 0;
+      let room = row.clientWidth;
+      for (const child of row.children) {
+        if (child !== outer) room -= child.getBoundingClientRect().width + gap;
+      }
+      const next = counterFit(inner.scrollWidth, room, row.clientWidth);
+      setFit((prev) => (prev.scale === next.scale && prev.ownRow === next.ownRow ? prev : next));
     };
     measure();
+    // The chips and the counter change size with their texts (the language, the number).
     const observer = new ResizeObserver(measure);
-    observer.observe(outer);
+    observer.observe(row);
+    for (const child of row.children) observer.observe(child);
+    observer.observe(inner);
     return () => observer.disconnect();
   }, []);
 
@@ -48,12 +76,12 @@ export function PlatformCounter({ n }: { readonly n: number }) {
   }, [hint]);
 
   return (
-    <span className="platform-counter-box" ref={box}>
+    <span className={fit.ownRow ? "platform-counter-box own-row" : "platform-counter-box"} ref={box}>
       <button
         ref={chip}
         type="button"
         className="chip platform-counter"
-        style={scale < 1 ? { transform: `scale(${scale})` } : undefined}
+        style={fit.scale < 1 ? { transform: `scale(${fit.scale})` } : undefined}
         aria-describedby={hint ? "platform-orders-hint" : undefined}
         onClick={() => setHint((h) => !h)}
       >

@@ -101,7 +101,7 @@ export function Profile() {
           <span>{tr("edit_profile")}</span>
           <ChevronRightIcon aria-hidden />
         </button>
-        <div className="profile-tab-row">
+        <div className="profile-tab-row language">
           <TranslateIcon aria-hidden />
           <span>{tr("language")}</span>
           <ToggleGroup.Root

@@ -37,7 +37,8 @@ export interface ContactCardProps {
 export function ContactCard({ heading, user, onPerson, onChat }: ContactCardProps) {
   const { tr } = useTr();
   const { launcher } = usePlatform();
-  const details = [user.name, user.phone].filter((part) => part !== "").join(" · ");
+  // A private person's display name is the name itself: it is shown once.
+  const name = user.name !== user.displayName ? user.name : "";
   return (
     <section className="contact-card card">
       <h3 className="contact-heading">{heading}</h3>
@@ -45,7 +46,8 @@ export function ContactCard({ heading, user, onPerson, onChat }: ContactCardProp
         <UserAvatar user={user} size={48} />
         <span className="contact-names">
           <span className="contact-name">{user.displayName}</span>
-          {details !== "" && <span className="contact-details">{details}</span>}
+          {name !== "" && <span className="contact-details">{name}</span>}
+          {user.phone !== "" && <span className="contact-phone">{user.phone}</span>}
         </span>
       </button>
       <div className="contact-actions">

@@ -5,10 +5,10 @@ import { orderReviewsKey, shownAverage } from "./reviews";
 
 describe("shownAverage", () => {
   it.each([
-    [23, 5, "4.6"],
-    [25, 5, "5.0"],
-    [14, 3, "4.7"],
-    [1, 1, "1.0"],
+    [23, 5, "4,6"],
+    [25, 5, "5,0"],
+    [14, 3, "4,7"],
+    [1, 1, "1,0"],
     [0, 0, "—"],
     // A sum without any counted review (an old record) still reads as unrated.
     [12, 0, "—"],

@@ -7,6 +7,7 @@ import ReceiptIcon from "@material-symbols/svg-400/rounded/receipt_long.svg?reac
 import StarOutlineIcon from "@material-symbols/svg-400/rounded/star.svg?react";
 import StarIcon from "@material-symbols/svg-400/rounded/star-fill.svg?react";
 import { type ReactNode, useEffect, useState } from "react";
+import { decimal } from "../../l10n/tr";
 import type { AppUser, Order, OrderView, Review } from "../../models";
 import { useAppState, useAppStateRead, useTr } from "../../state/scope";
 import { avatarImage, isAvatarId } from "../assets";
@@ -18,9 +19,9 @@ import "./reviews.css";
 
 // --- rating arithmetic ----------------------------------------------------------------------
 
-/** The average with one decimal ("4.6", "5.0"), or a dash for a user nobody has rated yet. */
+/** The average with one decimal ("4,6", "5,0"), or a dash for a user nobody has rated yet. */
 export function shownAverage(user: Pick<AppUser, "reviews_count" | "rating">): string {
-  return user.reviews_count >= 1 ? user.rating.toFixed(1) : "—";
+  return user.reviews_count >= 1 ? decimal(user.rating, 1) : "—";
 }
 
 /**

@@ -30,9 +30,7 @@ export function UpdateBar() {
       </span>
       <span className="update-line">
         <span className="update-title">{t.tr("update_title", { v: update.version })}</span>
-        {!downloading && update.notes !== "" && (
-          <span className="update-notes">{`  ·  ${update.notes}`}</span>
-        )}
+        {!downloading && update.notes !== "" && <span className="update-notes">{update.notes}</span>}
       </span>
       {downloading ? (
         <span className="update-percent">{t.tr("update_loading", { p: Math.round(progress * 100) })}</span>

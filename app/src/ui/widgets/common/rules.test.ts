@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fieldLines, imageTileRadius, keyboardFor } from "./rules";
+import { fieldLines, imageTileRadius, keyboardFor, labelFit } from "./rules";
 
 describe("text field keyboard", () => {
   it.each([
@@ -27,5 +27,17 @@ describe("ImageTile radius", () => {
     [40, 0, 0],
   ])("size %s, radius %s → %s", (size, radius, expected) => {
     expect(imageTileRadius(size, radius)).toBeCloseTo(expected, 10);
+  });
+});
+
+describe("a field's label", () => {
+  it.each([
+    ["fits inside the empty field", 200, 264, 210, "rest"],
+    ["exactly fits", 264, 264, 210, "rest"],
+    ["too long to rest, fits raised", 270, 264, 210, "raised"],
+    ["raised it just fits", 280, 264, 210, "raised"],
+    ["too long even raised: two lines", 290, 264, 210, "two-lines"],
+  ] as const)("%s", (_, natural, rest, raised, fit) => {
+    expect(labelFit(natural, rest, raised)).toBe(fit);
   });
 });

@@ -23,3 +23,20 @@ export function fieldLines(minLines?: number, maxLines?: number): { min: number;
 export function imageTileRadius(size: number, radius?: number): number {
   return radius ?? size * 0.28;
 }
+
+/** The floating label's size once it has moved up above the text. */
+export const RAISED_LABEL_SCALE = 0.75;
+
+/**
+ * Where a field's label of natural (one-line, resting) width `natural` stands: inside the empty field
+ * as its placeholder when it fits there (`restRoom` wide); otherwise always raised above the text, on
+ * one line when the raised room (`raisedRoom`, in raised pixels) holds it, else on two.
+ */
+export function labelFit(
+  natural: number,
+  restRoom: number,
+  raisedRoom: number,
+): "rest" | "raised" | "two-lines" {
+  if (natural <= restRoom) return "rest";
+  return natural * RAISED_LABEL_SCALE <= raisedRoom ? "raised" : "two-lines";
+}

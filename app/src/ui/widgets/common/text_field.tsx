@@ -4,6 +4,7 @@ import {
   type HTMLAttributes,
   type KeyboardEvent,
   type ReactNode,
+  type RefObject,
   useEffect,
   useId,
   useLayoutEffect,
@@ -14,9 +15,10 @@ import {
 import { dictationAvailable, MicButton } from "../mic_button";
 import type { TextController } from "./controller";
 import { useFormScope } from "./form";
-import { fieldLines, keyboardFor } from "./rules";
+import { fieldLines, keyboardFor, labelFit, RAISED_LABEL_SCALE } from "./rules";
 
 const LINE_PX = 24;
+const FIELD_PAD = 16;
 const ONE_LINE_MODES: ReadonlySet<string> = new Set(["numeric", "decimal", "tel", "email", "url"]);
 
 export interface MicSlotProps {
@@ -78,6 +80,7 @@ export function AppTextField(props: AppTextFieldProps) {
   const [focused, setFocused] = useState(false);
   const id = useId();
   const ref = useRef<HTMLTextAreaElement & HTMLInputElement>(null);
+  const labelRef = useRef<HTMLLabelElement>(null);
   // The text as the user last typed it: anything else arrived from outside and gets the caret at its end.
   const typed = useRef(value);
 
@@ -126,11 +129,13 @@ export function AppTextField(props: AppTextFieldProps) {
     else e.currentTarget.blur();
   };
 
-  const floated = focused || value !== "";
+  const fit = useLabelFit(labelRef, label);
+  const floated = focused || value !== "" || fit !== "rest";
   const classes = [
     "field",
     label ? "labelled" : "",
     floated ? "floated" : "",
+    fit === "two-lines" ? "label-two-lines" : "",
     focused ? "focused" : "",
     error ? "invalid" : "",
     disabled ? "disabled" : "",
@@ -168,7 +173,7 @@ export function AppTextField(props: AppTextFieldProps) {
       <div className="field-box" onPointerDown={(e) => focusOnTap(e.target, ref.current)}>
         <div className="field-main">
           {label && (
-            <label className="field-label" htmlFor={id}>
+            <label className="field-label" htmlFor={id} ref={labelRef}>
               {label}
             </label>
           )}
@@ -195,6 +200,43 @@ export function AppTextField(props: AppTextFieldProps) {
       )}
     </div>
   );
+}
+
+let measuring: CanvasRenderingContext2D | null | undefined;
+
+/** The width of `text` on one line in the font of `el`. */
+function textWidth(el: HTMLElement, text: string): number {
+  if (measuring === undefined) measuring = document.createElement("canvas").getContext("2d");
+  if (!measuring) return 0;
+  const css = getComputedStyle(el);
+  measuring.font = `${css.fontStyle} ${css.fontWeight} ${css.fontSize} ${css.fontFamily}`;
+  return measuring.measureText(text).width;
+}
+
+/**
+ * Where the label stands (see labelFit): a label too long for the empty field stays raised above the
+ * text, on two lines when it needs them, instead of being cut.
+ */
+function useLabelFit(labelRef: RefObject<HTMLLabelElement | null>, label: string | undefined) {
+  const [fit, setFit] = useState<ReturnType<typeof labelFit>>("rest");
+  useLayoutEffect(() => {
+    const el = labelRef.current;
+    const main = el?.parentElement;
+    if (!el || !main || !label) return;
+    const measure = () => {
+      // theme.css: the resting label keeps the field's end padding; raised, its box reaches past it
+      // by as much (right: -16px) and is drawn at three quarters of its size.
+      const left = el.offsetLeft;
+      const restRoom = main.clientWidth - left - FIELD_PAD;
+      const raisedRoom = (main.clientWidth - left + FIELD_PAD) * RAISED_LABEL_SCALE;
+      setFit(labelFit(textWidth(el, label), restRoom, raisedRoom));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(main);
+    return () => observer.disconnect();
+  }, [labelRef, label]);
+  return fit;
 }
 
 /** A tap anywhere on the box (its padding, the label) focuses the input, as on Android. */

@@ -15,6 +15,8 @@ import { heavyBrigade, heavyCustomer, type Market } from "./markets.ts";
 import { type BenchServer, startBenchServer } from "./process.ts";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+/** What Chromium, and so the phone's WebView, offers. */
+const PHONE_ENCODINGS = "gzip, deflate, br, zstd";
 const CONNECTIONS = 10;
 
 /** User + system CPU of the process so far, in ms. */
@@ -141,10 +143,10 @@ async function phone(name: string, market: Market): Promise<void> {
         })
         .catch(() => {});
     }, 100);
-    const changed = await cpuPerRequest(s, () => load(sync, { ...auth, "accept-encoding": "gzip" }));
+    const changed = await cpuPerRequest(s, () => load(sync, { ...auth, "accept-encoding": PHONE_ENCODINGS }));
     clearInterval(writer);
     console.log(
-      `  changed answers ×${CONNECTIONS} (gzip, ${placed} bids placed meanwhile): p50 ${changed.r.latency.p50} ms, p99 ${changed.r.latency.p99} ms, ` +
+      `  changed answers ×${CONNECTIONS} (${br.encoding}, ${placed} bids placed meanwhile): p50 ${changed.r.latency.p50} ms, p99 ${changed.r.latency.p99} ms, ` +
         `${changed.r.requests.average.toFixed(0)} req/s, ${(changed.us / 1000).toFixed(1)} ms CPU per answer, errors ${changed.r.errors + changed.r.non2xx + changed.r.timeouts}`,
     );
   } finally {

@@ -55,11 +55,14 @@ export interface AppDeps {
 /** JSON answers below this go out as they are: compressing them saves less than it costs. */
 const COMPRESS_ABOVE = 1024;
 /**
- * Levels measured on the heavy /sync answers (npm run bench -w server): brotli 4 makes a brigade's
- * 1.4 MB answer 1/22 of raw in 7 ms, where gzip 6 makes 1/15 in 8 ms and brotli 5 1/26 in 14 ms.
+ * Levels measured on the heavy /sync answers (npm run bench -w server): brotli 1 makes a brigade's
+ * 1.4 MB answer 1/18 of raw in 2-3 ms, where brotli 4 makes 1/22 in 7-10 ms and gzip 6 1/15 in 8-10 ms;
+ * on a customer's 4.3 MB, brotli 1 makes 1/13 in 6 ms against brotli 4's 1/15 in 35 ms. The fifth of
+ * the bytes that brotli 4 saves costs three to five times the CPU of every changed answer. gzip, for
+ * clients without brotli, at 1 for the same reason (1/13 in 3 ms, gzip 6 1/15 in 8 ms).
  */
-export const BROTLI_QUALITY = 4;
-export const GZIP_LEVEL = 6;
+export const BROTLI_QUALITY = 1;
+export const GZIP_LEVEL = 1;
 /** What Vite names by content: assets/<name>-<hash>.<ext>, directly in the assets folder (or its copies). */
 const HASHED = /[/\\]assets[/\\][^/\\]+-[\w-]{8}\.(js|css)(\.br|\.gz)?$/;
 

@@ -132,9 +132,28 @@ const PERSONAL_BYTES = 64 * 1024 * 1024;
  */
 class PersonalParts {
   private readonly kept = new Map<string, { stamp: string; part: PersonalPart }>();
+  /** Reads under way, by user and stamp: polls that come at once share one. */
+  private readonly reading = new Map<string, Promise<PersonalPart>>();
   private bytes = 0;
 
-  get(userId: string, stamp: string, now: Date): PersonalPart | null {
+  of(userId: string, stamp: string, now: Date, read: () => Promise<PersonalPart>): Promise<PersonalPart> {
+    const kept = this.get(userId, stamp, now);
+    if (kept !== null) return Promise.resolve(kept);
+    const key = `${userId} ${stamp}`;
+    let reading = this.reading.get(key);
+    if (!reading) {
+      reading = read()
+        .then((part) => {
+          this.put(userId, stamp, part);
+          return part;
+        })
+        .finally(() => this.reading.delete(key));
+      this.reading.set(key, reading);
+    }
+    return reading;
+  }
+
+  private get(userId: string, stamp: string, now: Date): PersonalPart | null {
     const k = this.kept.get(userId);
     if (!k || k.stamp !== stamp || (k.part.until !== 0 && now.getTime() >= k.part.until)) return null;
     // Most recently used last.
@@ -143,7 +162,7 @@ class PersonalParts {
     return k.part;
   }
 
-  put(userId: string, stamp: string, part: PersonalPart): void {
+  private put(userId: string, stamp: string, part: PersonalPart): void {
     const old = this.kept.get(userId);
     if (old) {
       this.bytes -= old.part.bytes;
@@ -184,11 +203,7 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
 
     const own = ownStampOf(user, stamps, configured);
-    let part = personal.get(user.id, own, now);
-    if (part === null) {
-      part = await personalPart(ctx, user, now);
-      personal.put(user.id, own, part);
-    }
+    const part = await personal.of(user.id, own, now, () => personalPart(ctx, user, now));
     const [count, orders] = await Promise.all([
       orderList.count(stamps.market),
       orderList.parts(part.orders, stamps.market),

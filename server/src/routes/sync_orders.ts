@@ -30,6 +30,7 @@ interface Market {
 export class SyncOrders {
   private readonly texts = new Map<string, { rev: number; json: Buffer }>();
   private market: Market | null = null;
+  private building: { stamp: number; promise: Promise<Market> } | null = null;
 
   constructor(private readonly repos: Repos) {}
 
@@ -98,9 +99,20 @@ export class SyncOrders {
    * so keeping it under that stamp never hands anyone something older than their stamp. A text read
    * after the list may be newer than the list's revision too: newer is never wrong.
    */
-  private async marketAt(stamp: number): Promise<Market> {
+  private marketAt(stamp: number): Promise<Market> {
     const kept = this.market;
-    if (kept !== null && kept.stamp === stamp) return kept;
+    if (kept !== null && kept.stamp === stamp) return Promise.resolve(kept);
+    // Every poll that meets a new stamp at once waits for the one read of it.
+    if (this.building?.stamp !== stamp) {
+      const promise = this.readMarket(stamp).finally(() => {
+        if (this.building?.promise === promise) this.building = null;
+      });
+      this.building = { stamp, promise };
+    }
+    return this.building.promise;
+  }
+
+  private async readMarket(stamp: number): Promise<Market> {
     const [rows, count] = await Promise.all([this.repos.orders.marketSlice(), this.repos.orders.count()]);
     await this.load(rows);
     const parts: Buffer[] = [];

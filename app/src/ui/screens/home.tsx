@@ -160,9 +160,9 @@ export function HomeFrame() {
         <div className="home-brand">
           <TolveWordmark height={17} />
         </div>
-        <span className="icon-btn home-bell" aria-label={t.tr("notifications")}>
+        <button type="button" className="icon-btn home-bell" aria-label={t.tr("notifications")} disabled>
           <NotificationsIcon aria-hidden />
-        </span>
+        </button>
       </header>
       <OfflineBanner />
       <div className="home-body">

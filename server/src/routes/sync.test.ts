@@ -97,8 +97,10 @@ describe("/sync gives each user their slice", () => {
         TEST_STORE === "sqlite"
           ? fromDb.toString("utf8")
           : JSON.stringify(JSON.parse(fromDb.toString("utf8")));
-      const orders = JSON.stringify((await s.repos.orders.forSync(who.id)).map(orderJson));
-      expect(same(await s.repos.orders.forSyncJson(who.id))).toBe(orders);
+      const rows = await s.repos.orders.forSync(who.id);
+      const orders = JSON.stringify(rows.map(orderJson));
+      const texts = new Map((await s.repos.orders.textsOf(rows.map((r) => r.id))).map((t) => [t.id, t.json]));
+      expect(same(Buffer.from(`[${rows.map((r) => texts.get(r.id)?.toString()).join(",")}]`))).toBe(orders);
       const bids = JSON.stringify((await s.repos.bids.forSync(who.id)).map(bidJson));
       expect(same(await s.repos.bids.forSyncJson(who.id))).toBe(bids);
       // The answer puts its list together from kept texts; twice, the second time from the cache.

@@ -136,29 +136,6 @@ export class OrdersRepo {
       .execute();
   }
 
-  /**
-   * The same orders as `forSync`, as the UTF-8 JSON text of the array the client reads, built by the
-   * database: for the sync it is the bulk of the answer, and building 2,000 row objects and then
-   * stringifying them cost three times as much. SQLite hands the text over as a blob, so the bytes
-   * go to the socket without a round trip through a JavaScript string.
-   */
-  async forSyncJson(me: string): Promise<Buffer> {
-    const order = sql`ORDER BY o.created_at DESC, o.id`;
-    const query =
-      this.q.dialect === "sqlite"
-        ? sql<{
-            j: Buffer;
-          }>`SELECT CAST(json_group_array(${orderJsonSql("json_object", (c) => sql`json(CASE ${c} WHEN 1 THEN 'true' ELSE 'false' END)`)} ${order}) AS BLOB) AS j
-            ${FROM} WHERE o.id IN (${syncIds(me)})`
-        : sql<{
-            j: string;
-          }>`SELECT COALESCE(json_agg(${orderJsonSql("json_build_object", postgresFlag)} ${order}), '[]')::text AS j
-            ${FROM} WHERE o.id IN (${syncIds(me)})`;
-    const { rows } = await query.execute(this.q.db);
-    const j = rows[0]?.j ?? "[]";
-    return typeof j === "string" ? Buffer.from(j) : j;
-  }
-
   /** The open work market, the same for every user; newest first. */
   async marketSlice(): Promise<SliceRow[]> {
     const { rows } = await sql<SliceRow>`${SLICE} WHERE o.status = 'open' AND o.kind = 'work'
@@ -174,7 +151,11 @@ export class OrdersRepo {
     return rows;
   }
 
-  /** The JSON of each order named, as `forSyncJson` writes it, in no particular order. */
+  /**
+   * The client's JSON of each order named, in no particular order, built by the database: building
+   * 2,000 row objects and then stringifying them cost three times as much. SQLite hands the text
+   * over as a blob, so the bytes go to the socket without a round trip through a JavaScript string.
+   */
   async textsOf(ids: readonly string[]): Promise<OrderText[]> {
     const out: OrderText[] = [];
     // Bounded lists of parameters, whatever the store's limit.

@@ -184,6 +184,7 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
   await app.register(
     async (api) => {
       api.decorateRequest("user", null);
+      api.decorateRequest("stamps", null);
       api.addHook("onRequest", async (req, reply) => {
         reply.header("Cache-Control", "no-store");
         if (req.is404 || req.routeOptions.config.public) return;
@@ -193,6 +194,7 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
         const session = await repos.sessions.withUser(token);
         if (!session) throw refuse.unauthorized();
         const { user } = session;
+        req.stamps = session.stamps;
         const now = ctx.clock();
         if (user.blocked) {
           if (!session.ended_at) await repos.sessions.endAll(user.id, iso(now));

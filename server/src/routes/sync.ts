@@ -193,9 +193,9 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = me(req);
     const now = ctx.clock();
     reply.header(SERVER_TIME_HEADER, iso(now));
-    // Read before anything the answer holds: a change committed after this read moves the stamp
-    // of the next poll, whether or not the content read below already shows it.
-    const stamps = await repos.stamps.read();
+    // Read with the session, before anything the answer holds: a change committed after that read
+    // moves the stamp of the next poll, whether or not the content read below already shows it.
+    const stamps = req.stamps ?? (await repos.stamps.read());
     const stamp = stampOf(user, stamps, configured);
     const asked = req.headers["if-none-match"];
     if (typeof asked === "string" && stillValid(asked, stamp, now)) {

@@ -75,6 +75,14 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
+/** A journey's screenshot taken once the screen is at rest (`settled`), not halfway through a motion. */
+export function atRest(save: (page: Page, name: string) => Promise<void>) {
+  return async (page: Page, name: string): Promise<void> => {
+    await settled(page);
+    await save(page, name);
+  };
+}
+
 /**
  * The language (Russian unless told), then the phone of an account that already has a role (a demo
  * account), up to its home shell.
@@ -110,4 +118,59 @@ export async function pinch(page: Page, target: Locator, factor = 2.5): Promise<
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
+}
+
+/** The app's own state in the page (`window.__tolve.state`), for calls the journeys make through it. */
+type Hooked = {
+  __tolve?: {
+    state: {
+      api: { get(path: string): Promise<unknown>; post(path: string, body?: unknown): Promise<unknown> };
+      refresh(): Promise<void>;
+    };
+  };
+};
+
+/** Posts through the app's own connection (its session), then syncs; the server's answer. */
+export async function postAs(page: Page, path: string, body: unknown = {}): Promise<unknown> {
+  return page.evaluate(
+    async ({ path, body }) => {
+      const state = (window as Hooked).__tolve?.state;
+      const answer = await state?.api.post(path, body);
+      await state?.refresh();
+      return answer;
+    },
+    { path, body },
+  );
+}
+
+/** Reads through the app's own connection. */
+export async function getAs(page: Page, path: string): Promise<unknown> {
+  return page.evaluate((path) => (window as Hooked).__tolve?.state.api.get(path), path);
+}
+
+/**
+ * Turns to another person's window: brought to the front (a hidden page holds its message bars) and
+ * synced now instead of at the next 8-second poll.
+ */
+export async function syncNow(page: Page): Promise<void> {
+  await page.bringToFront();
+  await page.evaluate(() => (window as Hooked).__tolve?.state.refresh());
+}
+
+/**
+ * Holds every request to the API path matching `pattern` until `release` is called, counting them:
+ * for what a screen does while its request is under way.
+ */
+export async function holdRequests(page: Page, pattern: string) {
+  let open = () => {};
+  const gate = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  const held = { count: 0, release: () => open() };
+  await page.route(pattern, async (route) => {
+    held.count += 1;
+    await gate;
+    await route.continue();
+  });
+  return held;
 }

@@ -9,7 +9,11 @@ const ADMIN = "7000000001";
 
 const test = testWithServer({});
 
-test("admin moderates orders and reviews, edits the rules and broadcasts", async ({ page, shot }) => {
+test("admin moderates orders and reviews, edits the rules and broadcasts", async ({
+  page,
+  request,
+  shot,
+}) => {
   await signInExisting(page, ADMIN);
   await navTab(page, ru.nav_profile).click();
   await page.getByRole("button", { name: ru.admin_panel }).click();
@@ -106,8 +110,12 @@ test("admin moderates orders and reviews, edits the rules and broadcasts", async
   const broadcast = settings.getByTestId("adm-broadcast");
   await broadcast.scrollIntoViewIfNeeded();
   await broadcast.getByRole("button", { name: ru.role_brigade, exact: true }).click();
-  await broadcast.getByLabel(ru.adm_bc_title).fill("Новые заказы в Астане");
-  await broadcast.getByLabel(ru.adm_bc_body).fill("Загляните в ленту: появились заказы на асфальт.");
+  await broadcast.getByLabel(ru.adm_bc_title, { exact: true }).fill("Новые заказы в Астане");
+  await broadcast
+    .getByLabel(ru.adm_bc_body, { exact: true })
+    .fill("Загляните в ленту: появились заказы на асфальт.");
+  // The Kazakh title is given, the Kazakh text left to the Russian one.
+  await broadcast.getByLabel(ru.adm_bc_title_kk).fill("Астанада жаңа тапсырыстар");
   await settled(page);
   await shot(page, "broadcast");
   await broadcast.getByRole("button", { name: ru.send, exact: true }).click();
@@ -115,10 +123,23 @@ test("admin moderates orders and reviews, edits the rules and broadcasts", async
   await expect(ask).toContainText(ru.adm_broadcast_confirm);
   await ask.getByRole("button", { name: ru.send, exact: true }).click();
   await expect(page.getByText(/^Отправлено: [1-9]\d*$/)).toBeVisible();
-  await expect(broadcast.getByLabel(ru.adm_bc_title)).toHaveValue("");
+  await expect(broadcast.getByLabel(ru.adm_bc_title, { exact: true })).toHaveValue("");
+  await expect(broadcast.getByLabel(ru.adm_bc_title_kk)).toHaveValue("");
   await expect(broadcast.getByRole("button", { name: ru.role_brigade, exact: true })).toHaveAttribute(
     "aria-pressed",
     "true",
   );
   await shot(page, "broadcast-sent");
+
+  // A brigade reading Kazakh gets the Kazakh title over the Russian text.
+  const phone = "77000000005";
+  await request.post("/api/auth/request-code", { data: { phone } });
+  const verify = await request.post("/api/auth/verify", { data: { phone, code: "1234", lang: "kk" } });
+  const { token } = (await verify.json()) as { token: string };
+  const sync = await request.get("/api/sync", { headers: { Authorization: `Bearer ${token}` } });
+  const { notifications } = (await sync.json()) as { notifications: { title: string; body: string }[] };
+  expect(notifications.at(-1)).toMatchObject({
+    title: "Астанада жаңа тапсырыстар",
+    body: "Загляните в ленту: появились заказы на асфальт.",
+  });
 });

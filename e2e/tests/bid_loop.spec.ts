@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { ru } from "../../app/src/l10n/ru";
 import { expect, type TolveHook, testWithServer } from "../fixtures";
-import { navTab, newBrigade, newCustomer } from "../steps";
+import { navTab, newBrigade, newCustomer, syncNow } from "../steps";
 
 // One order takes one bid: the second brigade finds it full. The priority window keeps its default
 // of 60 minutes, so an unverified brigade meets it first.
@@ -9,15 +9,6 @@ const test = testWithServer({ TOLVE_SEED: "0", TOLVE_BID_LIMIT: "1" });
 
 const TITLE = "Асфальт во дворе";
 const ADDRESS = "Астана, ул. Кенесары 40";
-
-/**
- * Turns to another person's window: brought to the front (a hidden page holds its message bars) and
- * synced now instead of at the next 8-second poll.
- */
-async function switchTo(page: Page): Promise<void> {
-  await page.bringToFront();
-  await page.evaluate(() => (window as TolveHook).__tolve?.state.refresh());
-}
 
 /** Waits until no message bar covers the bottom button (a pointer resting on one holds it). */
 async function noMessageBars(page: Page): Promise<void> {
@@ -180,7 +171,7 @@ test("a brigade bids, is chosen, and both sides rate each other", async ({
   await secondContext.close();
 
   // --- the customer chooses -----------------------------------------------------------------
-  await switchTo(page);
+  await syncNow(page);
   await navTab(page, ru.nav_orders).click();
   await shell(page)
     .getByRole("button", { name: new RegExp(TITLE) })
@@ -205,7 +196,7 @@ test("a brigade bids, is chosen, and both sides rate each other", async ({
   await shot(page, "owner-chosen");
 
   // --- the brigade learns it was chosen --------------------------------------------------------
-  await switchTo(first);
+  await syncNow(first);
   await expect(first.getByText(ru.you_are_chosen)).toBeVisible();
   await expect(first.getByText(ru.customer, { exact: true })).toBeVisible();
   await expect(first.getByText("Айгуль").first()).toBeVisible();
@@ -213,7 +204,7 @@ test("a brigade bids, is chosen, and both sides rate each other", async ({
   await shot(first, "detail-chosen");
 
   // --- the customer completes with five stars ----------------------------------------------------
-  await switchTo(page);
+  await syncNow(page);
   await noMessageBars(page);
   await page.getByRole("button", { name: ru.complete_and_rate }).click();
   await rate(page, ru.rate_work, 5, "Сделали быстро и аккуратно", () => shot(page, "rate-work"));
@@ -224,7 +215,7 @@ test("a brigade bids, is chosen, and both sides rate each other", async ({
   await shot(page, "owner-completed");
 
   // --- the brigade rates the customer back -------------------------------------------------------
-  await switchTo(first);
+  await syncNow(first);
   await noMessageBars(first);
   await first.getByRole("button", { name: ru.rate_customer }).click();
   await rate(first, ru.rate_customer, 4, "Чёткое задание, оплата вовремя", () =>

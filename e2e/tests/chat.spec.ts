@@ -1,8 +1,8 @@
 import { deflateSync } from "node:zlib";
 import type { Page } from "@playwright/test";
 import { ru } from "../../app/src/l10n/ru";
-import { expect, startServer, type TolveHook, testWithServer } from "../fixtures";
-import { navTab, newBrigade, newCustomer, pinch, settled } from "../steps";
+import { expect, startServer, testWithServer } from "../fixtures";
+import { navTab, newBrigade, newCustomer, pinch, postAs, settled, syncNow } from "../steps";
 
 // An empty marketplace without the priority window, so a new brigade may bid at once.
 const test = testWithServer({ TOLVE_SEED: "0", TOLVE_PRIORITY_MINUTES: "0" });
@@ -54,23 +54,6 @@ function gradientPng(width: number, height: number): Buffer {
   ]);
 }
 
-async function post(page: Page, path: string, body: unknown): Promise<unknown> {
-  return page.evaluate(
-    async ({ path, body }) => {
-      const state = (window as TolveHook).__tolve?.state;
-      const answer = await state?.api.post(path, body);
-      await state?.refresh();
-      return answer;
-    },
-    { path, body },
-  );
-}
-
-async function synced(page: Page): Promise<void> {
-  await page.bringToFront();
-  await page.evaluate(() => (window as TolveHook).__tolve?.state.refresh());
-}
-
 test("a customer and a brigade talk live, with a photo", async ({ page, browser, shot: rawShot }) => {
   test.setTimeout(120_000);
   const shot = async (p: Page, name: string) => {
@@ -79,7 +62,7 @@ test("a customer and a brigade talk live, with a photo", async ({ page, browser,
   };
 
   await newCustomer(page, "Айгуль");
-  const order = (await post(page, "/orders", {
+  const order = (await postAs(page, "/orders", {
     kind: "work",
     category: "landscaping",
     machine_type: null,
@@ -95,10 +78,10 @@ test("a customer and a brigade talk live, with a photo", async ({ page, browser,
   const brigadeContext = await browser.newContext();
   const brigade = await brigadeContext.newPage();
   await newBrigade(brigade, { name: "Ерлан", company: "Жол Сервис", categories: ["landscaping"] });
-  await post(brigade, `/orders/${order.id}/bids`, { price: 850000, days: 6, comment: "Сделаем за неделю" });
+  await postAs(brigade, `/orders/${order.id}/bids`, { price: 850000, days: 6, comment: "Сделаем за неделю" });
 
   // --- the customer writes from the bid card ----------------------------------------------------
-  await synced(page);
+  await syncNow(page);
   await navTab(page, ru.nav_orders).click();
   await page
     .getByTestId("home-shell")
@@ -122,7 +105,7 @@ test("a customer and a brigade talk live, with a photo", async ({ page, browser,
   await shot(page, "chat-sent");
 
   // --- the brigade finds the conversation in its chats tab --------------------------------------
-  await synced(brigade);
+  await syncNow(brigade);
   await navTab(brigade, ru.nav_chats).click();
   const tile = brigade.getByTestId("home-shell").getByRole("button", { name: /Айгуль/ });
   await expect(tile).toContainText("Здравствуйте! Когда сможете приехать на замер?");
@@ -169,7 +152,7 @@ test("a customer and a brigade talk live, with a photo", async ({ page, browser,
 
   // --- back in the lists ------------------------------------------------------------------------
   await brigade.goBack();
-  await synced(brigade);
+  await syncNow(brigade);
   await expect(tile).toContainText(`📷 ${ru.att_photo}`);
   await expect(tile.locator(".chat-tile-unread")).toHaveCount(0);
   await shot(brigade, "chats-tab-read");

@@ -35,8 +35,15 @@ test("a customer publishes an asphalt order that a brigade then finds", async ({
   await main.click();
   const titleSheet = page.getByRole("dialog", { name: ru.title });
   await expect(titleSheet).toBeVisible();
-  await titleSheet.getByRole("textbox").fill(TITLE);
+  await titleSheet.getByRole("textbox").fill("Асфальт во дворе");
   await shot(page, "create-title-sheet");
+  await titleSheet.getByRole("button", { name: ru.done }).click();
+  await expect(titleSheet).toBeHidden();
+  // A filled row opens with the caret after its text: typing goes on where the text ends.
+  await page.getByRole("button", { name: new RegExp(ru.title) }).click();
+  await expect(titleSheet.getByRole("textbox")).toBeFocused();
+  await titleSheet.getByRole("textbox").pressSequentially(" с бордюрами");
+  await expect(titleSheet.getByRole("textbox")).toHaveValue(TITLE);
   await titleSheet.getByRole("button", { name: ru.done }).click();
   await expect(titleSheet).toBeHidden();
 
@@ -44,12 +51,16 @@ test("a customer publishes an asphalt order that a brigade then finds", async ({
   await page.getByRole("button", { name: ru.next_address }).click();
   const addressSheet = page.getByRole("dialog", { name: ru.address });
   await expect(addressSheet.getByRole("textbox")).toHaveValue("Астана, ");
+  await expect(addressSheet.getByRole("textbox")).toHaveJSProperty("selectionStart", "Астана, ".length);
   await addressSheet.getByRole("button", { name: ru.done }).click();
   await expect(addressSheet).toBeHidden();
   await expect(page.getByRole("button", { name: ru.next_address })).toBeVisible();
   await page.getByRole("button", { name: ru.next_address }).click();
   await expect(addressSheet).toBeVisible();
-  await addressSheet.getByRole("textbox").fill(ADDRESS);
+  // The street is typed after the city the row holds, not in front of it.
+  await expect(addressSheet.getByRole("textbox")).toHaveValue("Астана,");
+  await addressSheet.getByRole("textbox").pressSequentially(" ул. Кенесары 40");
+  await expect(addressSheet.getByRole("textbox")).toHaveValue(ADDRESS);
   await addressSheet.getByRole("button", { name: ru.done }).click();
   await expect(addressSheet).toBeHidden();
 
@@ -83,7 +94,30 @@ test("a customer publishes an asphalt order that a brigade then finds", async ({
   await clock.getByRole("button", { name: ru.done }).click();
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await expect(page.getByText(/\d+ \S+, 09:00/)).toBeVisible();
+
+  // A tapped hour is the hour, even when "done" comes before the wheel has got there: 11 shows two
+  // rows below the 09 in the band, and the wheel is still on its way when "done" is pressed.
+  await page.getByRole("button", { name: new RegExp(ru.desired_date) }).click();
+  await calendar.getByRole("button", { name: ru.done }).click();
+  const eleven = await clock.getByRole("button", { name: "11", exact: true }).first().boundingBox();
+  const confirm = await clock.getByRole("button", { name: ru.done }).boundingBox();
+  if (eleven === null || confirm === null) throw new Error("no time wheel");
+  // Two quick taps, as a thumb makes them: the second lands while the wheel still moves.
+  await page.touchscreen.tap(eleven.x + eleven.width / 2, eleven.y + eleven.height / 2);
+  await page.touchscreen.tap(confirm.x + confirm.width / 2, confirm.y + confirm.height / 2);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(page.getByText(/\d+ \S+, 11:00/)).toBeVisible();
   await shot(page, "create-filled");
+
+  // An answer without the new order's id: the message, and the button back for another try.
+  await page.route("**/api/orders", (route) =>
+    route.request().method() === "POST" ? route.fulfill({ status: 200, json: {} }) : route.continue(),
+  );
+  await page.getByRole("button", { name: ru.publish }).click();
+  await expect(page.getByText(ru.error)).toBeVisible();
+  await expect(page.getByRole("button", { name: ru.publish })).toBeEnabled();
+  await expect(page.getByRole("heading", { name: ru.need_work })).toBeVisible();
+  await page.unroute("**/api/orders");
 
   await page.getByRole("button", { name: ru.publish }).click();
   // The form gives way to the new order itself.

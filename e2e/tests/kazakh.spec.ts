@@ -134,11 +134,10 @@ async function tokenOf(request: APIRequestContext, phone: string): Promise<strin
   return ((await verify.json()) as { token: string }).token;
 }
 
-// The server writes each notice in its receiver's language when it is created; rendering it in the
-// reader's current language is the server's part and still to come.
-test.fixme("a notice created in Russian reads in Kazakh once the customer switches", async ({
+test("a notice created in Russian reads in Kazakh once the customer switches", async ({
   page,
   request,
+  shot,
 }) => {
   const customer = await tokenOf(request, `7${CUSTOMER}`);
   const brigade = await tokenOf(request, `7${PRO_BRIGADE}`);
@@ -158,4 +157,6 @@ test.fixme("a notice created in Russian reads in Kazakh once the customer switch
   await page.getByRole("radio", { name: "ҚАЗ" }).click();
   await page.getByRole("button", { name: kk.notifications }).click();
   await expect(page.locator(".notification").first()).toContainText("Жаңа ұсыныс");
+  await settled(page);
+  await shot(page, "notifications");
 });

@@ -2,6 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { kk } from "../../app/src/l10n/kk";
 import { ru } from "../../app/src/l10n/ru";
 import { expect, test as shared, startServer, type TolveServer } from "../fixtures";
+import { signInNew } from "../steps";
 
 /** Waits until the cross-fades, slides and sheet motions have ended (spinners run on). */
 async function settle(page: Page): Promise<void> {
@@ -197,6 +198,22 @@ test("a new brigade signs in, sets up its profile and signs out again", async ({
   await dialog.getByRole("button", { name: ru.cancel }).click();
   await expect(dialog).toBeHidden();
 
+  // An empty address reaches no server at all: a request fails as it does without a connection.
+  await longPress(page, logo);
+  await address.fill("");
+  await dialog.getByRole("button", { name: ru.save }).click();
+  await expect(dialog).toBeHidden();
+  await page.getByLabel(ru.phone).pressSequentially("7000000000");
+  await page.getByRole("button", { name: ru.get_code }).click();
+  await expect(page.getByText(ru.offline)).toBeVisible();
+  await expect(page.getByLabel(ru.enter_code)).toHaveCount(0);
+  await shot(page, "empty-address");
+  await longPress(page, logo);
+  await address.fill(current);
+  await dialog.getByRole("button", { name: ru.save }).click();
+  await expect(dialog).toBeHidden();
+  await page.getByLabel(ru.phone).fill("+7 ");
+
   // The saved address still serves: the same number signs straight into its home shell.
   await page.getByLabel(ru.phone).pressSequentially("7000000000");
   await page.getByRole("button", { name: ru.get_code }).click();
@@ -247,4 +264,17 @@ test("a new customer's company name shows only for a company and is kept when hi
     company_name: "Жарық Девелопмент",
   });
   expect(me?.avatar).toBe("");
+});
+
+test("a sign-in and a profile save move on while every sync fails", async ({ page, shot }) => {
+  await page.route("**/api/sync", (route) => route.fulfill({ status: 502, json: { detail: "Bad gateway" } }));
+  await signInNew(page, "7012222222");
+
+  await page.getByRole("button", { name: ru.role_customer }).click();
+  await page.getByLabel(ru.your_name).fill("Дана");
+  await page.getByRole("button", { name: ru.save }).click();
+  await expect(page.getByTestId("home-shell")).toBeVisible();
+  await expect(page.getByText("Здравствуйте, Дана!")).toBeVisible();
+  await expect(page.getByRole("heading", { name: ru.who_are_you })).toHaveCount(0);
+  await shot(page, "home-without-sync");
 });

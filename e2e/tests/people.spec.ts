@@ -112,6 +112,8 @@ test("a brigade without PRO is offered it and verification", async ({ page, shot
   await page.getByRole("button", { name: ru.get_verified }).click();
   const dialog = page.getByRole("dialog", { name: ru.get_verified });
   await expect(dialog).toContainText(ru.verify_text);
+  // The demo server says it is one: here the check does pass at once.
+  await expect(dialog).toContainText(ru.verify_demo);
   await settled(page);
   await shot(page, "verify-dialog");
   await dialog.getByRole("button", { name: ru.cancel }).click();
@@ -167,5 +169,27 @@ test("a PRO brigade sees its PRO term and adds and deletes a photo of its works"
   await expect(viewer.getByRole("heading", { name: new RegExp(` / ${before}$`) })).toBeVisible();
   await expect(viewer.getByText("Двор на Кенесары")).toHaveCount(0);
   await page.goBack();
+  await expect(thumbs).toHaveCount(before);
+
+  // Twelve photos at once: the sheet takes the first ten and says so. The pick reaches the page well
+  // after the page has its focus back, as a large one does on Android, and is not lost for that.
+  await page.getByRole("button", { name: ru.works_add }).click();
+  const many = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: ru.att_gallery }).click();
+  const late = await many;
+  await page.evaluate(() => window.dispatchEvent(new Event("focus")));
+  await page.waitForTimeout(1_500);
+  await late.setFiles(
+    Array.from({ length: 12 }, (_, i) => ({ name: `yard-${i}.png`, mimeType: "image/png", buffer: PNG })),
+  );
+  const cut = page.getByRole("dialog");
+  await expect(cut.getByRole("heading", { name: ru.works_title })).toBeVisible();
+  await expect(cut.getByText(ru.works_too_many.replaceAll("{max}", "10"))).toBeVisible();
+  await expect(cut.locator(".works-add-thumb")).toHaveCount(10);
+  await expect(cut.getByRole("button", { name: `${ru.works_upload} · 10` })).toBeVisible();
+  await settled(page);
+  await shot(page, "works-add-ten-of-twelve");
+  await page.goBack();
+  await expect(cut).toBeHidden();
   await expect(thumbs).toHaveCount(before);
 });

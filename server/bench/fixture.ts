@@ -77,9 +77,7 @@ export function fill(root: Repos, now: number): Promise<string> {
     for (let i = 0; i < 100; i++) {
       await repos.notifications.add({
         user_id: me,
-        type: "bid_rejected",
-        title: "Заказчик выбрал другую бригаду",
-        body: `Заказ «Объект ${i}»`,
+        notice: { type: "bid_rejected", values: { title: `Объект ${i}` } },
         order_id: open[i],
         peer_id: null,
         created_at: iso(now - i * 60_000),

@@ -54,6 +54,18 @@ describe("AdminRepo requests", () => {
     expect(calls).toEqual([{ method: "GET", path }]);
   });
 
+  it("broadcast sends the Kazakh texts it is given after the Russian ones", async () => {
+    const { api, calls } = fakeApi({ sent: 4 });
+    expect(await new AdminRepo(api).broadcast("t", "b", "brigade", { title_kk: "т" })).toBe(4);
+    expect(calls).toEqual([
+      {
+        method: "POST",
+        path: "/admin/broadcast",
+        body: { title: "t", body: "b", role: "brigade", title_kk: "т" },
+      },
+    ]);
+  });
+
   it("orders put status before kind", async () => {
     const { api, calls } = fakeApi([]);
     await new AdminRepo(api).orders("work", " x ", "open");

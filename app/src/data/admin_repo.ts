@@ -18,6 +18,12 @@ import type { Api } from "./api";
 export type AdminUserStatus = "verified" | "unverified" | "blocked";
 export type BroadcastTarget = "all" | Role;
 
+/** The Kazakh texts of a broadcast, each sent only when given. */
+export interface KazakhBroadcast {
+  readonly title_kk?: string;
+  readonly body_kk?: string;
+}
+
 function describe(v: unknown): string {
   return v === null ? "null" : Array.isArray(v) ? "array" : typeof v;
 }
@@ -106,9 +112,15 @@ export class AdminRepo {
     return Dictation.fromJson(object(answer, "prompt test"));
   }
 
-  /** The number of users reached. */
-  async broadcast(title: string, body: string, role: BroadcastTarget): Promise<number> {
-    const sent = object(await this.api.post("/admin/broadcast", { title, body, role }), "broadcast").sent;
+  /** The number of users reached. `kazakh` holds the Kazakh texts that were given; the others read Russian. */
+  async broadcast(
+    title: string,
+    body: string,
+    role: BroadcastTarget,
+    kazakh: KazakhBroadcast = {},
+  ): Promise<number> {
+    const answer = await this.api.post("/admin/broadcast", { title, body, role, ...kazakh });
+    const sent = object(answer, "broadcast").sent;
     if (typeof sent !== "number" || !Number.isInteger(sent))
       throw new ModelError(`broadcast.sent: expected an int, got ${describe(sent)}`);
     return sent;

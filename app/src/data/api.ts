@@ -2,6 +2,7 @@
 // leaves this module as an ApiException; `errorKey` is the only mapping from such a failure to text.
 import { refusalKey } from "@tolve/contract";
 import type { TextKey } from "../l10n/tr";
+import { ModelError } from "../models/json";
 import { containerOf, type PickedFile, recordingFileName } from "../platform/files";
 
 export class ApiException extends Error {
@@ -150,8 +151,9 @@ export class Api {
   async download(path: string): Promise<Uint8Array> {
     let status: number;
     let bytes: Uint8Array;
+    const url = this.url(path);
     try {
-      const response = await fetch(this.baseUrl + path, {
+      const response = await fetch(url, {
         headers: this.authHeaders(),
         signal: AbortSignal.timeout(this.timeouts.file),
       });
@@ -171,6 +173,16 @@ export class Api {
     return this.execute(path, init, timeout ?? this.timeouts.json);
   }
 
+  /**
+   * The address of a request. A base that is no absolute address (an empty one saved in the address
+   * dialog) would be read against the page's own address and reach whatever serves the page: such a
+   * request never reaches a marketplace, the same as no connection.
+   */
+  private url(path: string): string {
+    if (!URL.canParse(this.baseUrl)) throw new ApiException(0, "offline");
+    return this.baseUrl + path;
+  }
+
   private async execute(path: string, init: RequestInit, timeout: number): Promise<unknown> {
     const r = await this.exchange(path, init, timeout);
     return decodeAnswer(r.status, r.raw);
@@ -182,6 +194,7 @@ export class Api {
    * one that keeps sending a large answer over a slow link is not.
    */
   private async exchange(path: string, init: RequestInit, timeout: number): Promise<Exchange> {
+    const url = this.url(path);
     const abort = new AbortController();
     let timer = setTimeout(() => abort.abort(), timeout);
     const idle = () => {
@@ -189,7 +202,7 @@ export class Api {
       timer = setTimeout(() => abort.abort(), this.timeouts.json);
     };
     try {
-      const response = await fetch(this.baseUrl + path, { ...init, signal: abort.signal });
+      const response = await fetch(url, { ...init, signal: abort.signal });
       idle();
       const raw = await readFlowing(response, idle);
       return { status: response.status, headers: response.headers, raw };
@@ -255,6 +268,15 @@ function decodeAnswer(status: number, raw: ArrayBuffer): unknown {
     if (typeof detail === "string") throw new ApiException(status, detail);
   }
   throw new ApiException(status, "error");
+}
+
+/**
+ * A failure of the server or of the way to it: no usable answer, a refusal, or an answer that does not
+ * read as what was asked for. Loops that try again later try again on these, and on nothing else: any
+ * other error is a fault of the app, which must not be retried away in silence.
+ */
+export function isServerFailure(e: unknown): e is ApiException | ModelError {
+  return e instanceof ApiException || e instanceof ModelError;
 }
 
 /** The server's sentences are recognised by the contract's fragments, never shown. */

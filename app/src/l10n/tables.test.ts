@@ -54,8 +54,8 @@ describe("text tables", () => {
     expect(quoted).toEqual([true, true, true, true]);
   });
 
-  it("hold the same 352 keys in the same order", () => {
-    expect(Object.keys(ru)).toHaveLength(352);
+  it("hold the same 359 keys in the same order", () => {
+    expect(Object.keys(ru)).toHaveLength(359);
     expect(Object.keys(kk)).toEqual(Object.keys(ru));
   });
 

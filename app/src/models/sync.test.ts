@@ -28,6 +28,13 @@ describe("readSyncPayload", () => {
       platform_orders: 0,
       support_id: "",
       server_time: null,
+      // A server from before these keys: dictation as always, and no demo claim.
+      dictation: true,
+      demo: false,
+    });
+    expect(readSyncPayload({ ...minimal(), dictation: false, demo: true })).toMatchObject({
+      dictation: false,
+      demo: true,
     });
     const p = readSyncPayload({ ...minimal(), server_time: "2026-12-19T10:00:00Z", pro_price: 15000 });
     expect(p.server_time?.toISOString()).toBe("2026-12-19T10:00:00.000Z");
@@ -44,6 +51,7 @@ describe("readSyncPayload", () => {
     ["chats as object", { chats: {} }],
     ["pro_price with a fraction", { pro_price: 1.5 }],
     ["support_id as number", { support_id: 1 }],
+    ["dictation as text", { dictation: "no" }],
   ])("fails without a usable %s", (_, patch) => {
     expect(() => readSyncPayload({ ...minimal(), ...patch })).toThrow(ModelError);
   });

@@ -1,15 +1,15 @@
 // Reading of the /sync answer.
 //
 // `readSyncPayload(body, assign?)` reads the keys in a fixed order — me, users, orders, bids,
-// notifications, chats, pro_price, platform_orders, support_id, server_time — and, when `assign`
-// is given, hands each value to its callback as soon as that key has been read, before the next
-// key is looked at. So when a later key is malformed and the ModelError propagates, the values
-// read before it have already been assigned, which is how the shared state behaves on a broken
-// answer. Without `assign` it is all or nothing.
+// notifications, chats, pro_price, platform_orders, support_id, server_time, dictation, demo —
+// and, when `assign` is given, hands each value to its callback as soon as that key has been read,
+// before the next key is looked at. So when a later key is malformed and the ModelError propagates,
+// the values read before it have already been assigned, which is how the shared state behaves on a
+// broken answer. Without `assign` it is all or nothing.
 
 import { Bid } from "./bid";
 import { ChatSummary } from "./chat_summary";
-import { asObject, int, type JsonRecord, listOf, reqList, reqObject, text, timeOrNull } from "./json";
+import { asObject, bool, int, type JsonRecord, listOf, reqList, reqObject, text, timeOrNull } from "./json";
 import { AppNotification } from "./notification";
 import { Order } from "./order";
 import { AppUser } from "./user";
@@ -30,6 +30,16 @@ export interface SyncPayload {
   readonly support_id: string;
   /** null when absent or unparsable: the server offset then stays as it was. */
   readonly server_time: Date | null;
+  /**
+   * Whether the server can recognise speech. A server that does not say is one from before the key,
+   * whose dictation the client always offered.
+   */
+  readonly dictation: boolean;
+  /**
+   * Whether any code signs in and verification passes at once. Unsaid means no: a demo claim must
+   * not be shown where nobody said it holds.
+   */
+  readonly demo: boolean;
 }
 
 export type SyncAssign = { readonly [K in keyof SyncPayload]?: (value: SyncPayload[K]) => void };
@@ -70,6 +80,10 @@ export function readSyncPayload(body: unknown, assign: SyncAssign = NO_ASSIGN): 
   assign.support_id?.(support_id);
   const server_time = timeOrNull(o.server_time, R, "server_time");
   assign.server_time?.(server_time);
+  const dictation = bool(o.dictation, true, R, "dictation");
+  assign.dictation?.(dictation);
+  const demo = bool(o.demo, false, R, "demo");
+  assign.demo?.(demo);
   return {
     me,
     users,
@@ -81,5 +95,7 @@ export function readSyncPayload(body: unknown, assign: SyncAssign = NO_ASSIGN): 
     platform_orders,
     support_id,
     server_time,
+    dictation,
+    demo,
   };
 }

@@ -88,7 +88,7 @@ export class FakeLauncher implements Launcher {
 
 /** Pickers that hand out what a test put in `next` (nothing: the user backed out) and note each call. */
 export class FakePickers implements Pickers {
-  readonly calls: { source: PickSource; max?: number }[] = [];
+  readonly calls: { source: PickSource }[] = [];
   next: PickedFile[] = [];
 
   async pickFile(source: PickSource): Promise<PickedFile | null> {
@@ -96,9 +96,9 @@ export class FakePickers implements Pickers {
     return this.next.shift() ?? null;
   }
 
-  async pickPhotos(source: "gallery" | "camera", max: number): Promise<PickedFile[]> {
-    this.calls.push({ source, max });
-    return this.next.splice(0, source === "camera" ? 1 : max);
+  async pickPhotos(source: "gallery" | "camera"): Promise<PickedFile[]> {
+    this.calls.push({ source });
+    return this.next.splice(0, source === "camera" ? 1 : this.next.length);
   }
 }
 

@@ -8,8 +8,11 @@ export type PickSource = "gallery" | "camera" | "document";
 export interface Pickers {
   /** One file from the chosen source, or null when the user backs out. */
   pickFile(source: PickSource): Promise<PickedFile | null>;
-  /** Photos: up to `max` from the gallery, or one from the camera; none when the user backs out. */
-  pickPhotos(source: "gallery" | "camera", max: number): Promise<PickedFile[]>;
+  /**
+   * Photos: every one the user chose in the gallery (the system picker takes no count; the caller
+   * keeps what it can use and says so), or one from the camera; none when the user backs out.
+   */
+  pickPhotos(source: "gallery" | "camera"): Promise<PickedFile[]>;
 }
 
 export function webPickers(): Pickers {
@@ -22,60 +25,50 @@ const INPUT: Readonly<Record<PickSource, { accept: string; capture: string | nul
   document: { accept: "", capture: null },
 };
 
-/** Settles the picker that is open, if any, as cancelled. */
+/** Settles the chooser that is open, if any, as cancelled. */
 let pending: (() => void) | null = null;
 
-// A browser opens pickers only within a tap's user activation.
-function pickFile(source: PickSource): Promise<PickedFile | null> {
+/**
+ * Opens a system chooser and waits for its choice, however long it takes: on Android a large pick
+ * reaches the page well after the page has its focus back, so the return of the focus ends nothing.
+ * A chooser closed without a choice fires "cancel"; one that says nothing at all is settled as
+ * cancelled when the next one opens.
+ */
+function choose(accept: string, capture: string | null, multiple: boolean): Promise<File[]> {
   pending?.();
   return new Promise((resolve) => {
-    const { accept, capture } = INPUT[source];
     const input = document.createElement("input");
     input.type = "file";
     if (accept) input.accept = accept;
     if (capture) input.setAttribute("capture", capture);
+    input.multiple = multiple;
     input.hidden = true;
-    const done = (file: File | null) => {
+    const done = (files: File[]) => {
       if (pending === cancel) pending = null;
       input.remove();
-      resolve(file === null ? null : { name: file.name, size: file.size, data: file });
+      resolve(files);
     };
-    const cancel = () => done(null);
+    const cancel = () => done([]);
     pending = cancel;
-    input.addEventListener("change", () => done(input.files?.[0] ?? null), { once: true });
+    input.addEventListener("change", () => done([...(input.files ?? [])]), { once: true });
     input.addEventListener("cancel", cancel, { once: true });
-    // In the document so that the picker keeps a live element to report to.
+    // In the document so that the chooser keeps a live element to report to.
     document.body.append(input);
     input.click();
   });
 }
 
-/**
- * A file chooser for images. A chooser that is closed without a choice fires no event in every
- * browser, so returning to the page without a change also ends it (with nothing).
- */
-function pickPhotos(source: "gallery" | "camera", max: number): Promise<PickedFile[]> {
+const picked = (file: File): PickedFile => ({ name: file.name, size: file.size, data: file });
+
+// A browser opens pickers only within a tap's user activation.
+async function pickFile(source: PickSource): Promise<PickedFile | null> {
+  const { accept, capture } = INPUT[source];
+  const [file] = await choose(accept, capture, false);
+  return file === undefined ? null : picked(file);
+}
+
+async function pickPhotos(source: "gallery" | "camera"): Promise<PickedFile[]> {
   const camera = source === "camera";
-  return new Promise((resolve) => {
-    const input = document.createElement("input");
-    input.type = "file";
-    input.accept = "image/*";
-    if (camera) input.capture = "environment";
-    else input.multiple = true;
-    let done = false;
-    const finish = (files: PickedFile[]) => {
-      if (done) return;
-      done = true;
-      window.removeEventListener("focus", onFocus);
-      resolve(files);
-    };
-    const onFocus = () => setTimeout(() => finish([]), 1000);
-    input.addEventListener("change", () => {
-      const chosen = [...(input.files ?? [])].slice(0, camera ? 1 : max);
-      finish(chosen.map((f) => ({ name: f.name, size: f.size, data: f })));
-    });
-    input.addEventListener("cancel", () => finish([]));
-    window.addEventListener("focus", onFocus);
-    input.click();
-  });
+  const files = await choose("image/*", camera ? "environment" : null, !camera);
+  return (camera ? files.slice(0, 1) : files).map(picked);
 }

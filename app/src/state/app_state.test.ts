@@ -308,6 +308,37 @@ describe("AppState session", () => {
     await s.logout();
   });
 
+  // The root screen follows the version: a listener call without a new one redraws nothing.
+  it("a sign-in or a profile save moves the version even when the sync after it fails", async () => {
+    routes["POST /auth/verify"] = ok({ token: "t", user: { id: "u1", name: "Айгерим" } });
+    routes["GET /sync"] = status(502);
+    const { s } = await start();
+    let version = s.version;
+    await s.login("+77011234567", "1234");
+    expect([s.me?.id, s.version > version]).toEqual(["u1", true]);
+
+    routes["GET /sync"] = ok(syncBody());
+    await s.refresh();
+    s.switchRole();
+    routes["PATCH /me"] = ok({ id: "u1", name: "Айгерим", role: "customer" });
+    routes["GET /sync"] = status(503);
+    version = s.version;
+    await s.saveProfile(s.me as NonNullable<typeof s.me>);
+    expect([s.switchingRole, s.version > version]).toEqual([false, true]);
+    await s.logout();
+  });
+
+  it("a sign-in whose first answer is malformed is under way and shown before the error reaches the caller", async () => {
+    routes["POST /auth/verify"] = ok({ token: "t", user: { id: "u1" } });
+    routes["GET /sync"] = ok({ users: [] });
+    const { s, p } = await start();
+    const version = s.version;
+    await expect(s.login("+77011234567", "1234")).rejects.toThrow();
+    expect([s.me?.id, s.version > version, s.pollTimer !== null]).toEqual(["u1", true, true]);
+    expect(p.pushChannel.methods()).toEqual(["start"]);
+    await s.logout();
+  });
+
   it("logout stops push, clears the session and keeps the language and address", async () => {
     routes["GET /sync"] = ok(
       syncBody({ me: { id: "u1", name: "Айгерим", role: "customer", is_admin: true } }),
@@ -356,6 +387,16 @@ describe("AppState session", () => {
       arg: { serviceText: trIn("kk", "push_service_text") },
     });
     expect(seen.at(-1)).toMatchObject({ method: "PATCH", path: "/me", body: { lang: "kk" } });
+    await s.logout();
+  });
+
+  it("setLocale syncs once the server knows the language, for the texts it writes in it", async () => {
+    routes["GET /sync"] = ok(syncBody());
+    routes["PATCH /me"] = ok({});
+    const { s } = await start({ token: "t" });
+    const from = seen.length;
+    await s.setLocale("kk");
+    expect(seen.slice(from).map((r) => `${r.method} ${r.path}`)).toEqual(["PATCH /me", "GET /sync"]);
     await s.logout();
   });
 });

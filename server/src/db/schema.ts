@@ -20,9 +20,6 @@ import type { NoticeType } from "../domain/notices.ts";
 /** A stored yes/no. */
 export type Flag = 0 | 1;
 
-/** What a notification is about; the client groups and routes by it. */
-export type NoticeKind = NoticeType | "new_message" | "broadcast";
-
 export interface UsersTable {
   id: string;
   phone: string;
@@ -128,9 +125,13 @@ export interface ReviewsTable {
 export interface NotificationsTable {
   id: Generated<number>;
   user_id: string;
-  type: NoticeKind;
+  /** What a notification is about; the client groups and routes by it. */
+  type: NoticeType;
+  /** Finished texts of a notification stored before they were made per reader; empty since. */
   title: string;
   body: Generated<string>;
+  /** The values its texts are made of (JSON); null on the ones stored as finished texts. */
+  params: string | null;
   order_id: string | null;
   peer_id: string | null;
   read: Generated<Flag>;

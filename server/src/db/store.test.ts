@@ -4,6 +4,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { renderNotice } from "../domain/notices.ts";
 import { openTestStore, TEST_STORE, type TestStore } from "../testing/stores.ts";
 import { SCHEMA_VERSION } from "./migrate.ts";
 import * as m001 from "./migrations/001_marketplace.ts";
@@ -87,11 +88,22 @@ describe("migrations", () => {
           "INSERT INTO users (id, phone, created_at) VALUES ('u1', '77010000002', '2025-01-01T00:00:00.000Z')",
         )
         .run();
+      old
+        .prepare(
+          "INSERT INTO notifications (user_id, type, title, body, created_at) VALUES ('u1', 'verified', 'Профиль проверен', 'Теперь заказы приходят к вам первыми', '2025-01-01T00:00:00.000Z')",
+        )
+        .run();
       old.close();
       const store = openSqlite(file);
       try {
         expect(await version(store)).toBe(SCHEMA_VERSION);
         expect((await Repos.open(store).users.byId("u1"))?.phone).toBe("77010000002");
+        // Its finished texts stay what it reads as, in either language.
+        const [notice] = await Repos.open(store).notifications.latest("u1", 10);
+        expect(renderNotice(notice, "kk")).toEqual({
+          title: "Профиль проверен",
+          body: "Теперь заказы приходят к вам первыми",
+        });
         expect(await Repos.open(store).rateLimits.hit("k", 1, 60_000, new Date())).toBe(true);
       } finally {
         await store.close();

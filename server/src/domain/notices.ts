@@ -1,75 +1,92 @@
 import type { Lang } from "@tolve/contract";
+import { displayName } from "./people.ts";
+import { type Rendered, shownName, type TableNotice, textsOf } from "./texts.ts";
 
 /**
- * Notification texts. The client shows "title" and "body" as the server wrote them, so they are
- * written in the language of the person who receives them.
+ * What each kind of notification keeps: the values its texts are made of, never the texts
+ * themselves, so that it reads in the language its reader has when the list is sent.
  */
-export type NoticeType =
-  | "new_bid"
-  | "bid_chosen"
-  | "bid_rejected"
-  | "order_cancelled"
-  | "order_completed"
-  | "customer_reviewed"
-  | "order_accepted"
-  | "order_cancelled_admin"
-  | "verified";
-
-export interface NoticeParams {
-  title?: string;
-  name?: string;
-  price?: string;
-  stars?: number;
+export interface NoticeValues {
+  /** `name` is the bidder's display name at the time of the bid. */
+  new_bid: { name: string; price: number; price_to: number | null; title: string };
+  bid_chosen: { title: string };
+  bid_rejected: { title: string };
+  order_cancelled: { title: string };
+  order_completed: { title: string; stars: number };
+  customer_reviewed: { name: string; stars: number };
+  order_accepted: { name: string; title: string };
+  order_cancelled_admin: { title: string };
+  verified: Record<string, never>;
+  new_message: { name: string; text: string; attachment: Attachment | null; file_name: string | null };
+  /** The administrator's own texts; an empty Kazakh field reads as the Russian one. */
+  broadcast: Record<Lang, Rendered>;
 }
 
-type Texts = Record<NoticeType, (p: NoticeParams) => { title: string; body: string }>;
+export type NoticeType = keyof NoticeValues;
+export type Attachment = "photo" | "video" | "file";
 
-const ru: Texts = {
-  new_bid: (p) => ({ title: "Новый отклик", body: `${p.name} — ${p.price} на «${p.title}»` }),
-  bid_chosen: (p) => ({
-    title: "Вас выбрали исполнителем!",
-    body: `Заказ «${p.title}». Свяжитесь с заказчиком.`,
-  }),
-  bid_rejected: (p) => ({ title: "Заказчик выбрал другую бригаду", body: `Заказ «${p.title}»` }),
-  order_cancelled: (p) => ({ title: "Заказ отменён", body: `Заказ «${p.title}» отменён заказчиком` }),
-  order_completed: (p) => ({ title: "Заказ завершён", body: `«${p.title}»: оценка ${p.stars} из 5` }),
-  customer_reviewed: (p) => ({
-    title: "Новый отзыв о вас",
-    body: `${p.name} оценил(а) вас на ${p.stars} из 5`,
-  }),
-  order_accepted: (p) => ({ title: "Заявку приняли", body: `${p.name} принял(а) заявку «${p.title}»` }),
-  order_cancelled_admin: (p) => ({
-    title: "Заказ отменён",
-    body: `Заказ «${p.title}» отменён администрацией TOLVE`,
-  }),
-  verified: () => ({ title: "Профиль проверен", body: "Теперь заказы приходят к вам первыми" }),
-};
+/** One notice: its type and the values of that type. */
+export type Notice = { [K in NoticeType]: { type: K; values: NoticeValues[K] } }[NoticeType];
 
-const kk: Texts = {
-  new_bid: (p) => ({ title: "Жаңа ұсыныс", body: `${p.name} — ${p.price}, «${p.title}»` }),
-  bid_chosen: (p) => ({
-    title: "Сізді орындаушы етіп таңдады!",
-    body: `«${p.title}» тапсырысы. Тапсырыс берушімен хабарласыңыз.`,
-  }),
-  bid_rejected: (p) => ({ title: "Тапсырыс беруші басқа бригаданы таңдады", body: `«${p.title}» тапсырысы` }),
-  order_cancelled: (p) => ({
-    title: "Тапсырыс жойылды",
-    body: `«${p.title}» тапсырысын тапсырыс беруші жойды`,
-  }),
-  order_completed: (p) => ({ title: "Тапсырыс аяқталды", body: `«${p.title}»: бағасы 5-тен ${p.stars}` }),
-  customer_reviewed: (p) => ({
-    title: "Сіз туралы жаңа пікір",
-    body: `${p.name} сізді 5-тен ${p.stars} деп бағалады`,
-  }),
-  order_accepted: (p) => ({ title: "Өтінім қабылданды", body: `${p.name} «${p.title}» өтінімін қабылдады` }),
-  order_cancelled_admin: (p) => ({
-    title: "Тапсырыс жойылды",
-    body: `«${p.title}» тапсырысын TOLVE әкімшілігі жойды`,
-  }),
-  verified: () => ({ title: "Профиль тексерілді", body: "Енді тапсырыстар сізге бірінші келеді" }),
-};
+/** A notification as stored: `params` null marks one stored as finished texts, before they were made per reader. */
+export interface StoredNotice {
+  type: string;
+  title: string;
+  body: string;
+  params: string | null;
+}
 
-export function noticeText(lang: string, type: NoticeType, p: NoticeParams): { title: string; body: string } {
-  const table = (lang as Lang) === "kk" ? kk : ru;
-  return table[type](p);
+/** How much of a message its notice keeps. */
+const PREVIEW = 200;
+
+interface Sender {
+  name: string;
+  company_name: string;
+}
+
+interface Sent {
+  text: string;
+  file_id: string | null;
+  file_name: string | null;
+  file_mime: string | null;
+}
+
+/** The notice of a chat message: who sent it, and the start of its text or what its attachment is. */
+export function messageNotice(sender: Sender, m: Sent): Notice {
+  const text = m.text.length > PREVIEW ? `${m.text.slice(0, PREVIEW - 1)}…` : m.text;
+  const mime = m.file_mime ?? "";
+  const attachment: Attachment | null =
+    m.file_id === null
+      ? null
+      : mime.startsWith("image/")
+        ? "photo"
+        : mime.startsWith("video/")
+          ? "video"
+          : "file";
+  return {
+    type: "new_message",
+    values: { name: displayName(sender), text, attachment, file_name: m.file_name },
+  };
+}
+
+/** The column values of a new notice. */
+export function storedNotice(n: Notice): StoredNotice & { type: NoticeType } {
+  return { type: n.type, title: "", body: "", params: JSON.stringify(n.values) };
+}
+
+/** The title and body of a stored notice, in `lang`. */
+export function renderNotice(n: StoredNotice, lang: string): Rendered {
+  if (n.params === null) return { title: n.title, body: n.body };
+  const values = JSON.parse(n.params) as Record<string, unknown>;
+  if (n.type === "broadcast") {
+    const v = values as NoticeValues["broadcast"];
+    const own = lang === "kk" ? v.kk : v.ru;
+    return { title: own.title || v.ru.title, body: own.body || v.ru.body };
+  }
+  const t = textsOf(lang);
+  if (!Object.hasOwn(t.notices, n.type)) return { title: n.title, body: n.body };
+  if (typeof values.name === "string") values.name = shownName(values.name, lang);
+  // The values were written by `storedNotice` for this type.
+  const render = t.notices[n.type as TableNotice] as (v: unknown, t: unknown) => Rendered;
+  return render(values, t);
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { newId } from "../db/ids.ts";
 import type { NewMessage } from "../db/repos/chats.ts";
 import type { FileRow, UserRow } from "../db/rows.ts";
-import { messageNotice } from "../domain/message_notice.ts";
+import { messageNotice } from "../domain/notices.ts";
 import { refuse } from "../domain/refusal.ts";
 import { iso } from "../domain/time.ts";
 import { chatTopic, noticeTopic } from "../hub.ts";
@@ -62,14 +62,11 @@ async function deliver(
     if (file) await r.files.insert(file);
     const messageId = await r.chats.insert({ ...m, created_at: iso(now) });
     const stored = (await r.chats.byId(messageId))!;
-    const { title, body } = messageNotice(recipient.lang, sender, stored);
     // One notice per conversation is enough for the push side; older ones would only crowd the list.
     await r.notifications.dropMessageNotices(recipient.id, sender.id);
     await r.notifications.add({
       user_id: recipient.id,
-      type: "new_message",
-      title,
-      body,
+      notice: messageNotice(sender, stored),
       order_id: m.order_id,
       peer_id: sender.id,
       created_at: iso(now),

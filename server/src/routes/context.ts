@@ -58,5 +58,6 @@ export async function viewerOf(ctx: Ctx, user: UserRow, now: Date = ctx.clock())
     partners: await ctx.repos.orders.partnersOf(user.id),
     now,
     adminPhones: ctx.adminPhones,
+    lang: user.lang,
   };
 }

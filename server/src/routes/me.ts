@@ -21,6 +21,7 @@ import type { ProfilePatch } from "../db/repos/users.ts";
 import type { UserRow } from "../db/rows.ts";
 import { isExecutorRole } from "../domain/people.ts";
 import { refuse } from "../domain/refusal.ts";
+import { storedName } from "../domain/texts.ts";
 import { iso } from "../domain/time.ts";
 import { type Ctx, me, viewerOf } from "./context.ts";
 import { notify } from "./notify.ts";
@@ -73,11 +74,19 @@ export async function fullUserJson(ctx: Ctx, u: UserRow, viewer: Viewer) {
   return userJson(u, viewer, { reviews, works });
 }
 
-function patchOf(b: MeBody): Partial<ProfilePatch> {
+/**
+ * `support`: the patch is the support account's. Its profile form shows its name in the language it
+ * reads, and saving that form keeps the stored name the Russian one that every reader's form comes from.
+ */
+function patchOf(b: MeBody, support: boolean): Partial<ProfilePatch> {
   const trimmed = (s: string | undefined) => (s === undefined ? undefined : s.trim());
+  const named = (s: string | undefined) => {
+    const t = trimmed(s);
+    return t !== undefined && support ? storedName(t) : t;
+  };
   const unique = (list: string[] | undefined) =>
     list === undefined ? undefined : JSON.stringify([...new Set(list)]);
-  const name = trimmed(b.name);
+  const name = named(b.name);
   if (name === "") throw refuse.invalid("Укажите имя");
   const city = trimmed(b.city);
   return {
@@ -85,7 +94,7 @@ function patchOf(b: MeBody): Partial<ProfilePatch> {
     role: b.role,
     customer_type: b.customer_type,
     legal_form: b.legal_form,
-    company_name: trimmed(b.company_name),
+    company_name: named(b.company_name),
     categories: unique(b.categories),
     machine_types: unique(b.machine_types),
     rate: b.rate,
@@ -107,7 +116,11 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
   // One endpoint for the profile form, the avatar and the language: only the keys sent change.
   app.patch<{ Body: MeBody }>("/me", { schema: { body: meBody } }, async (req) => {
     const user = me(req);
-    const patch = Object.fromEntries(Object.entries(patchOf(req.body)).filter(([, v]) => v !== undefined));
+    const patch = Object.fromEntries(
+      Object.entries(patchOf(req.body, user.phone === ctx.config.supportPhone)).filter(
+        ([, v]) => v !== undefined,
+      ),
+    );
     await ctx.repos.users.update(user.id, patch);
     const updated = (await ctx.repos.users.byId(user.id))!;
     return fullUserJson(ctx, updated, await viewerOf(ctx, updated));
@@ -123,7 +136,7 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
         await ctx.repos.tx(async (r) => {
           // Two taps at once verify once and tell once.
           if (await r.users.setVerified(user.id, true))
-            await notify(ctx, r, user.id, "verified", {}, null, now);
+            await notify(ctx, r, user.id, { type: "verified", values: {} }, null, now);
         });
       } else await ctx.repos.users.requestVerification(user.id, iso(now));
     }

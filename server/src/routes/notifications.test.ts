@@ -60,9 +60,10 @@ describe("GET /notifications/wait", () => {
     for (let n = 0; n <= WAIT_PAGE; n++) {
       await s.repos.notifications.add({
         user_id: away.id,
-        type: "broadcast",
-        title: `№${n}`,
-        body: "",
+        notice: {
+          type: "broadcast",
+          values: { ru: { title: `№${n}`, body: "" }, kk: { title: "", body: "" } },
+        },
         order_id: null,
         peer_id: null,
         created_at: "2025-06-02T09:00:00.000Z",

@@ -54,7 +54,7 @@ export function notificationRoutes(app: FastifyInstance, ctx: Ctx): void {
       const rows = await poll(reply, user.id, [noticeTopic(user.id), EVERYONES_NOTICES], wait, () =>
         ctx.repos.notifications.after(user.id, after, WAIT_PAGE),
       );
-      return rows.map(notificationJson);
+      return rows.map((n) => notificationJson(n, user.lang));
     },
   );
 }

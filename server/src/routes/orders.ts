@@ -1,11 +1,4 @@
-import {
-  MACHINE_TYPES,
-  MAX_MONEY,
-  ORDER_KINDS,
-  priceText,
-  TEXT_LIMITS,
-  WORK_CATEGORIES,
-} from "@tolve/contract";
+import { MACHINE_TYPES, MAX_MONEY, ORDER_KINDS, TEXT_LIMITS, WORK_CATEGORIES } from "@tolve/contract";
 import type { FastifyInstance } from "fastify";
 import type { Repos } from "../db/repos/index.ts";
 import { isUniqueViolation } from "../db/repos/parts.ts";
@@ -163,12 +156,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
           DETAIL.alreadyBid,
         );
         await r.orders.addBid(order.id);
-        const params = {
-          name: displayName(user),
-          price: priceText(range.price, range.price_to),
-          title: order.title,
-        };
-        await notify(ctx, r, order.customer_id, "new_bid", params, order.id, now);
+        const values = { name: displayName(user), ...range, title: order.title };
+        await notify(ctx, r, order.customer_id, { type: "new_bid", values }, order.id, now);
         return id;
       });
       reply.code(201);
@@ -195,7 +184,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
           throw refuse.conflict(DETAIL.executorChosen);
         for (const other of await r.bids.forOrder(order.id)) {
           const type = other.executor_id === bid.executor_id ? "bid_chosen" : "bid_rejected";
-          await notify(ctx, r, other.executor_id, type, { title: order.title }, order.id, now);
+          await notify(ctx, r, other.executor_id, { type, values: { title: order.title } }, order.id, now);
         }
       });
     },
@@ -209,7 +198,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       await r.orders.cancel(order.id, iso(now));
       const bidders = (await r.bids.forOrder(order.id)).map((b) => b.executor_id);
       for (const id of waitingOn(order, bidders)) {
-        await notify(ctx, r, id, "order_cancelled", { title: order.title }, order.id, now);
+        await notify(ctx, r, id, { type: "order_cancelled", values: { title: order.title } }, order.id, now);
       }
     });
   });
@@ -237,15 +226,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
           DETAIL.closed,
         );
         await r.users.addRating(executor, rating, true);
-        await notify(
-          ctx,
-          r,
-          executor,
-          "order_completed",
-          { title: order.title, stars: rating },
-          order.id,
-          now,
-        );
+        const values = { title: order.title, stars: rating };
+        await notify(ctx, r, executor, { type: "order_completed", values }, order.id, now);
       });
     },
   );
@@ -272,15 +254,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
         );
         await r.users.addRating(order.customer_id, rating, false);
         await r.orders.markExecutorReviewed(order.id);
-        await notify(
-          ctx,
-          r,
-          order.customer_id,
-          "customer_reviewed",
-          { name: displayName(user), stars: rating },
-          order.id,
-          now,
-        );
+        const values = { name: displayName(user), stars: rating };
+        await notify(ctx, r, order.customer_id, { type: "customer_reviewed", values }, order.id, now);
       });
     },
   );
@@ -291,15 +266,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       const refusal = acceptRefusal(orderState(order), personOf(user));
       if (refusal) throw refusal;
       if (!(await r.orders.choose(order.id, user.id, iso(now)))) throw refuse.conflict(DETAIL.executorChosen);
-      await notify(
-        ctx,
-        r,
-        order.customer_id,
-        "order_accepted",
-        { name: displayName(user), title: order.title },
-        order.id,
-        now,
-      );
+      const values = { name: displayName(user), title: order.title };
+      await notify(ctx, r, order.customer_id, { type: "order_accepted", values }, order.id, now);
     });
   });
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type SyncJson, TestServer, type TestUser, type UserJson } from "../testing/harness.ts";
+import { nextPhone, type SyncJson, TestServer, type TestUser, type UserJson } from "../testing/harness.ts";
 import { TEST_STORE } from "../testing/stores.ts";
 import { bidJson, orderJson } from "./views.ts";
 
@@ -211,6 +211,26 @@ describe("/sync for a brigade whose bid lost", () => {
         executor_id: winner.id,
         status: "inProgress",
       });
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe("/sync says what the server offers", () => {
+  it.each([
+    [{}, { dictation: false, demo: true }],
+    [{ TOLVE_STT_URL: "http://127.0.0.1:9" }, { dictation: true, demo: true }],
+    [{ TOLVE_DEMO: "0" }, { dictation: false, demo: false }],
+  ])("%o → %o", async (env, offered) => {
+    const t = await TestServer.start(env);
+    try {
+      // Outside demo mode only the code the SMS carried signs in.
+      const phone = nextPhone();
+      await t.call("POST", "/auth/request-code", null, { phone });
+      const code = t.config.demo ? "0000" : (/(\d{4})/.exec(t.sms.sent[0].text)?.[1] ?? "");
+      const { token } = (await t.call<{ token: string }>("POST", "/auth/verify", null, { phone, code })).body;
+      expect((await t.call<SyncJson>("GET", "/sync", token)).body).toMatchObject(offered);
     } finally {
       await t.close();
     }

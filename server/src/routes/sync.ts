@@ -107,7 +107,7 @@ async function personalPart(ctx: Ctx, user: UserRow, now: Date): Promise<Persona
     users: Array.from(people.values(), (u) => userJson(u, viewer)),
   };
   const tail = {
-    notifications: notifications.map(notificationJson),
+    notifications: notifications.map((n) => notificationJson(n, user.lang)),
     chats: chats.map(chatSummaryJson),
     pro_price: settings.pro_price,
   };
@@ -181,9 +181,13 @@ class PersonalParts {
 
 export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { repos } = ctx;
-  // Who is an administrator and which account is support come from the configuration, not the store.
+  // What the client offers depends on these: the microphone only with a speech service, the demo
+  // hints only where any code signs in and verification passes at once.
+  const offers = Buffer.from(`,"dictation":${ctx.speech !== null},"demo":${ctx.config.demo}}`);
+  // Who is an administrator, which account is support and what is offered come from the
+  // configuration, not the store.
   const configured = createHash("sha256")
-    .update(JSON.stringify([[...ctx.adminPhones].sort(), ctx.config.supportPhone]))
+    .update(JSON.stringify([[...ctx.adminPhones].sort(), ctx.config.supportPhone, offers.toString()]))
     .digest("base64url")
     .slice(0, 8);
   const orderList = new SyncOrders(repos);
@@ -217,7 +221,8 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
       part.tail,
       Buffer.from(`,"platform_orders":${count}`),
       part.support,
-      Buffer.from(`,"server_time":"${iso(now)}"}`),
+      Buffer.from(`,"server_time":"${iso(now)}"`),
+      offers,
     ]);
     reply.header("ETag", etagOf(stamp, part.until));
     return reply.type("application/json; charset=utf-8").send(body);

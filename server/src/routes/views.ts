@@ -1,14 +1,18 @@
 import type { ChatSummaryRow, MessageRow } from "../db/repos/chats.ts";
 import type { BidRow, NotificationRow, OrderRow, ReviewRow, UserRow, WorkRow } from "../db/rows.ts";
+import { renderNotice } from "../domain/notices.ts";
 import { isPro } from "../domain/people.ts";
 import { prettyPhone } from "../domain/phone.ts";
 import { type PhoneViewer, phoneVisible } from "../domain/phone_visibility.ts";
+import { shownName } from "../domain/texts.ts";
 
 // The JSON forms the client reads, key for key. Rows are never sent as they are: a new column must
 // not reach the client (or leak, like the phone) without being named here.
 
 export interface Viewer extends PhoneViewer {
   adminPhones: ReadonlySet<string>;
+  /** The language names and texts are sent in. */
+  lang: string;
 }
 
 function names(json: string): string[] {
@@ -41,12 +45,12 @@ export function workJson(w: WorkRow) {
 export function userJson(u: UserRow, viewer: Viewer, full?: { reviews: ReviewRow[]; works: WorkRow[] }) {
   return {
     id: u.id,
-    name: u.name,
+    name: shownName(u.name, viewer.lang),
     phone: phoneVisible(viewer, u) ? prettyPhone(u.phone) : "",
     role: u.role,
     customer_type: u.customer_type,
     legal_form: u.legal_form,
-    company_name: u.company_name,
+    company_name: shownName(u.company_name, viewer.lang),
     categories: names(u.categories),
     machine_types: names(u.machine_types),
     rate: u.rate,
@@ -130,12 +134,14 @@ export function chatSummaryJson(c: ChatSummaryRow) {
   return { peer_id: c.peer_id, last: messageJson(c), unread: c.unread };
 }
 
-export function notificationJson(n: NotificationRow) {
+/** A notification with its texts in `lang`, the reader's language now. */
+export function notificationJson(n: NotificationRow, lang: string) {
+  const { title, body } = renderNotice(n, lang);
   return {
     id: n.id,
     type: n.type,
-    title: n.title,
-    body: n.body,
+    title,
+    body,
     order_id: n.order_id,
     peer_id: n.peer_id,
     read: n.read === 1,

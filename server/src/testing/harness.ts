@@ -53,6 +53,8 @@ export interface SyncJson {
   platform_orders: number;
   support_id: string;
   server_time: string;
+  dictation: boolean;
+  demo: boolean;
 }
 
 export interface TestUser {

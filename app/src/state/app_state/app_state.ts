@@ -74,6 +74,11 @@ export class AppState {
     this._prepared = done;
   });
   private _version = 0;
+  /**
+   * A change made outside a sync (the user of a sign-in or a profile save, the end of a role switch)
+   * that no notification has shown yet: the next one moves the version whatever the sync brought.
+   */
+  private _unshown = false;
   private readonly m: Members = initialMembers();
   readonly updater: Updater;
 
@@ -101,6 +106,7 @@ export class AppState {
         this.syncTexts.forget(key);
         this._etag = null;
       },
+      refreshAfterChange: () => this._refreshAfter(),
     };
     // The book reads the members as they are at each query, and acts through the private `_act`.
     const state = this;
@@ -139,8 +145,7 @@ export class AppState {
   };
 
   private notify(): void {
-    this._version++;
-    this.callListeners();
+    this.notifyIf(true);
   }
 
   private callListeners(): void {
@@ -237,6 +242,14 @@ export class AppState {
   /** A /sync of this session has brought the lists (false while the first one is under way or failed). */
   get synced(): boolean {
     return this.m.synced;
+  }
+  /** From /sync "dictation"; true until a server says otherwise. */
+  get dictationAvailable(): boolean {
+    return this.m.dictationAvailable;
+  }
+  /** From /sync "demo"; false until a server says it is a demo. */
+  get demoMode(): boolean {
+    return this.m.demoMode;
   }
 
   /** A session token is held (the user may not be known yet while the first sync is under way). */
@@ -396,7 +409,7 @@ export class AppState {
       // Nothing to read: listeners hear of it only when the banner or a countdown would change.
       const changed = moveClock(clock, this.m) || this.m.offline;
       this.m.offline = false;
-      if (changed) this.notify();
+      if (changed || this._unshown) this.notifyIf(true);
       return;
     }
     this._etag = null;
@@ -416,11 +429,25 @@ export class AppState {
     this.m.syncVersion++;
     this.syncTexts.forget("me");
     this._etag = null;
+    this._unshown = true;
   }
 
   private notifyIf(changed: boolean): void {
-    if (changed) this._version++;
+    if (changed || this._unshown) this._version++;
+    this._unshown = false;
     this.callListeners();
+  }
+
+  /**
+   * The sync that follows a change of the signed-in user. Whatever its answer, the change is shown:
+   * a failed sync (5xx) notifies without news of its own, and a malformed one not at all.
+   */
+  private async _refreshAfter(): Promise<void> {
+    try {
+      await this.refresh();
+    } finally {
+      if (this._unshown) this.notify();
+    }
   }
 
   private _startPolling(): void {
@@ -463,13 +490,24 @@ export class AppState {
     await this.platform.secureStore.set("token", token);
     this.setMe(user);
     this.storeMe(user);
-    await this.refresh();
+    let failure: { error: unknown } | null = null;
+    try {
+      await this._refreshAfter();
+    } catch (error) {
+      // As at start: the session is under way before a malformed answer reaches the caller.
+      failure = { error };
+    }
     this._startPolling();
     if (api.token) this._startPush();
+    if (failure !== null) throw failure.error;
   }
 
-  requestCode(phone: string): Promise<unknown> {
-    return this.api.post("/auth/request-code", { phone });
+  /** Asks for a sign-in code; `demo` when the server says any code will do (and sent no SMS). */
+  async requestCode(phone: string): Promise<{ demo: boolean }> {
+    const answer = await this.api.post("/auth/request-code", { phone });
+    return {
+      demo: typeof answer === "object" && answer !== null && "demo" in answer && answer.demo === true,
+    };
   }
 
   async logout({ blocked = false }: { blocked?: boolean } = {}): Promise<void> {
@@ -517,7 +555,11 @@ export class AppState {
     } catch (e) {
       // The language is the device's choice first; the server learns it on the next change.
       if (!(e instanceof ApiException)) throw e;
+      return;
     }
+    // The server writes notices and the support account's name in the language it knows for the
+    // user: sync now rather than show the old language's texts until the next tick.
+    await this.refresh();
   }
 
   switchRole(): void {

@@ -32,6 +32,10 @@ export interface Members {
   /** Server time minus device time, in ms. */
   serverOffset: number;
   switchingRole: boolean;
+  /** The server can recognise speech: free-text fields offer the microphone. */
+  dictationAvailable: boolean;
+  /** The server runs in demo mode: any code signs in and verification passes at once. */
+  demoMode: boolean;
   /** Grows whenever `me`, `orders` or `bids` is assigned; the order book rebuilds its index on it. */
   syncVersion: number;
   /** A /sync of this session has brought the lists; until then the home shell shows their frame. */
@@ -63,6 +67,8 @@ export function initialMembers(): Members {
     blocked: false,
     serverOffset: 0,
     switchingRole: false,
+    dictationAvailable: true,
+    demoMode: false,
     syncVersion: 0,
     synced: false,
   };
@@ -74,8 +80,13 @@ export interface Internals {
   readonly m: Members;
   /** Tells the listeners that something changed. */
   notify(): void;
-  /** Replaces the signed-in user outside a sync; the next sync assigns it again even if unchanged. */
+  /**
+   * Replaces the signed-in user outside a sync; the next sync assigns it again even if unchanged, and
+   * the next notification moves the version even if the sync brought nothing.
+   */
   setMe(user: AppUser): void;
   /** For a member changed outside a sync: the next sync must assign it even if its text is the same. */
   forgetSync(key: SyncKey): void;
+  /** `refresh`, after which a change made before it is shown even when the sync showed nothing. */
+  refreshAfterChange(): Promise<void>;
 }

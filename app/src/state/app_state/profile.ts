@@ -5,8 +5,14 @@ import type { PickedFile } from "../../platform/files";
 import type { AppState } from "./app_state";
 import type { Internals } from "./members";
 
-/** Every key goes for every role: fields the role does not show keep the values the copy had. */
-export async function saveProfile({ state: s, m, setMe }: Internals, user: AppUser): Promise<void> {
+/**
+ * The PATCH "/me" body, made here alone: every key for every role, so that switching roles never wipes
+ * what the other role had filled in; "avatar" only once one was chosen.
+ */
+export async function saveProfile(
+  { state: s, m, setMe, refreshAfterChange }: Internals,
+  user: AppUser,
+): Promise<void> {
   const body: Record<string, unknown> = {
     name: user.name,
     role: user.role,
@@ -23,7 +29,7 @@ export async function saveProfile({ state: s, m, setMe }: Internals, user: AppUs
   if (user.avatar !== "") body.avatar = user.avatar;
   setMe(AppUser.fromJson(await s.api.patch("/me", body)));
   m.switchingRole = false;
-  await s.refresh();
+  await refreshAfterChange();
 }
 
 export async function fetchUser(s: Pick<AppState, "api" | "me">, id: string): Promise<AppUser> {

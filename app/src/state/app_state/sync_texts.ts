@@ -20,6 +20,8 @@ const SYNC_KEYS = [
   "pro_price",
   "platform_orders",
   "support_id",
+  "dictation",
+  "demo",
 ] as const;
 export type SyncKey = (typeof SYNC_KEYS)[number];
 
@@ -106,6 +108,12 @@ export class SyncTexts {
         if (take("support_id")) s.supportId = v;
       },
       server_time: serverTime,
+      dictation: (v) => {
+        if (take("dictation")) s.dictationAvailable = v;
+      },
+      demo: (v) => {
+        if (take("demo")) s.demoMode = v;
+      },
     };
     readSyncPayload(body, assign);
     return changed;

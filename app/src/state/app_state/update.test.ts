@@ -175,6 +175,26 @@ describe("installUpdate", () => {
     expect(platform.updateChannel.calls).toHaveLength(2);
   });
 
+  it("forgets the package of an earlier offer: the next tap downloads and installs the new one", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    offer = packageOffer("0.8.0");
+    const { s, platform } = await started();
+    await vi.waitFor(() => expect(s.update?.version).toBe("0.8.0"));
+    platform.updateChannel.answer = "permission";
+    await s.installUpdate();
+    expect([s.downloadedPath, s.installPending]).toEqual(["/TOLVE-0.8.0.apk", true]);
+
+    offer = packageOffer("0.9.0");
+    pastTheWait();
+    await s.checkUpdate();
+    expect([s.update?.version, s.downloadedPath, s.installPending]).toEqual(["0.9.0", null, false]);
+    platform.updateChannel.answer = null;
+    await s.installUpdate();
+    expect(requests.filter((r) => r.endsWith(".apk"))).toEqual(["/TOLVE-0.8.0.apk", "/TOLVE-0.9.0.apk"]);
+    expect(platform.updateChannel.calls.map((c) => c.path)).toEqual(["/TOLVE-0.8.0.apk", "/TOLVE-0.9.0.apk"]);
+  });
+
   it("ignores a second tap while the download runs", async () => {
     offer = packageOffer("1.5.0");
     const { s } = await started();

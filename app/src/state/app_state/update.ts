@@ -16,6 +16,8 @@ export async function checkUpdate({ state: s, m, notify }: Internals): Promise<v
   try {
     let info = await s.updater.check(s.api);
     if (info !== null && info.version === (await m.prefs?.get("update_dismissed"))) info = null;
+    // A package downloaded for another offer is not this one: the next tap downloads anew.
+    if (info?.version !== m.update?.version) forgetDownload(m);
     m.update = info;
     notify();
   } catch {
@@ -30,23 +32,27 @@ export async function installUpdate({ state: s, m, notify }: Internals): Promise
     s.updater.openStore(update);
     return;
   }
+  let downloaded = m.downloadedPath;
   try {
-    if (m.downloadedPath === null) {
+    if (downloaded === null) {
       m.downloadProgress = 0;
       notify();
       let shown = 0;
-      m.downloadedPath = await s.updater.download(update, (fraction) => {
+      const path = await s.updater.download(update, (fraction) => {
         m.downloadProgress = fraction;
         if (fraction - shown >= PROGRESS_STEP || fraction >= 1) {
           shown = fraction;
           notify();
         }
       });
+      // Kept for the next tap only while it is still the package on offer.
+      if (m.update?.version === update.version) m.downloadedPath = path;
+      downloaded = path;
     }
     m.downloadProgress = null;
     notify();
-    console.debug(`update: ставим ${m.downloadedPath}`);
-    const result = await s.updater.install(m.downloadedPath);
+    console.debug(`update: ставим ${downloaded}`);
+    const result = await s.updater.install(downloaded);
     m.installPending = result === "permission";
   } catch (e) {
     if (m.downloadProgress !== null) {
@@ -55,6 +61,11 @@ export async function installUpdate({ state: s, m, notify }: Internals): Promise
     }
     throw e;
   }
+}
+
+function forgetDownload(m: Internals["m"]): void {
+  m.downloadedPath = null;
+  m.installPending = false;
 }
 
 export async function dismissUpdate({ m, notify }: Internals): Promise<void> {

@@ -5,7 +5,7 @@ import type { AdminRepo } from "../../data/admin_repo";
 import type { TextKey } from "../../l10n/tr";
 import type { Order, Review } from "../../models";
 import { guarded, type Screen } from "../screen";
-import { confirmDialog } from "../widgets/confirm";
+import { cancelAfterAsking as askThenCancel } from "../widgets/confirm";
 
 /** The grey line under a card: the customer, and the executor once one is chosen. */
 export function participantsLine(order: Pick<Order, "customer_name" | "executor_name">): string {
@@ -24,10 +24,7 @@ export async function cancelAfterAsking(
   order: Order,
   reload: () => Promise<void>,
 ): Promise<void> {
-  const { tr } = screen.tr;
-  const yes = await confirmDialog(screen.nav, tr("adm_cancel_confirm"), tr("no"), tr("yes"));
-  if (!yes || !screen.alive()) return;
-  if (await guarded(screen, () => admin.cancelOrder(order.id))) await reload();
+  if (await askThenCancel(screen, () => admin.cancelOrder(order.id))) await reload();
 }
 
 /** The moderation button of a review: it offers the opposite of the review's state. */

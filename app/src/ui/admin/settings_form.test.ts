@@ -182,6 +182,22 @@ describe("prompt test and broadcast requests", () => {
     expect(promptTestRequest("  асфальт  ", "address")).toEqual({ text: "асфальт", field: "address" });
   });
 
+  it("sends the Kazakh texts trimmed and only those given; a Kazakh text alone is no title", () => {
+    expect(broadcastRequest(" ", "", "all", { title: "Жаңалықтар", body: "" })).toBeNull();
+    expect(broadcastRequest("Новости", "Текст", "all", { title: " Жаңалықтар ", body: "  " })).toEqual({
+      title: "Новости",
+      body: "Текст",
+      role: "all",
+      title_kk: "Жаңалықтар",
+    });
+    expect(Object.keys(broadcastRequest("Новости", "", "all", { title: "", body: " Мәтін" }) ?? {})).toEqual([
+      "title",
+      "body",
+      "role",
+      "body_kk",
+    ]);
+  });
+
   it("sends no broadcast without a title; an empty body is fine", () => {
     expect(broadcastRequest("   ", "текст", "all")).toBeNull();
     expect(broadcastRequest(" Новости ", "  ", "brigade")).toEqual({

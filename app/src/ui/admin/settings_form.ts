@@ -2,6 +2,7 @@
 // that both directions can be checked without a screen.
 
 import type { DictationField } from "@tolve/contract";
+import type { KazakhBroadcast } from "../../data/admin_repo";
 import type { TextKey, Tr } from "../../l10n/tr";
 import { type Dictation, type JsonObject, type JsonRecord, ModelError } from "../../models";
 
@@ -159,14 +160,32 @@ export const BROADCAST_TARGETS = [
   ["machinery", "role_machinery"],
 ] as const satisfies readonly (readonly [BroadcastTarget, string])[];
 
-/** The broadcast's request, or null when the title is empty; the body may be empty. */
+export interface BroadcastRequest extends KazakhBroadcast {
+  readonly title: string;
+  readonly body: string;
+  readonly role: BroadcastTarget;
+}
+
+/**
+ * The broadcast's request, or null when the title is empty; the body may be empty. The Kazakh texts
+ * are optional: only those given are sent, and Kazakh readers get the Russian one for each left empty.
+ */
 export function broadcastRequest(
   title: string,
   body: string,
   target: BroadcastTarget,
-): { readonly title: string; readonly body: string; readonly role: BroadcastTarget } | null {
+  kazakh: { readonly title: string; readonly body: string } = { title: "", body: "" },
+): BroadcastRequest | null {
   const t = title.trim();
-  return t === "" ? null : { title: t, body: body.trim(), role: target };
+  if (t === "") return null;
+  const [titleKk, bodyKk] = [kazakh.title.trim(), kazakh.body.trim()];
+  return {
+    title: t,
+    body: body.trim(),
+    role: target,
+    ...(titleKk !== "" ? { title_kk: titleKk } : {}),
+    ...(bodyKk !== "" ? { body_kk: bodyKk } : {}),
+  };
 }
 
 /** The red line over a test result whose AI step did not run; null when it ran. */

@@ -78,9 +78,14 @@ export function Broadcast({ admin }: { readonly admin: Pick<AdminRepo, "broadcas
   const [sending, setSending] = useState(false);
   const [title] = useState(() => new TextController());
   const [body] = useState(() => new TextController());
+  const [titleKk] = useState(() => new TextController());
+  const [bodyKk] = useState(() => new TextController());
 
   const _send = async () => {
-    const request = broadcastRequest(title.value, body.value, target);
+    const request = broadcastRequest(title.value, body.value, target, {
+      title: titleKk.value,
+      body: bodyKk.value,
+    });
     if (request === null) {
       toast(tr("required"));
       return;
@@ -91,11 +96,11 @@ export function Broadcast({ admin }: { readonly admin: Pick<AdminRepo, "broadcas
     let sent = 0;
     try {
       const ok = await guarded(screen, async () => {
-        sent = await admin.broadcast(request.title, request.body, request.role);
+        const { title_kk, body_kk } = request;
+        sent = await admin.broadcast(request.title, request.body, request.role, { title_kk, body_kk });
       });
       if (ok && screen.alive()) {
-        title.set("");
-        body.set("");
+        for (const field of [title, body, titleKk, bodyKk]) field.set("");
         toast(tr("adm_sent", { n: sent }));
       }
     } finally {
@@ -120,6 +125,15 @@ export function Broadcast({ admin }: { readonly admin: Pick<AdminRepo, "broadcas
       </div>
       <AppTextField controller={title} label={tr("adm_bc_title")} field="broadcast" maxLines={1} />
       <AppTextField controller={body} label={tr("adm_bc_body")} field="broadcast" minLines={2} maxLines={5} />
+      <p className="adm-caption">{tr("adm_bc_kk_hint")}</p>
+      <AppTextField controller={titleKk} label={tr("adm_bc_title_kk")} field="broadcast" maxLines={1} />
+      <AppTextField
+        controller={bodyKk}
+        label={tr("adm_bc_body_kk")}
+        field="broadcast"
+        minLines={2}
+        maxLines={5}
+      />
       <button type="button" className="btn btn-dark" disabled={sending} onClick={() => void _send()}>
         <CampaignIcon aria-hidden />
         {tr("send")}

@@ -95,6 +95,8 @@ export function LoginScreen() {
   const phone = useTextController("+7 ");
   const code = useTextController("");
   const [codeRequested, setCodeRequested] = useState(false);
+  // Only a server that said so is a demo: anywhere else the hint would tell a real user a falsehood.
+  const [demo, setDemo] = useState(false);
   const [busy, setBusy] = useState(false);
   // A second press can land before the disabled button is drawn; this one is set synchronously.
   const running = useRef(false);
@@ -105,7 +107,10 @@ export function LoginScreen() {
     setBusy(true);
     try {
       if (!codeRequested) {
-        const sent = await guarded(screen, () => state.requestCode(phone.value.trim()));
+        const sent = await guarded(screen, async () => {
+          const answer = await state.requestCode(phone.value.trim());
+          if (screen.alive()) setDemo(answer.demo);
+        });
         if (sent && screen.alive()) {
           // The new code field must not greet the user with an error before anything was typed.
           form.reset();
@@ -166,7 +171,7 @@ export function LoginScreen() {
                 mic={false}
                 autoFocus
               />
-              <p className="onb-hint">{tr.tr("demo_code_hint")}</p>
+              {demo && <p className="onb-hint">{tr.tr("demo_code_hint")}</p>}
             </div>
           )}
           <button

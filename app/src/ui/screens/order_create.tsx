@@ -9,9 +9,10 @@ import {
 } from "@tolve/contract";
 import { Fragment, useRef, useState } from "react";
 import type { Tr } from "../../l10n/tr";
+import { ModelError } from "../../models";
 import { useAppStateRead, useTr } from "../../state/scope";
 import { catImage, machineImage } from "../assets";
-import { type Nav, Page, SheetTitle } from "../nav";
+import { type Nav, Page, SheetTitle, toast } from "../nav";
 import { guarded, useScreen } from "../screen";
 import { ActionRow } from "../widgets/action_row";
 import { AppTextField, ImageTile, useTextController } from "../widgets/common";
@@ -158,12 +159,20 @@ export function CreateOrderScreen({ kind, category = null, machineType = null }:
     if (missing !== null) return edit(missing);
     setBusy(true);
     let id: string | null = null;
-    const ok = await guarded(screen, async () => {
-      id = await s.createOrder(newOrderOf(t, latest.current));
-    });
-    if (!screen.alive()) return;
-    setBusy(false);
-    if (ok && id !== null) void nav.replace(<OrderDetailScreen orderId={id} />);
+    let ok = false;
+    try {
+      ok = await guarded(screen, async () => {
+        id = await s.createOrder(newOrderOf(t, latest.current));
+      });
+    } catch (e) {
+      // An answer without the new order's id: a server fault like any other for the user, who gets
+      // the form back with the message instead of a spinner that never ends.
+      if (!(e instanceof ModelError)) throw e;
+      if (screen.alive()) toast(t.tr("error"));
+    } finally {
+      if (screen.alive()) setBusy(false);
+    }
+    if (ok && id !== null && screen.alive()) void nav.replace(<OrderDetailScreen orderId={id} />);
   };
 
   const rows = fieldsOf(kind);

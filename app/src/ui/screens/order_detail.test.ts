@@ -4,13 +4,13 @@ import { Tr } from "../../l10n/tr";
 import { AppUser, Bid, Order } from "../../models";
 import { OrderBook, type OrderBookHost } from "../../state/order_book";
 import type { Nav } from "../nav";
-import type { Screen } from "../screen";
 import { StatusBanner } from "../widgets/common";
 import {
   type BrigadeBanner,
   type BrigadeFacts,
   BrigadeView,
   brigadeBanner,
+  type DetailScreen,
   type OrderDetailState,
   OwnerView,
 } from "./order_detail/role_views";
@@ -69,7 +69,15 @@ function stateOf(me: AppUser, orders: Order[], bids: Bid[], nowMs: number): Orde
   };
 }
 
-const screen: Screen = { alive: () => true, tr: new Tr("ru"), nav: {} as Nav };
+const screen: DetailScreen = {
+  alive: () => true,
+  tr: new Tr("ru"),
+  nav: {} as Nav,
+  busy: false,
+  run: async (task) => {
+    await task();
+  },
+};
 
 describe("brigadeBanner", () => {
   const none: [boolean, boolean, boolean, BrigadeBanner][] = [
@@ -85,10 +93,14 @@ describe("brigadeBanner", () => {
   ];
   const rows: [BrigadeFacts, BrigadeBanner][] = [];
   for (const [hasBid, canSee, limitReached, banner] of none) {
-    rows.push([{ executor: "none", hasBid, canSee, limitReached }, banner]);
+    rows.push([{ cancelled: false, executor: "none", hasBid, canSee, limitReached }, banner]);
     // Once somebody is chosen that decides alone, whatever else holds.
-    rows.push([{ executor: "me", hasBid, canSee, limitReached }, "you_are_chosen"]);
-    rows.push([{ executor: "other", hasBid, canSee, limitReached }, "other_chosen"]);
+    rows.push([{ cancelled: false, executor: "me", hasBid, canSee, limitReached }, "you_are_chosen"]);
+    rows.push([{ cancelled: false, executor: "other", hasBid, canSee, limitReached }, "other_chosen"]);
+    // A cancelled order is over, whoever had been chosen and whatever the brigade had sent.
+    for (const executor of ["none", "me", "other"] as const) {
+      rows.push([{ cancelled: true, executor, hasBid, canSee, limitReached }, "order_cancelled"]);
+    }
   }
 
   it.each(rows)("%o → %s", (facts, banner) => {
@@ -190,6 +202,17 @@ describe("the priority banner's minutes", () => {
       `Сейчас заказ видят только проверенные бригады. Откроется через ${minutes} мин.`,
     );
   });
+});
+
+describe("the banner of a cancelled order", () => {
+  it.each([{}, { executor_id: "me" }, { executor_id: "other" }])(
+    "%o, with the brigade's bid, reads as cancelled",
+    (json) => {
+      const o = workOrder({ status: "cancelled", ...json });
+      const state = stateOf(brigade(), [o], [bidOf("me")], T0 + 61 * MIN);
+      expect(bannerText(new BrigadeView(o).body(screen, state))).toBe("Заказ отменён");
+    },
+  );
 });
 
 describe("OwnerView.action", () => {

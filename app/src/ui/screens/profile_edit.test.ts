@@ -1,6 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AppUser } from "../../models";
-import { buildProfileBody, initialProfileForm, pickMissing, profileUser, toggled } from "./profile_edit";
+import { fakePlatform } from "../../platform/fake";
+import { AppState } from "../../state/app_state";
+import { initialProfileForm, type ProfileForm, pickMissing, profileUser, toggled } from "./profile_edit";
 
 // A former brigade, now filling in a customer profile: what the customer form hides must survive.
 const brigade = AppUser.fromJson({
@@ -36,6 +40,44 @@ const ALL_KEYS_BUT_AVATAR = [
   "about",
 ];
 
+// A marketplace that keeps every PATCH "/me" body it receives and answers with the user it describes.
+let server: Server;
+let base = "";
+let patched: Record<string, unknown>[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (c: Buffer) => chunks.push(c));
+    req.on("end", () => {
+      const body = chunks.length === 0 ? {} : JSON.parse(Buffer.concat(chunks).toString());
+      res.writeHead(200, { "Content-Type": "application/json" });
+      if (req.method === "PATCH" && req.url === "/me") {
+        patched.push(body);
+        res.end(JSON.stringify({ id: "u1", ...body }));
+      } else res.end(JSON.stringify({ me: { id: "u1" }, users: [], orders: [], bids: [] }));
+    });
+  });
+  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
+
+/** What saving the editor's form sends, as the server received it. */
+async function sent(me: AppUser, form: ProfileForm): Promise<Record<string, unknown>> {
+  const s = new AppState(fakePlatform({ prefs: { locale: "ru" }, token: "t" }), { defaultApiUrl: base });
+  await s.init();
+  patched = [];
+  try {
+    await s.saveProfile(profileUser(me, form));
+  } finally {
+    await s.logout();
+  }
+  expect(patched).toHaveLength(1);
+  return patched[0];
+}
+
 describe("initialProfileForm", () => {
   it("takes the given role over the stored one and shows zero numbers as empty", () => {
     const f = initialProfileForm(fresh, "brigade");
@@ -48,9 +90,9 @@ describe("initialProfileForm", () => {
   });
 });
 
-describe("buildProfileBody", () => {
-  it("sends every key for every role, keeping what the chosen role does not show", () => {
-    const body = buildProfileBody({ ...initialProfileForm(brigade, "customer"), customerType: "company" });
+describe("the saved profile, as sent", () => {
+  it("sends every key for every role, keeping what the chosen role does not show", async () => {
+    const body = await sent(brigade, { ...initialProfileForm(brigade, "customer"), customerType: "company" });
     expect(body).toEqual({
       name: "Асан",
       role: "customer",
@@ -67,15 +109,15 @@ describe("buildProfileBody", () => {
     });
   });
 
-  it("leaves out the avatar key only while none was chosen", () => {
-    const none = buildProfileBody(initialProfileForm(fresh, "customer"));
+  it("leaves out the avatar key only while none was chosen", async () => {
+    const none = await sent(fresh, initialProfileForm(fresh, "customer"));
     expect(Object.keys(none).sort()).toEqual([...ALL_KEYS_BUT_AVATAR].sort());
-    const picked = buildProfileBody({ ...initialProfileForm(fresh, "customer"), avatar: "truck" });
+    const picked = await sent(fresh, { ...initialProfileForm(fresh, "customer"), avatar: "truck" });
     expect(picked.avatar).toBe("truck");
   });
 
-  it("trims the texts", () => {
-    const body = buildProfileBody({
+  it("trims the texts", async () => {
+    const body = await sent(fresh, {
       ...initialProfileForm(fresh, "brigade"),
       name: "  Асан Б.\n",
       company: " ТОО Жол ",
@@ -91,24 +133,25 @@ describe("buildProfileBody", () => {
     ["abc", 0],
     ["1.5", 0],
     ["99999999999999999999", 0],
-  ])("team size %j → %j", (teamSize, expected) => {
-    expect(buildProfileBody({ ...initialProfileForm(fresh, "brigade"), teamSize }).team_size).toBe(expected);
+  ])("team size %j → %j", async (teamSize, expected) => {
+    const body = await sent(fresh, { ...initialProfileForm(fresh, "brigade"), teamSize });
+    expect(body.team_size).toBe(expected);
   });
 
   it.each([
     ["1 500 000", 1500000],
     ["25000", 25000],
     ["", 0],
-  ])("rate %j → %j", (rate, expected) => {
-    expect(buildProfileBody({ ...initialProfileForm(fresh, "machinery"), rate }).rate).toBe(expected);
+  ])("rate %j → %j", async (rate, expected) => {
+    expect((await sent(fresh, { ...initialProfileForm(fresh, "machinery"), rate })).rate).toBe(expected);
   });
 
-  it("keeps the selection order", () => {
+  it("keeps the selection order", async () => {
     let categories = initialProfileForm(brigade, null).categories;
     categories = toggled(categories, "landscaping");
     categories = toggled(categories, "masonry");
     categories = toggled(categories, "masonry");
-    const body = buildProfileBody({ ...initialProfileForm(brigade, null), categories });
+    const body = await sent(brigade, { ...initialProfileForm(brigade, null), categories });
     expect(body.categories).toEqual(["asphalt", "landscaping", "masonry"]);
   });
 });

@@ -15,7 +15,6 @@ import {
 } from "@tolve/contract";
 import { useState } from "react";
 import { AppUser } from "../../models";
-import type { JsonObject } from "../../models/json";
 import { useAppState, useAppStateRead } from "../../state/scope";
 import { catImage, machineImage } from "../assets";
 import { Page } from "../nav";
@@ -82,11 +81,12 @@ export function pickMissing(form: ProfileForm): boolean {
 }
 
 /**
- * The PATCH "/me" body: every key for every role, so switching roles never wipes what the other
- * role had filled in; "avatar" only once one was chosen, as an empty one would clear nothing useful.
+ * The user handed to `saveProfile`: the stored copy with the edited fields laid over it, texts trimmed
+ * and numbers read. What travels to the server is `saveProfile`'s to decide.
  */
-export function buildProfileBody(form: ProfileForm): JsonObject {
-  const body: JsonObject = {
+export function profileUser(me: AppUser, form: ProfileForm): AppUser {
+  return AppUser.fromJson({
+    ...me.toJson(),
     name: form.name.trim(),
     role: form.role,
     customer_type: form.customerType,
@@ -98,14 +98,8 @@ export function buildProfileBody(form: ProfileForm): JsonObject {
     rate_unit: form.rateUnit,
     team_size: wholeNumber(form.teamSize),
     about: form.about.trim(),
-  };
-  if (form.avatar !== "") body.avatar = form.avatar;
-  return body;
-}
-
-/** The user handed to `saveProfile`: the stored copy with the edited fields laid over it. */
-export function profileUser(me: AppUser, form: ProfileForm): AppUser {
-  return AppUser.fromJson({ ...me.toJson(), ...buildProfileBody(form) });
+    avatar: form.avatar,
+  });
 }
 
 /** Adds a value at the end, or removes it when it is already chosen. */

@@ -13,12 +13,14 @@ export interface BidCardProps {
   /** The chosen executor's bid. */
   readonly highlighted: boolean;
   readonly onChoose?: () => void;
+  /** An action of the screen is under way: choosing waits until it is done. */
+  readonly busy?: boolean;
   readonly onBidder?: () => void;
   readonly onMessage?: () => void;
 }
 
 /** One brigade's answer to an order: who, for how much, how soon, and what they say. */
-export function BidCard({ bid, highlighted, onChoose, onBidder, onMessage }: BidCardProps) {
+export function BidCard({ bid, highlighted, onChoose, busy = false, onBidder, onMessage }: BidCardProps) {
   const s = useAppState();
   const t = useTr();
   const bidder = s.user(bid.executor_id);
@@ -68,7 +70,7 @@ export function BidCard({ bid, highlighted, onChoose, onBidder, onMessage }: Bid
       <div className="bid-terms">{terms}</div>
       {bid.comment !== "" && <p className="bid-comment selectable">{bid.comment}</p>}
       {onChoose && (
-        <button type="button" className="btn btn-filled bid-choose" onClick={onChoose}>
+        <button type="button" className="btn btn-filled bid-choose" disabled={busy} onClick={onChoose}>
           {t.tr("choose")}
         </button>
       )}

@@ -1,5 +1,6 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import { DialogActions, type Nav } from "../nav";
+import { guarded, type Screen } from "../screen";
 import { DialogButton } from "./common";
 
 /**
@@ -28,4 +29,15 @@ export async function confirmDialog(
     </>
   ));
   return answer === true;
+}
+
+/**
+ * Cancelling an order cannot be undone and tells everyone waiting on it, so it is asked first: by the
+ * customer on the order and by the administration alike. True when it went through.
+ */
+export async function cancelAfterAsking(screen: Screen, cancel: () => Promise<unknown>): Promise<boolean> {
+  const { tr } = screen.tr;
+  const yes = await confirmDialog(screen.nav, tr("adm_cancel_confirm"), tr("no"), tr("yes"));
+  if (!yes || !screen.alive()) return false;
+  return guarded(screen, cancel);
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { Tr } from "../../l10n/tr";
 import { dateBounds, pickDateTime } from "./date_time_picker";
 
@@ -20,6 +20,10 @@ const tr = new Tr("ru");
 const day = new Date(2030, 4, 17, 13, 45);
 
 describe("pickDateTime", () => {
+  // The dialogs load with the first date asked for; on a busy machine that load alone can outlast a
+  // test's time limit, so it happens here, once, before the cases.
+  beforeAll(() => import("./date_time_picker/dialogs"), 30_000);
+
   it.each([
     ["date dismissed", [undefined], true, null, 1],
     ["without a time: local midnight", [day], false, new Date(2030, 4, 17), 1],

@@ -5,9 +5,6 @@ import { useTr } from "../../state/scope";
 import { useNav } from "../nav";
 import type { TextController } from "./common/controller";
 
-/** Every free-text field offers dictation; read once, where a field builds its microphone. */
-export const dictationAvailable = true;
-
 export interface MicButtonProps {
   /** The field's text: the dictated answer is appended to it. */
   readonly controller: TextController;

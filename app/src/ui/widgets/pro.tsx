@@ -4,7 +4,7 @@ import VisibilityOffIcon from "@material-symbols/svg-400/rounded/visibility_off.
 import PremiumIcon from "@material-symbols/svg-400/rounded/workspace_premium-fill.svg?react";
 import type { AppUser } from "../../models";
 import type { AppState } from "../../state/app_state";
-import { useTr } from "../../state/scope";
+import { useAppState, useTr } from "../../state/scope";
 import { type Close, DialogActions, DialogText, DialogTitle, toast } from "../nav";
 import { openChat } from "../routes";
 import { guarded, type Screen, useScreen } from "../screen";
@@ -24,11 +24,13 @@ export function ProBadge() {
 
 function VerifyDialogBody({ close }: { readonly close: Close<boolean> }) {
   const { tr } = useTr();
+  // The promise of an instant check holds only where the server said it runs a demo.
+  const demo = useAppState().demoMode;
   return (
     <div className="verify-dialog">
       <VerifiedUserIcon className="verify-dialog-icon" aria-hidden />
       <DialogTitle>{tr("get_verified")}</DialogTitle>
-      <DialogText>{tr("verify_text")}</DialogText>
+      <DialogText>{demo ? `${tr("verify_text")} ${tr("verify_demo")}` : tr("verify_text")}</DialogText>
       <DialogActions>
         <button type="button" className="btn btn-text" onClick={() => close(false)}>
           {tr("cancel")}
@@ -41,13 +43,14 @@ function VerifyDialogBody({ close }: { readonly close: Close<boolean> }) {
 
 /**
  * Asks for verification and requests it. The server decides on the request alone (in the demo it
- * verifies at once), so no document is picked here.
+ * verifies at once, elsewhere an administrator decides later), so no document is picked here, and
+ * what the user is told follows the record the server answered with.
  */
-export async function verifyDialog(screen: Screen, state: Pick<AppState, "verifyMe">): Promise<void> {
+export async function verifyDialog(screen: Screen, state: Pick<AppState, "verifyMe" | "me">): Promise<void> {
   const yes = await screen.nav.showDialog<boolean>((close) => <VerifyDialogBody close={close} />);
   if (yes !== true || !screen.alive()) return;
   const ok = await guarded(screen, () => state.verifyMe());
-  if (ok && screen.alive()) toast(screen.tr.tr("verified_ok"));
+  if (ok && screen.alive()) toast(screen.tr.tr(state.me?.verified === true ? "verified_ok" : "verify_sent"));
 }
 
 // --- PRO offer, sheet and phone card -------------------------------------------------------------

@@ -51,10 +51,11 @@ function SourceSheet({ close }: { readonly close: Close<"gallery" | "camera"> })
 export async function addWorkPhotos(screen: Screen, pickers: Pickers, user: AppUser): Promise<boolean> {
   const source = await screen.nav.showSheet<"gallery" | "camera">((close) => <SourceSheet close={close} />);
   if (source === undefined) return false;
-  const files = await pickers.pickPhotos(source, MAX_PICKED);
-  if (files.length === 0 || !screen.alive()) return false;
+  const picked = await pickers.pickPhotos(source);
+  if (picked.length === 0 || !screen.alive()) return false;
+  const files = picked.slice(0, MAX_PICKED);
   const added = await screen.nav.showSheet<boolean>(
-    (close) => <AddWorksSheet user={user} files={files} close={close} />,
+    (close) => <AddWorksSheet user={user} files={files} cut={picked.length > files.length} close={close} />,
     { fullHeight: false },
   );
   return added === true;
@@ -69,10 +70,13 @@ function Preview({ file }: { readonly file: PickedFile }) {
 export function AddWorksSheet({
   user,
   files,
+  cut = false,
   close,
 }: {
   readonly user: AppUser;
   readonly files: readonly PickedFile[];
+  /** More were picked than one upload takes: the sheet says that only the first ones came along. */
+  readonly cut?: boolean;
   readonly close: Close<boolean>;
 }) {
   const s: Pick<AppState, "addWorks"> = useAppStateRead();
@@ -99,6 +103,7 @@ export function AddWorksSheet({
   return (
     <div className="works-add">
       <h2 className="works-add-title">{t.tr("works_title")}</h2>
+      {cut && <p className="works-add-cut">{t.tr("works_too_many", { max: MAX_PICKED })}</p>}
       <div className="works-add-strip">
         {files.map((f, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the picked list never changes while shown

@@ -1,5 +1,6 @@
 import type { OrderKind, OrderStatus, Role } from "@tolve/contract";
 import { type RawBuilder, sql } from "kysely";
+import { type NoticeValues, storedNotice } from "../../domain/notices.ts";
 import { containsPattern, searchWords } from "../../domain/search.ts";
 import type { OrderRow, ReviewRow, UserRow } from "../rows.ts";
 import { locked, nameOf, worksCountOf } from "./parts.ts";
@@ -143,12 +144,13 @@ export class AdminRepo {
   }
 
   /** One "broadcast" notification per user who is not blocked, of one role or all; returns how many. */
-  async broadcast(title: string, body: string, role: Role | null, now: string): Promise<number> {
+  async broadcast(texts: NoticeValues["broadcast"], role: Role | null, now: string): Promise<number> {
+    const n = storedNotice({ type: "broadcast", values: texts });
     const whom = sql`blocked = 0 ${role === null ? sql`` : sql`AND role = ${role}`}`;
     return this.q.tx(async (db) => {
       const r =
-        await sql`INSERT INTO notifications (user_id, type, title, body, order_id, peer_id, created_at)
-        SELECT id, 'broadcast', CAST(${title} AS TEXT), CAST(${body} AS TEXT), NULL, NULL, CAST(${now} AS TEXT) FROM users
+        await sql`INSERT INTO notifications (user_id, type, title, body, params, order_id, peer_id, created_at)
+        SELECT id, CAST(${n.type} AS TEXT), CAST(${n.title} AS TEXT), CAST(${n.body} AS TEXT), CAST(${n.params} AS TEXT), NULL, NULL, CAST(${now} AS TEXT) FROM users
         WHERE ${whom}`.execute(db);
       await sql`UPDATE users SET sync_rev = sync_rev + 1 WHERE ${whom}`.execute(db);
       return Number(r.numAffectedRows ?? 0n);

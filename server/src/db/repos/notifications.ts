@@ -1,13 +1,11 @@
+import { type Notice, storedNotice } from "../../domain/notices.ts";
 import type { NotificationRow } from "../rows.ts";
-import type { NoticeKind } from "../schema.ts";
 import { atomically, type Q } from "./q.ts";
 import { StampsRepo } from "./stamps.ts";
 
 export interface NewNotification {
   user_id: string;
-  type: NoticeKind;
-  title: string;
-  body: string;
+  notice: Notice;
   order_id: string | null;
   peer_id: string | null;
   created_at: string;
@@ -17,11 +15,11 @@ export interface NewNotification {
 export class NotificationsRepo {
   constructor(private readonly q: Q) {}
 
-  async add(n: NewNotification): Promise<number> {
+  async add({ notice, read, ...n }: NewNotification): Promise<number> {
     return atomically(this.q, async (q) => {
       const r = await q.db
         .insertInto("notifications")
-        .values({ ...n, read: n.read ? 1 : 0 })
+        .values({ ...n, ...storedNotice(notice), read: read ? 1 : 0 })
         .returning("id")
         .executeTakeFirstOrThrow();
       await new StampsRepo(q).users([n.user_id]);

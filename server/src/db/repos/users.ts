@@ -71,13 +71,14 @@ export class UsersRepo {
     const keys = Object.keys(values);
     if (keys.length === 0) return;
     await atomically(this.q, async (q) => {
-      // The language is in no /sync answer: changing it alone changes no stamp.
+      // The language is no field of anyone's record; it is the language of the user's own
+      // notifications, so changing it alone changes the user's own answer only.
       const shown = keys.some((k) => k !== "lang");
       const before = shown
         ? await q.db.selectFrom("users").select("role").where("id", "=", id).executeTakeFirst()
         : undefined;
       await q.db.updateTable("users").set(values).where("id", "=", id).execute();
-      if (!shown) return;
+      if (!shown) return new StampsRepo(q).users([id]);
       await new StampsRepo(q).person(id, {
         names: "name" in values || "company_name" in values,
         brigade: before?.role === "brigade" || values.role === "brigade",

@@ -1,8 +1,7 @@
 import type { Config } from "../../config.ts";
+import { SUPPORT_NAMES } from "../../domain/texts.ts";
 import { iso } from "../../domain/time.ts";
 import type { Repos } from "../repos/index.ts";
-
-export const SUPPORT_NAME = "TOLVE Поддержка";
 
 /**
  * The support account must exist in every marketplace, seeded or not: PRO is bought by writing to
@@ -15,8 +14,9 @@ export async function ensureSupportAccount(repos: Repos, config: Config, now: Da
     const user = await r.users.create(config.supportPhone, "ru", iso(now));
     if (user.name !== "") return;
     await r.users.update(user.id, {
-      name: SUPPORT_NAME,
-      company_name: SUPPORT_NAME,
+      // Stored in Russian; readers see it in their language.
+      name: SUPPORT_NAMES.ru,
+      company_name: SUPPORT_NAMES.ru,
       role: "customer",
       customer_type: "company",
       avatar: "office_building",

@@ -1,5 +1,5 @@
 import type { Config } from "../../config.ts";
-import { messageNotice } from "../../domain/message_notice.ts";
+import { messageNotice } from "../../domain/notices.ts";
 import { iso } from "../../domain/time.ts";
 import type { FileStore } from "../file_store.ts";
 import { newId } from "../ids.ts";
@@ -213,13 +213,10 @@ export async function seedConversations(
         created_at: created,
       });
       if (!m.unread) await repos.chats.markOneRead(messageId);
-      const { title, body } = messageNotice(recipient.lang, sender, (await repos.chats.byId(messageId))!);
       await repos.notifications.dropMessageNotices(recipient.id, sender.id);
       await repos.notifications.add({
         user_id: recipient.id,
-        type: "new_message",
-        title,
-        body,
+        notice: messageNotice(sender, (await repos.chats.byId(messageId))!),
         order_id: m.aboutOrder && shared ? shared.id : null,
         peer_id: sender.id,
         created_at: created,
@@ -246,8 +243,16 @@ export async function seedConversations(
   }
 
   await repos.admin.broadcast(
-    "Новое в TOLVE: диктовка",
-    "Любое поле можно надиктовать голосом — нажмите на микрофон, ИИ поправит текст.",
+    {
+      ru: {
+        title: "Новое в TOLVE: диктовка",
+        body: "Любое поле можно надиктовать голосом — нажмите на микрофон, ИИ поправит текст.",
+      },
+      kk: {
+        title: "TOLVE-де жаңалық: айтып жазу",
+        body: "Кез келген өрісті дауыспен толтыруға болады — микрофонды басыңыз, ЖИ мәтінді түзетеді.",
+      },
+    },
     null,
     iso(new Date(now.getTime() - 3 * 60 * MIN)),
   );

@@ -1,6 +1,5 @@
-import { priceText } from "@tolve/contract";
 import type { Config } from "../../config.ts";
-import { type NoticeParams, type NoticeType, noticeText } from "../../domain/notices.ts";
+import type { Notice } from "../../domain/notices.ts";
 import { displayName } from "../../domain/people.ts";
 import { iso } from "../../domain/time.ts";
 import { DirectoryFileStore } from "../file_store.ts";
@@ -35,22 +34,12 @@ export async function seedDemo(root: Repos, config: Config, now: Date): Promise<
   // The whole seed is one transaction: a marketplace is there complete, or not at all.
   await root.tx(async (repos) => {
     const nameOf = async (key: string) => displayName((await repos.users.byId(id(key)))!);
-    const notice = async (
-      key: string,
-      type: NoticeType,
-      p: NoticeParams,
-      orderId: string | null,
-      when: number,
-    ) => {
-      const user = (await repos.users.byId(id(key)))!;
-      const { title, body } = noticeText(user.lang, type, p);
+    const notice = async (key: string, n: Notice, orderId: string | null, when: number) => {
       // What happened more than half a day ago has been seen already.
       const read = now.getTime() - when > DAY / 2;
       await repos.notifications.add({
-        user_id: user.id,
-        type,
-        title,
-        body,
+        user_id: id(key),
+        notice: n,
         order_id: orderId,
         peer_id: null,
         created_at: iso(new Date(when)),
@@ -120,30 +109,29 @@ export async function seedDemo(root: Repos, config: Config, now: Date): Promise<
           created_at: iso(new Date(last)),
         });
         await repos.orders.addBid(orderId);
-        const price = priceText(b.price, b.priceTo ?? null);
-        await notice(
-          o.customer,
-          "new_bid",
-          { name: await nameOf(b.by), price, title: o.title },
-          orderId,
-          last,
-        );
+        const values = {
+          name: await nameOf(b.by),
+          price: b.price,
+          price_to: b.priceTo ?? null,
+          title: o.title,
+        };
+        await notice(o.customer, { type: "new_bid", values }, orderId, last);
       }
       if (o.executor) {
         const chosen = last + 45 * MIN;
         await repos.orders.choose(orderId, id(o.executor), iso(new Date(chosen)));
         if (o.kind === "machinery") {
           const name = await nameOf(o.executor);
-          await notice(o.customer, "order_accepted", { name, title: o.title }, orderId, chosen);
-        }
-        for (const b of o.bids ?? []) {
           await notice(
-            b.by,
-            b.by === o.executor ? "bid_chosen" : "bid_rejected",
-            { title: o.title },
+            o.customer,
+            { type: "order_accepted", values: { name, title: o.title } },
             orderId,
             chosen,
           );
+        }
+        for (const b of o.bids ?? []) {
+          const type = b.by === o.executor ? "bid_chosen" : "bid_rejected";
+          await notice(b.by, { type, values: { title: o.title } }, orderId, chosen);
         }
         if (o.status === "completed" && o.review) {
           const done = Math.min(chosen + 5 * DAY, now.getTime() - 2 * DAY);
@@ -157,13 +145,8 @@ export async function seedDemo(root: Repos, config: Config, now: Date): Promise<
             created_at: iso(new Date(done)),
           });
           await repos.users.addRating(id(o.executor), o.review.rating, true);
-          await notice(
-            o.executor,
-            "order_completed",
-            { title: o.title, stars: o.review.rating },
-            orderId,
-            done,
-          );
+          const values = { title: o.title, stars: o.review.rating };
+          await notice(o.executor, { type: "order_completed", values }, orderId, done);
           if (o.customerReview) {
             const later = done + 3 * 60 * MIN;
             await repos.reviews.insert({
@@ -176,13 +159,8 @@ export async function seedDemo(root: Repos, config: Config, now: Date): Promise<
             });
             await repos.users.addRating(id(o.customer), o.customerReview.rating, false);
             await repos.orders.markExecutorReviewed(orderId);
-            await notice(
-              o.customer,
-              "customer_reviewed",
-              { name: await nameOf(o.executor), stars: o.customerReview.rating },
-              orderId,
-              later,
-            );
+            const values = { name: await nameOf(o.executor), stars: o.customerReview.rating };
+            await notice(o.customer, { type: "customer_reviewed", values }, orderId, later);
           }
         }
       }
@@ -190,10 +168,10 @@ export async function seedDemo(root: Repos, config: Config, now: Date): Promise<
         const when = Math.min(created + 2 * DAY, now.getTime() - DAY);
         await repos.orders.cancel(orderId, iso(new Date(when)));
         for (const b of o.bids ?? [])
-          await notice(b.by, "order_cancelled", { title: o.title }, orderId, when);
+          await notice(b.by, { type: "order_cancelled", values: { title: o.title } }, orderId, when);
       }
     }
-    await notice("akzhol", "verified", {}, null, now.getTime() - 90 * DAY);
+    await notice("akzhol", { type: "verified", values: {} }, null, now.getTime() - 90 * DAY);
     await seedConversations(repos, config, new DirectoryFileStore(config.filesDir), now);
   });
 }

@@ -8,8 +8,17 @@ import { enumOf, text } from "../schemas.ts";
 
 const TARGETS = ["all", ...ROLES] as const;
 
+interface BroadcastBody {
+  title: string;
+  body?: string;
+  /** The Kazakh texts; each one left empty reads as its Russian text. */
+  title_kk?: string;
+  body_kk?: string;
+  role?: (typeof TARGETS)[number];
+}
+
 export function broadcastRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post<{ Body: { title: string; body?: string; role?: (typeof TARGETS)[number] } }>(
+  app.post<{ Body: BroadcastBody }>(
     "/broadcast",
     {
       schema: {
@@ -19,19 +28,25 @@ export function broadcastRoutes(app: FastifyInstance, ctx: Ctx): void {
           properties: {
             title: text(TEXT_LIMITS.broadcastTitle),
             body: text(TEXT_LIMITS.broadcastBody),
+            title_kk: text(TEXT_LIMITS.broadcastTitle),
+            body_kk: text(TEXT_LIMITS.broadcastBody),
             role: enumOf(TARGETS),
           },
         },
       },
     },
     async (req) => {
-      const title = req.body.title.trim();
+      const b = req.body;
+      const trimmed = (s: string | undefined) => (s ?? "").trim();
+      const title = trimmed(b.title);
       if (title === "") throw refuse.invalid("Укажите заголовок");
-      const role = req.body.role ?? "all";
+      const role = b.role ?? "all";
       // Blocked accounts cannot sign in to read it, so they are not counted as reached.
       const sent = await ctx.repos.admin.broadcast(
-        title,
-        (req.body.body ?? "").trim(),
+        {
+          ru: { title, body: trimmed(b.body) },
+          kk: { title: trimmed(b.title_kk), body: trimmed(b.body_kk) },
+        },
         role === "all" ? null : role,
         iso(ctx.clock()),
       );

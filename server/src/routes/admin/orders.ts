@@ -42,7 +42,14 @@ export function adminOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
         // The customer hears of it too, unlike when the customer cancels.
         const bidders = (await r.bids.forOrder(order.id)).map((b) => b.executor_id);
         for (const id of new Set([order.customer_id, ...waitingOn(order, bidders)])) {
-          await notify(ctx, r, id, "order_cancelled_admin", { title: order.title }, order.id, now);
+          await notify(
+            ctx,
+            r,
+            id,
+            { type: "order_cancelled_admin", values: { title: order.title } },
+            order.id,
+            now,
+          );
         }
       });
       return { ok: true };

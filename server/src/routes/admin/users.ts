@@ -94,7 +94,7 @@ export function adminUserRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (blocked === true && target.id === admin.id)
           throw refuse.conflict("Нельзя заблокировать самого себя");
         if (verified !== undefined && (await r.users.setVerified(target.id, verified)) && verified) {
-          await notify(ctx, r, target.id, "verified", {}, null, now);
+          await notify(ctx, r, target.id, { type: "verified", values: {} }, null, now);
         }
         // Blocking ends every session of the user at once.
         if (blocked !== undefined) await r.users.setBlocked(target.id, blocked, iso(now));

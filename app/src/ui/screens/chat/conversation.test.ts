@@ -1,8 +1,8 @@
 import { MAX_FILE_BYTES } from "@tolve/contract";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../../data/api";
 import type { TextKey } from "../../../l10n/tr";
-import { Message } from "../../../models";
+import { Message, ModelError } from "../../../models";
 import type { PickedFile } from "../../../platform/files";
 import { type ChatHost, ChatSession, mergeMessages, startsDay, tooBig } from "./conversation";
 
@@ -103,8 +103,8 @@ function open(initialText: string | null = null) {
   const host = new FakeHost();
   const reported: TextKey[] = [];
   const session = new ChatSession(host, "peer", "o1", initialText, (k) => reported.push(k), 1);
-  session.start();
-  return { host, session, reported };
+  const loop = session.start();
+  return { host, session, reported, loop };
 }
 
 describe("a conversation on screen", () => {
@@ -154,6 +154,30 @@ describe("a conversation on screen", () => {
     host.polls[3].answer.resolve([]);
     await tick();
     expect(host.polls[4]).toMatchObject({ after: 2, wait: 25 });
+    session.close();
+  });
+
+  it("tries again after server failures and lets any other error out of the loop", async () => {
+    const { host, session, loop } = open();
+    host.polls[0].answer.reject(new ApiException(502, "error"));
+    await vi.waitFor(() => expect(host.polls).toHaveLength(2));
+    expect(session.loading).toBe(false);
+    host.polls[1].answer.reject(new ApiException(0, "offline"));
+    await vi.waitFor(() => expect(host.polls).toHaveLength(3));
+    host.polls[2].answer.reject(new ModelError("chat answer: expected an array"));
+    await vi.waitFor(() => expect(host.polls).toHaveLength(4));
+    const bug = new TypeError("undefined is not a function");
+    host.polls[3].answer.reject(bug);
+    await expect(loop).rejects.toBe(bug);
+    session.close();
+  });
+
+  it("lets an error that is no server failure out of the first load", async () => {
+    const { host, session, loop } = open();
+    const bug = new RangeError("bad index");
+    host.polls[0].answer.reject(bug);
+    await expect(loop).rejects.toBe(bug);
+    expect(host.polls).toHaveLength(1);
     session.close();
   });
 

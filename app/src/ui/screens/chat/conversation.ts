@@ -2,7 +2,7 @@
 // server for new ones, and sending text and files. Kept apart from React so that it runs under Node.
 
 import { MAX_FILE_BYTES } from "@tolve/contract";
-import { ApiException, errorKey } from "../../../data/api";
+import { ApiException, errorKey, isServerFailure } from "../../../data/api";
 import type { TextKey } from "../../../l10n/tr";
 import type { Message } from "../../../models";
 import type { PickedFile } from "../../../platform/files";
@@ -94,10 +94,11 @@ export class ChatSession {
     for (const l of [...this.listeners]) l();
   }
 
-  start(): void {
+  /** Starts the reception loop; what it returns fails only with an error that is no server failure. */
+  start(): Promise<void> {
     this.open = true;
     const run = ++this.run;
-    void this._start(run);
+    return this._start(run);
   }
 
   close(): void {
@@ -118,8 +119,9 @@ export class ChatSession {
       if (!this.current(run)) return;
       this._merge(first);
       void this.host.markChatRead(this.peerId);
-    } catch {
-      // Shown as what is held (the empty text); the loop below tries again.
+    } catch (e) {
+      // A server failure shows as what is held (the empty text), and the loop below tries again.
+      if (!isServerFailure(e)) throw e;
     }
     if (!this.current(run)) return;
     if (this.loading) {
@@ -136,8 +138,9 @@ export class ChatSession {
           this._merge(news);
           if (news.some((m) => m.sender_id === this.peerId)) void this.host.markChatRead(this.peerId);
         }
-      } catch {
+      } catch (e) {
         // Time-out, no connection or a server error: quietly again in a moment.
+        if (!isServerFailure(e)) throw e;
         await this.pause();
       }
     }

@@ -86,7 +86,7 @@ export function ChatScreen({ peerId, orderId, initialText }: ChatScreenProps) {
         },
       );
     }
-    session.start();
+    void session.start();
     return () => {
       session.close();
       void s.setActiveChat(null);

@@ -2,6 +2,7 @@
 // who published it, a brigade looking at a work order, a machinery owner looking at a machine order.
 
 import BlockIcon from "@material-symbols/svg-400/rounded/block.svg?react";
+import CancelIcon from "@material-symbols/svg-400/rounded/cancel.svg?react";
 import CelebrationIcon from "@material-symbols/svg-400/rounded/celebration.svg?react";
 import CheckIcon from "@material-symbols/svg-400/rounded/check.svg?react";
 import HourglassIcon from "@material-symbols/svg-400/rounded/hourglass_top.svg?react";
@@ -23,7 +24,7 @@ import { guarded, type Screen } from "../../screen";
 import { C, type IconComponent } from "../../theme";
 import { BidCard } from "../../widgets/bid_card";
 import { SectionTitle, StatusBanner } from "../../widgets/common";
-import { confirmDialog } from "../../widgets/confirm";
+import { cancelAfterAsking, confirmDialog } from "../../widgets/confirm";
 import { ContactCard } from "../../widgets/contact_card";
 import { verifyDialog } from "../../widgets/pro";
 import { rateSheet } from "../../widgets/reviews";
@@ -48,6 +49,16 @@ export type OrderDetailState = Pick<
   | "verifyMe"
 >;
 
+/**
+ * The screen as the views act on it. An action runs through `run`, which refuses a second one while
+ * the first is under way, and `busy` tells every button of the screen that one is: a second tap on
+ * "choose" or "cancel" would reach the server as a refusal of the first one's work.
+ */
+export interface DetailScreen extends Screen {
+  readonly busy: boolean;
+  run(task: () => Promise<unknown>): Promise<void>;
+}
+
 /** The button below the list; `run` settles when what it opened is done. */
 export interface ActionButton {
   readonly label: TextKey;
@@ -58,6 +69,8 @@ export interface ActionButton {
 // --- choices as plain rules ----------------------------------------------------------------
 
 export interface BrigadeFacts {
+  /** Cancelled by the customer or the administration: nothing else about it matters any more. */
+  readonly cancelled: boolean;
   /** Who the customer chose, seen from the brigade. */
   readonly executor: "me" | "other" | "none";
   readonly hasBid: boolean;
@@ -66,6 +79,7 @@ export interface BrigadeFacts {
 }
 
 export type BrigadeBanner =
+  | "order_cancelled"
   | "you_are_chosen"
   | "other_chosen"
   | "bid_limit_reached"
@@ -75,6 +89,7 @@ export type BrigadeBanner =
 
 /** The one status banner a brigade sees on a work order: the first that applies. */
 export function brigadeBanner(f: BrigadeFacts): BrigadeBanner {
+  if (f.cancelled) return "order_cancelled";
   if (f.executor === "me") return "you_are_chosen";
   if (f.executor === "other") return "other_chosen";
   if (!f.hasBid) {
@@ -85,6 +100,7 @@ export function brigadeBanner(f: BrigadeFacts): BrigadeBanner {
 }
 
 const BANNER_LOOK: Readonly<Record<BrigadeBanner, { color: string; icon: IconComponent }>> = {
+  order_cancelled: { color: C.red, icon: CancelIcon },
   you_are_chosen: { color: C.green, icon: CelebrationIcon },
   other_chosen: { color: C.muted, icon: InfoIcon },
   bid_limit_reached: { color: C.purple, icon: BlockIcon },
@@ -108,6 +124,7 @@ function brigadeFacts(order: Order, state: OrderDetailState): BrigadeFacts {
   const executor =
     order.executor_id === null ? "none" : me !== null && order.executor_id === me.id ? "me" : "other";
   return {
+    cancelled: order.status === "cancelled",
     executor,
     hasBid: state.myBid(order.id) !== null,
     canSee: me !== null && state.canSee(order, me),
@@ -166,9 +183,9 @@ export abstract class RoleView {
   constructor(readonly order: Order) {}
 
   /** The blocks below the order's header, each keyed. */
-  abstract body(ctx: Screen, state: OrderDetailState): ReactNode[];
+  abstract body(ctx: DetailScreen, state: OrderDetailState): ReactNode[];
 
-  abstract action(ctx: Screen, state: OrderDetailState): ActionButton | null;
+  abstract action(ctx: DetailScreen, state: OrderDetailState): ActionButton | null;
 
   openProfile(ctx: Screen, userId: string): void {
     void ctx.nav.push(<UserScreen userId={userId} scrollToReviews={false} />);
@@ -191,7 +208,7 @@ export abstract class RoleView {
 }
 
 export class OwnerView extends RoleView {
-  body(ctx: Screen, state: OrderDetailState): ReactNode[] {
+  body(ctx: DetailScreen, state: OrderDetailState): ReactNode[] {
     const order = this.order;
     const { tr } = ctx.tr;
     const blocks: ReactNode[] = [];
@@ -213,7 +230,8 @@ export class OwnerView extends RoleView {
               key={bid.id}
               bid={bid}
               highlighted={bid.executor_id === order.executor_id}
-              onChoose={open ? () => void _confirmChoose(ctx, state, order, bid) : undefined}
+              onChoose={open ? () => void ctx.run(() => _confirmChoose(ctx, state, order, bid)) : undefined}
+              busy={ctx.busy}
               onBidder={() => this.openProfile(ctx, bid.executor_id)}
               onMessage={() => openChatAbout(ctx, order, bid.executor_id)}
             />
@@ -229,7 +247,8 @@ export class OwnerView extends RoleView {
           key="cancel"
           type="button"
           className="btn btn-text detail-cancel"
-          onClick={() => void guarded(ctx, () => state.cancelOrder(order))}
+          disabled={ctx.busy}
+          onClick={() => void ctx.run(() => cancelAfterAsking(ctx, () => state.cancelOrder(order)))}
         >
           {tr("cancel_order")}
         </button>,
@@ -238,7 +257,7 @@ export class OwnerView extends RoleView {
     return blocks;
   }
 
-  action(ctx: Screen, state: OrderDetailState): ActionButton | null {
+  action(ctx: DetailScreen, state: OrderDetailState): ActionButton | null {
     const order = this.order;
     if (order.status !== "inProgress" || order.executor_id === null) return null;
     return { label: "complete_and_rate", icon: TaskIcon, run: () => _review(ctx, state, order) };
@@ -246,7 +265,7 @@ export class OwnerView extends RoleView {
 }
 
 export class BrigadeView extends RoleView {
-  body(ctx: Screen, state: OrderDetailState): ReactNode[] {
+  body(ctx: DetailScreen, state: OrderDetailState): ReactNode[] {
     const order = this.order;
     const t = ctx.tr;
     const facts = brigadeFacts(order, state);
@@ -267,7 +286,7 @@ export class BrigadeView extends RoleView {
     return blocks;
   }
 
-  action(ctx: Screen, state: OrderDetailState): ActionButton | null {
+  action(ctx: DetailScreen, state: OrderDetailState): ActionButton | null {
     const rate = _rateCustomerAction(ctx, state, this.order);
     if (rate !== null) return rate;
     const order = this.order;
@@ -283,7 +302,7 @@ export class BrigadeView extends RoleView {
 }
 
 export class MachineryView extends RoleView {
-  body(ctx: Screen, state: OrderDetailState): ReactNode[] {
+  body(ctx: DetailScreen, state: OrderDetailState): ReactNode[] {
     const order = this.order;
     const { tr } = ctx.tr;
     if (order.executor_id === null) return [];
@@ -300,7 +319,7 @@ export class MachineryView extends RoleView {
     ];
   }
 
-  action(ctx: Screen, state: OrderDetailState): ActionButton | null {
+  action(ctx: DetailScreen, state: OrderDetailState): ActionButton | null {
     const rate = _rateCustomerAction(ctx, state, this.order);
     if (rate !== null) return rate;
     const order = this.order;

@@ -12,7 +12,8 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { dictationAvailable, MicButton } from "../mic_button";
+import { useAppState } from "../../../state/scope";
+import { MicButton } from "../mic_button";
 import type { TextController } from "./controller";
 import { useFormScope } from "./form";
 import { fieldLines, keyboardFor, labelFit, RAISED_LABEL_SCALE } from "./rules";
@@ -27,10 +28,11 @@ export interface MicSlotProps {
   readonly contextText: string;
 }
 
-// The dictation button's place at the end of every dictatable field. The button is tiny; the sheet
-// behind it loads on the first press.
+// The dictation button's place at the end of every dictatable field, while the server can recognise
+// speech (a press would only ever end in an error otherwise). The button is tiny; the sheet behind it
+// loads on the first press.
 function MicSlot(props: MicSlotProps): ReactNode {
-  return dictationAvailable ? <MicButton {...props} /> : null;
+  return useAppState().dictationAvailable ? <MicButton {...props} /> : null;
 }
 
 export interface AppTextFieldProps {
@@ -89,6 +91,21 @@ export function AppTextField(props: AppTextFieldProps) {
   check.current = () => validator?.(controller.value) ?? null;
   useEffect(() => form?.register(() => check.current()), [form]);
   const error = validated ? (validator?.(value) ?? null) : null;
+
+  // A field that opens focused with text in it (the prefilled "Астана, ", a sheet reopened on a filled
+  // row) takes the caret after that text, or the first keys typed would land in front of it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only the focus the field opens with
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !props.autoFocus || type === "email") return;
+    const toEnd = () => el.setSelectionRange(el.value.length, el.value.length);
+    if (document.activeElement === el) {
+      toEnd();
+      return;
+    }
+    el.addEventListener("focus", toEnd, { once: true });
+    return () => el.removeEventListener("focus", toEnd);
+  }, []);
 
   useLayoutEffect(() => {
     const el = ref.current;

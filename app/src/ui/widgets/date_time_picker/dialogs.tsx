@@ -1,5 +1,5 @@
 import { format } from "date-fns";
-import { type UIEvent, useLayoutEffect, useRef, useState } from "react";
+import { type UIEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { DayPicker } from "react-day-picker";
 import { kk } from "react-day-picker/locale/kk";
 import { ru } from "react-day-picker/locale/ru";
@@ -84,8 +84,14 @@ export function TimeDialog({
 }
 
 const ROW_PX = 44;
+/** Scrolling that has paused this long has come to rest. */
+const SETTLE_MS = 120;
 
-/** A scrolling column of two-digit numbers; the one in the middle band is the value. */
+/**
+ * A scrolling column of two-digit numbers. The value is the row a tap chose, at once, or the row in
+ * the middle band once scrolling has come to rest: never a row the wheel is only passing, which a
+ * quick "done" would otherwise take.
+ */
 function Wheel({
   values,
   value,
@@ -97,15 +103,29 @@ function Wheel({
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const first = useRef(values.indexOf(value));
+  const rest = useRef<ReturnType<typeof setTimeout> | null>(null);
   useLayoutEffect(() => {
     if (ref.current) ref.current.scrollTop = first.current * ROW_PX;
   }, []);
+  useEffect(
+    () => () => {
+      if (rest.current !== null) clearTimeout(rest.current);
+    },
+    [],
+  );
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
-    const index = Math.round(e.currentTarget.scrollTop / ROW_PX);
-    const next = values[Math.min(values.length - 1, Math.max(0, index))];
-    if (next !== value) onChange(next);
+    const el = e.currentTarget;
+    if (rest.current !== null) clearTimeout(rest.current);
+    rest.current = setTimeout(() => {
+      rest.current = null;
+      const index = Math.round(el.scrollTop / ROW_PX);
+      onChange(values[Math.min(values.length - 1, Math.max(0, index))]);
+    }, SETTLE_MS);
   };
-  const pick = (i: number) => ref.current?.scrollTo({ top: i * ROW_PX, behavior: "smooth" });
+  const pick = (i: number) => {
+    onChange(values[i]);
+    ref.current?.scrollTo({ top: i * ROW_PX, behavior: "smooth" });
+  };
   return (
     <div className="wheel">
       <div className="wheel-band" aria-hidden />

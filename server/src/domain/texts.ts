@@ -1,0 +1,127 @@
+import { type Lang, priceText } from "@tolve/contract";
+import type { NoticeValues } from "./notices.ts";
+
+// Everything the server writes for people to read rather than for the client to recognise: one
+// table per language, both with the same keys. The words follow the app's own tables (ru.ts,
+// kk.ts), so that a notice says what the screen it opens says.
+
+export interface Rendered {
+  title: string;
+  body: string;
+}
+
+/** The notices whose texts come from the tables; a broadcast brings its own. */
+export type TableNotice = Exclude<keyof NoticeValues, "broadcast">;
+
+export interface Texts {
+  /** The support account's name as shown; the stored name is the Russian one. */
+  support_name: string;
+  /** Title of a message notice whose sender has not given a name yet. */
+  message: string;
+  photo: string;
+  video: string;
+  notices: { readonly [K in TableNotice]: (v: NoticeValues[K], t: Texts) => Rendered };
+}
+
+const ru: Texts = {
+  support_name: "TOLVE Поддержка",
+  message: "Новое сообщение",
+  photo: "Фото",
+  video: "Видео",
+  notices: {
+    new_bid: (v) => ({
+      title: "Новый отклик",
+      body: `${v.name} — ${priceText(v.price, v.price_to)} на «${v.title}»`,
+    }),
+    bid_chosen: (v) => ({
+      title: "Вас выбрали исполнителем!",
+      body: `Заказ «${v.title}». Свяжитесь с заказчиком.`,
+    }),
+    bid_rejected: (v) => ({ title: "Заказчик выбрал другую бригаду", body: `Заказ «${v.title}»` }),
+    order_cancelled: (v) => ({ title: "Заказ отменён", body: `Заказ «${v.title}» отменён заказчиком` }),
+    order_completed: (v) => ({ title: "Заказ завершён", body: `«${v.title}»: оценка ${v.stars} из 5` }),
+    customer_reviewed: (v) => ({
+      title: "Новый отзыв о вас",
+      body: `${v.name} оценил(а) вас на ${v.stars} из 5`,
+    }),
+    order_accepted: (v) => ({ title: "Заявку приняли", body: `${v.name} принял(а) заявку «${v.title}»` }),
+    order_cancelled_admin: (v) => ({
+      title: "Заказ отменён",
+      body: `Заказ «${v.title}» отменён администрацией TOLVE`,
+    }),
+    verified: () => ({ title: "Профиль проверен", body: "Теперь заказы приходят к вам первыми" }),
+    new_message: messageText,
+  },
+};
+
+const kk: Texts = {
+  support_name: "TOLVE Қолдау",
+  message: "Жаңа хабар",
+  photo: "Фото",
+  video: "Бейне",
+  notices: {
+    new_bid: (v) => ({
+      title: "Жаңа ұсыныс",
+      body: `${v.name} — ${priceText(v.price, v.price_to)}, «${v.title}»`,
+    }),
+    bid_chosen: (v) => ({
+      title: "Сізді орындаушы етіп таңдады!",
+      body: `«${v.title}» тапсырысы. Тапсырыс берушімен хабарласыңыз.`,
+    }),
+    bid_rejected: (v) => ({
+      title: "Тапсырыс беруші басқа бригаданы таңдады",
+      body: `«${v.title}» тапсырысы`,
+    }),
+    order_cancelled: (v) => ({
+      title: "Тапсырыс болдырылмады",
+      body: `«${v.title}» тапсырысын тапсырыс беруші болдырмады`,
+    }),
+    order_completed: (v) => ({ title: "Тапсырыс аяқталды", body: `«${v.title}»: бағалау 5-тен ${v.stars}` }),
+    customer_reviewed: (v) => ({
+      title: "Сіз туралы жаңа пікір",
+      body: `${v.name} сізді 5-тен ${v.stars} деп бағалады`,
+    }),
+    order_accepted: (v) => ({
+      title: "Өтінім қабылданды",
+      body: `${v.name} «${v.title}» өтінімін қабылдады`,
+    }),
+    order_cancelled_admin: (v) => ({
+      title: "Тапсырыс болдырылмады",
+      body: `«${v.title}» тапсырысын TOLVE әкімшілігі болдырмады`,
+    }),
+    verified: () => ({ title: "Профиль тексерілді", body: "Енді тапсырыстар сізге бірінші келеді" }),
+    new_message: messageText,
+  },
+};
+
+/** The sender's name as the title, the message or what its attachment is as the body (as the chats list shows it). */
+function messageText(v: NoticeValues["new_message"], t: Texts): Rendered {
+  const title = v.name || t.message;
+  if (v.text !== "") return { title, body: v.text };
+  if (v.attachment === "photo") return { title, body: `📷 ${t.photo}` };
+  if (v.attachment === "video") return { title, body: `🎬 ${t.video}` };
+  return { title, body: `📎 ${v.file_name ?? ""}` };
+}
+
+const TABLES: Readonly<Record<Lang, Texts>> = { ru, kk };
+
+/** The table of `lang`; any language the server has no table for reads Russian. */
+export function textsOf(lang: string): Texts {
+  return lang === "kk" ? kk : ru;
+}
+
+/** Every form of the support account's name, for the checks that keep it the support account's own. */
+export const SUPPORT_NAMES: Readonly<Record<Lang, string>> = {
+  ru: TABLES.ru.support_name,
+  kk: TABLES.kk.support_name,
+};
+
+/** A name as a reader of `lang` sees it: the support account's in that language, any other as stored. */
+export function shownName(name: string, lang: string): string {
+  return name === SUPPORT_NAMES.ru ? textsOf(lang).support_name : name;
+}
+
+/** A name as it is stored: the support account's in any language becomes the Russian form. */
+export function storedName(name: string): string {
+  return Object.values(SUPPORT_NAMES).includes(name) ? SUPPORT_NAMES.ru : name;
+}

@@ -478,11 +478,12 @@ describe("AppState revalidation and slow links", () => {
     routes["GET /sync"] = () => "reset";
     const me = { id: "u1", name: "Айгерим", role: "customer" };
     const { s, p } = await start({ token: "t", me });
+    // The first sync has ended: the shell shows its tabs with the offline banner, not a frame to wait on.
     expect([s.me?.id, s.me?.role, s.offline, s.synced, s.api.token]).toEqual([
       "u1",
       "customer",
       true,
-      false,
+      true,
       "t",
     ]);
     expect(s.pollTimer).not.toBeNull();

@@ -10,8 +10,8 @@ import { HomeFrame, HomeShell } from "./screens/home";
 export function rootScreenKey(s: AppState): string {
   if (s.localeCode == null) return "language";
   const me = s.me;
-  // Signed in before, with nobody stored yet: the home frame until the first sync names the user.
-  if (me == null) return s.signedIn && !s.synced ? "loading" : "login";
+  // Signed in before, with nobody stored yet: the home frame until a sync names the user.
+  if (me == null) return s.signedIn ? "loading" : "login";
   if (me.is_admin && s.adminMode) return "admin";
   if (me.role == null || s.switchingRole) return "role";
   // A new home shell (fresh tabs and scroll) for every user and role.

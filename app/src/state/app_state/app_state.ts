@@ -239,7 +239,7 @@ export class AppState {
   get switchingRole(): boolean {
     return this.m.switchingRole;
   }
-  /** A /sync of this session has brought the lists (false while the first one is under way or failed). */
+  /** The first /sync of this session has ended, answered or not; until then the home shell shows its frame. */
   get synced(): boolean {
     return this.m.synced;
   }
@@ -398,8 +398,9 @@ export class AppState {
       if (e.status === 401) return this.logout();
       if (e.status === 423) return this.logout({ blocked: true });
       const offline = e.status === 0;
-      const changed = offline !== this.m.offline;
+      const changed = offline !== this.m.offline || !this.m.synced;
       this.m.offline = offline;
+      this.m.synced = true;
       this.notifyIf(changed);
       return;
     }

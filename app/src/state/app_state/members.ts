@@ -38,7 +38,7 @@ export interface Members {
   demoMode: boolean;
   /** Grows whenever `me`, `orders` or `bids` is assigned; the order book rebuilds its index on it. */
   syncVersion: number;
-  /** A /sync of this session has brought the lists; until then the home shell shows their frame. */
+  /** The first /sync of this session has ended, answered or not; until then the home shell shows its frame. */
   synced: boolean;
 }
 

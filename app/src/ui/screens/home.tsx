@@ -148,8 +148,8 @@ function navItems(t: Tr, tabs: readonly { name: TabName; tab: Tab }[], unreadMes
 }
 
 /**
- * The home shell before anyone is known: a session is held, and the first sync, which names the
- * user and so the tabs, is still under way (or found no connection and is being tried again).
+ * The home shell before anyone is known: a session is held, and no sync has named the user, and so
+ * the tabs, yet (the first is under way, or found no connection and is tried again every 8 s).
  */
 export function HomeFrame() {
   const t = useTr();
@@ -229,7 +229,7 @@ export function HomeShell() {
       <UpdateBanner />
       <div className="home-body">
         <PullToRefresh key={tabs[shown].name} onRefresh={() => s.refresh()}>
-          {/* Until the first sync, an empty list would claim there is nothing; its frame says "coming". */}
+          {/* While the first sync is under way, an empty list would claim there is nothing; its frame says "coming". */}
           {s.synced || tabs[shown].name === "profile" ? tabs[shown].tab.content() : <ListSkeleton />}
         </PullToRefresh>
       </div>

@@ -14,10 +14,15 @@ export default defineConfig(({ mode }) => {
       "An Android build needs the production server address: TOLVE_API_URL=https://your.server/api npm run build:android -w app",
     );
   }
+  // The test hooks (`window.__tolve`, which reaches the session token, and the push channel's
+  // `window.__tolvePush`) are for the browser journeys and development only: `vite build --mode
+  // journeys` makes a bundle with them in dist-journeys; a production or phone build has none.
+  const journeys = mode === "journeys";
   return {
     plugins: [react(), svgr({ include: "**/*.svg?react" }), precompress()],
     base: "./",
     define: {
+      __TOLVE_TEST_HOOKS__: JSON.stringify(journeys || mode === "development"),
       // The production server address is a build setting; an empty value means "own origin + /api".
       __TOLVE_API_URL__: JSON.stringify(apiUrl),
       __TOLVE_VERSION__: JSON.stringify(process.env.npm_package_version ?? "0.7.0"),
@@ -27,6 +32,6 @@ export default defineConfig(({ mode }) => {
       host: "127.0.0.1",
       proxy: { "/api": { target: apiTarget, changeOrigin: false } },
     },
-    build: { outDir: "dist", sourcemap: false, target: "chrome110" },
+    build: { outDir: journeys ? "dist-journeys" : "dist", sourcemap: false, target: "chrome110" },
   };
 });

@@ -6,6 +6,7 @@ export default defineConfig({
   define: {
     __TOLVE_API_URL__: JSON.stringify(""),
     __TOLVE_VERSION__: JSON.stringify("0.7.0"),
+    __TOLVE_TEST_HOOKS__: "true",
   },
   test: {
     name: "app",

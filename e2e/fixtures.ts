@@ -57,7 +57,15 @@ export async function startServer(
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, content);
   }
-  const fullEnv = { PORT: String(port), HOST: "127.0.0.1", TOLVE_DATA_DIR: dataDir, TOLVE_DEMO: "1", ...env };
+  const fullEnv = {
+    PORT: String(port),
+    HOST: "127.0.0.1",
+    TOLVE_DATA_DIR: dataDir,
+    TOLVE_DEMO: "1",
+    // The bundle with the test hooks (global-setup.ts).
+    TOLVE_APP_DIR: join(root, "app/dist-journeys"),
+    ...env,
+  };
   const child = spawn(process.execPath, ["--import", "tsx", join(root, "server/src/main.ts")], {
     cwd: root,
     env: { ...process.env, ...fullEnv },

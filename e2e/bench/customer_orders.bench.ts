@@ -1,6 +1,6 @@
 // How long Chromium takes from a tap on the "Заказы" tab to the painted list of a customer with 2,000
 // orders (and 10,000 bids on them). The customer signs in for real; its /sync answers are replaced by
-// a generated market. Run after `npm run build -w app`:
+// a generated market. Run after `npm run build:journeys -w app` (the bundle with the test hooks):
 //   npx tsx e2e/bench/customer_orders.bench.ts
 
 import { chromium } from "@playwright/test";

@@ -5,7 +5,7 @@
 //   - the heavy brigade's feed (a 2,000-order market);
 // and, once the customer is in, the main-thread time of one unchanged poll (CPU ×4, link not slowed,
 // so that the figure is the same whether or not the answer is sent again). Median of 5 runs each.
-// After `npm run build -w app`:
+// After `npm run build:journeys -w app`:
 //   npx tsx e2e/bench/phone_start.bench.ts
 import { rmSync } from "node:fs";
 import { resolve } from "node:path";
@@ -16,7 +16,8 @@ import { startBenchServer } from "../../server/bench/process.ts";
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** Past this the phone is taken to have given up. */
 const CAP_MS = 40_000;
-const appDir = resolve(import.meta.dirname, "../../app/dist");
+// The journeys' bundle: the production one plus the state hook that times the poll.
+const appDir = resolve(import.meta.dirname, "../../app/dist-journeys");
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

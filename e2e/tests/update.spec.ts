@@ -65,8 +65,9 @@ test("the banner offers the newer version, downloads it with progress and hands 
   await expect(banner(page)).not.toContainText(NOTES);
   await expect(banner(page).locator(".update-progress")).toBeVisible();
   await expect(banner(page).locator(".update-percent")).toHaveText(/^[3-9]\d%$/);
-  await shot(page, "downloading");
+  // Checked before the screenshot, which on a busy machine can outlast the rest of the download.
   await expect(banner(page).getByRole("button", { name: ru.update_btn })).toHaveCount(0);
+  await shot(page, "downloading");
 
   const download = await offered;
   expect(download.suggestedFilename()).toBe("TOLVE-9.9.9.apk");

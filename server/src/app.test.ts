@@ -122,6 +122,27 @@ describe("update offer", () => {
     expect((await s.app.inject({ method: "GET", url: "/releases/missing.apk" })).statusCode).toBe(404);
   });
 
+  it.each([
+    ["the public address", { TOLVE_PUBLIC_URL: "https://tolve.example.kz/" }, "https://tolve.example.kz"],
+    [
+      "the public address outside demo mode",
+      { TOLVE_DEMO: "0", TOLVE_PUBLIC_URL: "https://tolve.example.kz" },
+      "https://tolve.example.kz",
+    ],
+    ["no package outside demo mode without the address", { TOLVE_DEMO: "0" }, null],
+    ["the request's address in demo mode", {}, "http://evil.example"],
+  ])("builds the package address from %s", async (_name, env, base) => {
+    s = await TestServer.start(env);
+    mkdirSync(join(s.config.dataDir, "releases"), { recursive: true });
+    writeFileSync(join(s.config.dataDir, "releases", "TOLVE-1.0.0.apk"), "x");
+    const r = await s.app.inject({
+      method: "GET",
+      url: "/api/app/version",
+      headers: { host: "evil.example" },
+    });
+    expect(r.json().url).toBe(base === null ? "" : `${base}/releases/TOLVE-1.0.0.apk`);
+  });
+
   it("names the newest package's version beside a store page set in the panel", async () => {
     s = await TestServer.start();
     mkdirSync(join(s.config.dataDir, "releases"), { recursive: true });

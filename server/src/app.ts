@@ -6,11 +6,12 @@ import fastifyStatic from "@fastify/static";
 import { Ajv } from "ajv";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { Config } from "./config.ts";
-import { DirectoryFileStore } from "./db/file_store.ts";
+import { DirectoryFileStore, type FileStore } from "./db/file_store.ts";
 import { Repos, SETTINGS_TOPIC } from "./db/repos/index.ts";
 import { ensureSupportAccount } from "./db/seed/accounts.ts";
 import type { Store } from "./db/store.ts";
 import { Refusal, refuse } from "./domain/refusal.ts";
+import { sessionExpired, sessionNeedsTouch } from "./domain/sign_in.ts";
 import { type Clock, iso, systemClock } from "./domain/time.ts";
 import { type Hub, LocalHub, NotifyHub } from "./hub.ts";
 import { type AiService, HttpAiService } from "./providers/ai.ts";
@@ -102,9 +103,44 @@ export function speechFor(config: Config): SpeechRecognizer | null {
   return config.sttUrl !== "" ? new HttpSpeechRecognizer(config.sttUrl, config.sttKey) : null;
 }
 
+/**
+ * Removes the temporary files of uploads that a dead process left behind, at start and then now and
+ * then. A receiving upload writes its file at least once per idle time-out, so one left alone for
+ * much longer has nobody receiving it; with SQLite this is the only process, so at start every one is
+ * left over. The files' times are the file system's, not the app's clock.
+ */
+async function sweepUploads(
+  app: FastifyInstance,
+  files: FileStore,
+  store: Store,
+  config: Config,
+): Promise<void> {
+  const staleMs = Math.max(10 * 60_000, 2 * config.timeouts.idleMs);
+  await files.sweep(store.dialect === "sqlite" ? new Date() : new Date(Date.now() - staleMs));
+  const timer = setInterval(() => {
+    files.sweep(new Date(Date.now() - staleMs)).catch((e) => app.log.warn({ err: e }, "upload sweep failed"));
+  }, staleMs);
+  timer.unref();
+  app.addHook("onClose", async () => clearInterval(timer));
+}
+
 /** The app over an open store; the caller closes the store after the app. */
 export async function buildApp(config: Config, store: Store, deps: AppDeps = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: deps.logger ?? false });
+  const t = config.timeouts;
+  const app = Fastify({
+    logger: deps.logger ?? false,
+    trustProxy: config.trustProxy === false ? false : [...config.trustProxy],
+    // Idle, not total, is what cuts off a client that stopped sending: a slow phone's 25 MiB upload
+    // keeps bytes moving for many minutes. The total limit is there for a client that trickles.
+    connectionTimeout: t.idleMs,
+    requestTimeout: t.requestMs,
+    keepAliveTimeout: t.keepAliveMs,
+    http: {
+      headersTimeout: t.headersMs,
+      requestTimeout: t.requestMs,
+      connectionsCheckingInterval: Math.min(30_000, t.headersMs),
+    },
+  });
   const repos = Repos.open(store, { guardTransactions: deps.guardTransactions });
   app.decorate("repos", repos);
   let hub = deps.hub;
@@ -123,6 +159,8 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
   await repos.settings.initialise(config.initial);
   const clock = deps.clock ?? systemClock;
   await ensureSupportAccount(repos, config, clock());
+  const files = new DirectoryFileStore(config.filesDir);
+  await sweepUploads(app, files, store, config);
   const ctx: Ctx = {
     config,
     repos,
@@ -130,7 +168,7 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
     sms: deps.sms ?? smsProviderFor(config),
     adminPhones: new Set(config.adminPhones),
     hub,
-    files: new DirectoryFileStore(config.filesDir),
+    files,
     speech: deps.speech !== undefined ? deps.speech : speechFor(config),
     ai: deps.ai ?? new HttpAiService(config.aiUrl),
     secrets: new SecretBox(serverSecret(config.secret, config.dataDir)),
@@ -185,6 +223,7 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
     async (api) => {
       api.decorateRequest("user", null);
       api.decorateRequest("stamps", null);
+      api.decorateRequest("session", null);
       api.addHook("onRequest", async (req, reply) => {
         reply.header("Cache-Control", "no-store");
         if (req.is404 || req.routeOptions.config.public) return;
@@ -193,18 +232,25 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
         if (token === "") throw refuse.unauthorized();
         const session = await repos.sessions.withUser(token);
         if (!session) throw refuse.unauthorized();
-        const { user } = session;
-        req.stamps = session.stamps;
+        const { user, stamps, ...row } = session;
+        req.stamps = stamps;
         const now = ctx.clock();
         if (user.blocked) {
           if (!session.ended_at) await repos.sessions.endAll(user.id, iso(now));
           throw refuse.blocked();
         }
         if (session.ended_at) throw refuse.unauthorized();
+        if (sessionExpired(session.last_used_at, now)) {
+          await repos.sessions.end(session.token_hash, iso(now));
+          throw refuse.unauthorized();
+        }
+        if (sessionNeedsTouch(session.last_used_at, now))
+          await repos.sessions.touch(session.token_hash, iso(now));
         if (!user.last_seen_at || now.getTime() - Date.parse(user.last_seen_at) > SEEN_EVERY_MS) {
           await repos.users.touch(user.id, iso(now));
         }
         req.user = user;
+        req.session = row;
       });
       api.setNotFoundHandler((_req, reply) => reply.code(404).send({ detail: "Не найдено" }));
       for (const routes of [

@@ -37,12 +37,12 @@ describe("compression and caching", () => {
 
   it("sends a JSON answer above 1 KB as brotli or gzip, whichever the client takes, and small ones as they are", async () => {
     const c = await t.user({ role: "customer" });
-    for (let i = 0; i < 12; i++) await t.order(c, { title: `Брусчатка, участок ${i}` });
+    for (let i = 0; i < 8; i++) await t.order(c, { title: `Брусчатка, участок ${i}` });
     const auth = { authorization: `Bearer ${c.token}` };
     const plain = await get("/api/sync", { ...auth, "accept-encoding": "identity" });
     expect(plain.headers["content-encoding"]).toBeUndefined();
     const body = JSON.parse(plain.body) as { orders: unknown[]; server_time: string };
-    expect(body.orders).toHaveLength(12);
+    expect(body.orders).toHaveLength(8);
     for (const [encoding, decode] of [
       ["br", brotliDecompressSync],
       ["gzip", gunzipSync],

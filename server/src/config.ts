@@ -9,9 +9,31 @@ export interface InitialSettings {
   proPrice: number;
 }
 
+/** How long the server waits on a client; see `timeoutsOf`. */
+export interface Timeouts {
+  /** A connection on which nothing moves for this long is closed: a client that stopped sending. */
+  idleMs: number;
+  /** The whole request, body included, must arrive within this. */
+  requestMs: number;
+  /** The request's headers must arrive within this. */
+  headersMs: number;
+  /** An unused kept-alive connection is closed after this. */
+  keepAliveMs: number;
+}
+
 export interface Config {
   port: number;
   host: string;
+  /**
+   * The proxies whose X-Forwarded-For (and -Proto, -Host) is believed, by address or range; false
+   * for none. Anyone else can write those headers.
+   */
+  trustProxy: false | readonly string[];
+  /** The address the world reaches this server at ("https://tolve.example.kz"); "" when not set. */
+  publicUrl: string;
+  /** Demo mode is allowed on an address other hosts can reach. */
+  demoPublic: boolean;
+  timeouts: Timeouts;
   dataDir: string;
   /** A PostgreSQL database that several processes share; empty: the SQLite file in the data directory. */
   databaseUrl: string;
@@ -47,10 +69,12 @@ export const DEMO_SUPPORT_PHONE = "77000000002";
 
 const DEFAULT_CORS = "https://localhost,capacitor://localhost,http://localhost,http://127.0.0.1:5173";
 
-function intOr(text: string | undefined, fallback: number, min: number): number {
+function intOr(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+  const text = env[name];
   if (text === undefined || text.trim() === "") return fallback;
   const n = Number(text);
-  if (!Number.isInteger(n) || n < min) throw new Error(`Bad number in the environment: "${text}"`);
+  if (!Number.isInteger(n) || n < min)
+    throw new Error(`${name}: expected a whole number of at least ${min}, got "${text}"`);
   return n;
 }
 
@@ -67,6 +91,85 @@ function list(text: string): string[] {
     .filter((s) => s !== "");
 }
 
+/**
+ * The long poll holds a request 25 s without a byte moving, so the idle limit stays above that; a
+ * 25 MiB upload at 200 kbit/s takes about 17.5 minutes, so the whole request gets 30 by default.
+ */
+const MIN_IDLE_S = 40;
+
+function timeoutsOf(env: NodeJS.ProcessEnv): Timeouts {
+  const idleS = intOr(env, "TOLVE_IDLE_TIMEOUT", 60, MIN_IDLE_S);
+  const requestS = intOr(env, "TOLVE_REQUEST_TIMEOUT", 1800, MIN_IDLE_S);
+  return {
+    idleMs: idleS * 1000,
+    requestMs: requestS * 1000,
+    headersMs: Math.min(30, requestS) * 1000,
+    // Longer than the idle limit of the usual load balancers (60 s), which would otherwise send a
+    // request down a connection the server is just closing.
+    keepAliveMs: 72_000,
+  };
+}
+
+const PROXY_NAMES = new Set(["loopback", "linklocal", "uniquelocal"]);
+
+function trustProxyOf(text: string | undefined): Config["trustProxy"] {
+  const t = (text ?? "").trim();
+  if (t === "" || t === "0") return false;
+  const list = t.split(",").map((s) => s.trim());
+  // Named peers only: trusting every peer would let anyone choose the address they are counted by.
+  if (list.some((a) => !PROXY_NAMES.has(a) && !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(a))) {
+    throw new Error(
+      `TOLVE_TRUST_PROXY: expected the proxies' addresses or ranges (127.0.0.1, 10.0.0.0/8, loopback), got "${t}"`,
+    );
+  }
+  return list;
+}
+
+function publicUrlOf(text: string | undefined): string {
+  const t = (text ?? "").trim().replace(/\/+$/, "");
+  if (t === "") return "";
+  let u: URL | null = null;
+  try {
+    u = new URL(t);
+  } catch {
+    u = null;
+  }
+  if (!u || (u.protocol !== "https:" && u.protocol !== "http:") || u.search !== "" || u.hash !== "") {
+    throw new Error(
+      `TOLVE_PUBLIC_URL: expected the server's address, as https://tolve.example.kz, got "${t}"`,
+    );
+  }
+  return t;
+}
+
+/** Whether `host` (the HOST setting) is reachable only from this machine. */
+export function isLoopback(host: string): boolean {
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, "");
+  return h === "localhost" || h === "::1" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+}
+
+/**
+ * Why the server must not start with this configuration, or null. Demo mode lets anyone in as
+ * anyone, the administrator included, with any 4 digits: fine on this machine, not on a network.
+ */
+export function startRefusal(config: Config): string | null {
+  if (config.demo && !isLoopback(config.host) && !config.demoPublic) {
+    return (
+      `Demo mode on HOST=${config.host}: anyone who can reach this address could sign in as any user, ` +
+      "the administrator included, with any 4 digits. For a real network set TOLVE_DEMO=0 (with an SMS " +
+      "gateway, TOLVE_SMS_URL); to show the demo there anyway, set TOLVE_DEMO_PUBLIC=1."
+    );
+  }
+  if (!config.demo && config.smsUrl === "") {
+    // Without a gateway nobody outside demo mode could ever receive a code.
+    return "TOLVE_DEMO=0 needs an SMS gateway: set TOLVE_SMS_URL (and TOLVE_SMS_KEY).";
+  }
+  return null;
+}
+
 function databaseUrl(text: string | undefined): string {
   const url = (text ?? "").trim();
   if (url !== "" && !/^postgres(ql)?:\/\//i.test(url)) {
@@ -80,11 +183,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const demo = (env.TOLVE_DEMO ?? "1") !== "0";
   const dataDir = resolve(env.TOLVE_DATA_DIR ?? join(root, "data"));
   return {
-    port: intOr(env.PORT, 8080, 0),
+    port: intOr(env, "PORT", 8080, 0),
     host: env.HOST ?? "127.0.0.1",
+    trustProxy: trustProxyOf(env.TOLVE_TRUST_PROXY),
+    publicUrl: publicUrlOf(env.TOLVE_PUBLIC_URL),
+    demoPublic: env.TOLVE_DEMO_PUBLIC === "1",
+    timeouts: timeoutsOf(env),
     dataDir,
     databaseUrl: databaseUrl(env.TOLVE_DATABASE_URL),
-    databasePool: intOr(env.TOLVE_DATABASE_POOL, 10, 1),
+    databasePool: intOr(env, "TOLVE_DATABASE_POOL", 10, 1),
     filesDir: resolve(env.TOLVE_FILES_DIR?.trim() || filesDir(dataDir)),
     appDir: resolve(env.TOLVE_APP_DIR ?? join(root, "app/dist")),
     demo,
@@ -96,11 +203,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigins: list(env.TOLVE_CORS_ORIGINS ?? DEFAULT_CORS),
     smsUrl: env.TOLVE_SMS_URL ?? "",
     smsKey: env.TOLVE_SMS_KEY ?? "",
-    codeRequestsPerAddress: intOr(env.TOLVE_CODE_LIMIT, 30, 1),
+    codeRequestsPerAddress: intOr(env, "TOLVE_CODE_LIMIT", 30, 1),
     initial: {
-      bidLimit: intOr(env.TOLVE_BID_LIMIT, 7, 1),
-      priorityMinutes: intOr(env.TOLVE_PRIORITY_MINUTES, 60, 0),
-      proPrice: intOr(env.TOLVE_PRO_PRICE, 9900, 0),
+      bidLimit: intOr(env, "TOLVE_BID_LIMIT", 7, 1),
+      priorityMinutes: intOr(env, "TOLVE_PRIORITY_MINUTES", 60, 0),
+      proPrice: intOr(env, "TOLVE_PRO_PRICE", 9900, 0),
     },
     sttUrl: (env.TOLVE_STT_URL ?? "").trim(),
     sttKey: env.TOLVE_STT_KEY ?? "",

@@ -1,13 +1,14 @@
 import { buildApp } from "./app.ts";
-import { loadConfig } from "./config.ts";
+import { isLoopback, loadConfig, startRefusal } from "./config.ts";
 import { openStore } from "./db/open.ts";
 import { Repos } from "./db/repos/index.ts";
 import { DEMO_LOGINS, seedDemo } from "./db/seed/demo.ts";
+import { normalizePhone } from "./domain/phone.ts";
 
 const config = loadConfig();
-if (!config.demo && config.smsUrl === "") {
-  // Without a gateway nobody outside demo mode could ever receive a code.
-  console.error("TOLVE_DEMO=0 needs an SMS gateway: set TOLVE_SMS_URL (and TOLVE_SMS_KEY).");
+const refusal = startRefusal(config);
+if (refusal !== null) {
+  console.error(refusal);
   process.exit(1);
 }
 const store = await openStore(config);
@@ -45,6 +46,20 @@ const where =
   config.databaseUrl !== "" ? `PostgreSQL at ${new URL(config.databaseUrl).host}` : config.dataDir;
 console.log(`TOLVE is running: open http://${shown}:${port}/ (API at /api, data in ${where})`);
 if (config.demo) {
-  console.log("Demo mode: any 4-digit code signs in. Demo phones:");
-  for (const l of DEMO_LOGINS) console.log(`  ${l.phone}  ${l.who}`);
+  // Only the demo accounts that this database holds: with TOLVE_SEED=0 there are none to offer.
+  const repos = Repos.open(store);
+  const seeded = [];
+  if (config.seed)
+    for (const l of DEMO_LOGINS) if (await repos.users.byPhone(normalizePhone(l.phone) ?? "")) seeded.push(l);
+  if (!isLoopback(config.host))
+    console.warn(
+      `Demo mode on HOST=${config.host} (TOLVE_DEMO_PUBLIC=1): anyone who reaches it signs in as anyone.`,
+    );
+  console.log(`Demo mode: any 4-digit code signs in.${seeded.length > 0 ? " Demo phones:" : ""}`);
+  for (const l of seeded) console.log(`  ${l.phone}  ${l.who}`);
+}
+if (!config.demo && config.publicUrl === "") {
+  console.warn(
+    "TOLVE_PUBLIC_URL is not set: a package in releases/ is not offered as an update (set the address the phones reach this server at).",
+  );
 }

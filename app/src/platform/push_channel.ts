@@ -45,20 +45,24 @@ declare global {
   }
 }
 
-/** A phone without the native side: no system notifications, nothing opened the app. */
+/**
+ * A phone without the native side: no system notifications, nothing opened the app. Only a build
+ * with the test hooks shows its seam on `window` (its calls carry the session token).
+ */
 export function webPushChannel(): PushChannel {
   let handler: ChannelHandler | null = null;
+  const onWindow = __TOLVE_TEST_HOOKS__ && typeof window !== "undefined";
   const seam: PushTestSeam = {
     calls: [],
-    ...(typeof window !== "undefined" ? window.__tolvePush : undefined),
+    ...(onWindow ? window.__tolvePush : undefined),
     deliver(method, arg) {
       handler?.(method, arg);
     },
   };
-  if (typeof window !== "undefined") window.__tolvePush = seam;
+  if (onWindow) window.__tolvePush = seam;
   return {
     async invoke(method, arg) {
-      seam.calls.push({ method, arg });
+      if (onWindow) seam.calls.push({ method, arg });
       if (method !== "takeOpened") return null;
       const opened = seam.opened ?? {};
       seam.opened = undefined;

@@ -348,6 +348,7 @@ describe("AppState session", () => {
     s.switchRole();
     s.openOrder("o1");
     routes["GET /sync"] = () => "reset";
+    routes["POST /auth/logout"] = () => "reset";
     await s.refresh();
     await s.logout();
     // What the server set for everyone and what a push tap asked for outlive the session.
@@ -363,6 +364,22 @@ describe("AppState session", () => {
     ]);
     expect(await p.secureStore.get("token")).toBeNull();
     expect([s.localeCode, s.api.baseUrl, s.proPrice]).toEqual(["ru", base, 5000]);
+    // The server was asked to end the session, and failed to answer: signed out all the same.
+    expect(seen.filter((r) => r.path === "/auth/logout")).toEqual([
+      { method: "POST", path: "/auth/logout", auth: "Bearer t", body: {} },
+    ]);
+  });
+
+  it("a session the server ended is not ended there once more", async () => {
+    routes["GET /sync"] = ok(syncBody());
+    const { s } = await start({ token: "t" });
+    for (const code of [401, 423]) {
+      s.api.token = "t";
+      routes["GET /sync"] = status(code);
+      await s.refresh();
+      expect(s.me).toBeNull();
+    }
+    expect(seen.map((r) => r.path)).not.toContain("/auth/logout");
   });
 
   it("setApiUrl trims blanks and trailing slashes, stores it and restarts push", async () => {

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { createReadStream, createWriteStream, mkdirSync } from "node:fs";
-import { open, rename, rm, stat, writeFile } from "node:fs/promises";
+import { open, readdir, rename, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Readable } from "node:stream";
 import { Transform } from "node:stream";
@@ -39,6 +39,8 @@ export interface FileStore {
   tail(tmp: string, size: number): Promise<Buffer>;
   keep(tmp: string, id: string): Promise<void>;
   discard(tmp: string): Promise<void>;
+  /** Removes received files last written before `before`: uploads whose process died (kill -9, a crash). */
+  sweep(before: Date): Promise<number>;
   remove(id: string): Promise<void>;
   /** Stores bytes made by the server itself (the demo seed). */
   put(id: string, bytes: Uint8Array): Promise<void>;
@@ -108,6 +110,20 @@ export class DirectoryFileStore implements FileStore {
 
   async discard(tmp: string): Promise<void> {
     await rm(tmp, { force: true });
+  }
+
+  async sweep(before: Date): Promise<number> {
+    let removed = 0;
+    for (const name of await readdir(this.tmpDir)) {
+      const path = join(this.tmpDir, name);
+      // Another process may have kept or discarded it meanwhile.
+      const s = await stat(path).catch(() => null);
+      if (s?.isFile() && s.mtimeMs < before.getTime()) {
+        await rm(path, { force: true });
+        removed += 1;
+      }
+    }
+    return removed;
   }
 
   async remove(id: string): Promise<void> {

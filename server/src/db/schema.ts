@@ -55,6 +55,8 @@ export interface SessionsTable {
   user_id: string;
   created_at: string;
   ended_at: string | null;
+  /** Written at most once an hour; a session unused for 60 days has ended. */
+  last_used_at: string | null;
 }
 
 export interface SignInCodesTable {
@@ -174,13 +176,20 @@ export interface RateHitsTable {
   expires_at: string;
 }
 
-/** Revisions shared by many /sync answers (see migration 005). */
+/** Revisions shared by many /sync answers (see migration 007). */
 export interface StampsTable {
   name: StampName;
   value: number;
 }
 
 export type StampName = "market" | "catalogue" | "settings" | "epoch";
+
+/** A phone locked out of sign-in after too many wrong codes; `lockouts` makes the next one longer. */
+export interface SignInLockoutsTable {
+  phone: string;
+  lockouts: number;
+  locked_until: string;
+}
 
 export interface Database {
   users: UsersTable;
@@ -196,6 +205,7 @@ export interface Database {
   works: WorksTable;
   rate_hits: RateHitsTable;
   stamps: StampsTable;
+  sign_in_lockouts: SignInLockoutsTable;
 }
 
 export type StoredUser = Selectable<UsersTable>;

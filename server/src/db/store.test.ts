@@ -11,6 +11,7 @@ import * as m001 from "./migrations/001_marketplace.ts";
 import * as m002 from "./migrations/002_sync_indexes.ts";
 import * as m003 from "./migrations/003_chats_admin.ts";
 import { Repos } from "./repos/index.ts";
+import { tokenHash } from "./repos/sessions.ts";
 import { openSqlite } from "./sqlite.ts";
 
 const TABLES = [
@@ -85,9 +86,15 @@ describe("migrations", () => {
       old.pragma("user_version = 3");
       old
         .prepare(
-          "INSERT INTO users (id, phone, created_at) VALUES ('u1', '77010000002', '2025-01-01T00:00:00.000Z')",
+          "INSERT INTO users (id, phone, created_at, last_seen_at) VALUES ('u1', '77010000002', '2025-01-01T00:00:00.000Z', '2025-06-01T00:00:00.000Z')",
         )
         .run();
+      // A session older than 60 days of a user seen yesterday stays alive across the upgrade.
+      old
+        .prepare(
+          "INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, 'u1', '2025-01-01T00:00:00.000Z')",
+        )
+        .run(tokenHash("old-token"));
       old
         .prepare(
           "INSERT INTO notifications (user_id, type, title, body, created_at) VALUES ('u1', 'verified', 'Профиль проверен', 'Теперь заказы приходят к вам первыми', '2025-01-01T00:00:00.000Z')",
@@ -105,6 +112,8 @@ describe("migrations", () => {
           body: "Теперь заказы приходят к вам первыми",
         });
         expect(await Repos.open(store).rateLimits.hit("k", 1, 60_000, new Date())).toBe(true);
+        const session = await Repos.open(store).sessions.byToken("old-token");
+        expect(session?.last_used_at).toBe("2025-06-01T00:00:00.000Z");
       } finally {
         await store.close();
       }

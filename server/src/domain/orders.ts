@@ -9,6 +9,7 @@ import type { Person } from "./people.ts";
 import { windowAdmits } from "./priority.ts";
 import { DETAIL, type Refusal, refuse } from "./refusal.ts";
 import { iso, parseInstant } from "./time.ts";
+import { cleanText, hasVisible } from "./user_text.ts";
 
 export interface OrderState {
   id: string;
@@ -61,6 +62,14 @@ export interface OrderRules {
   priority_minutes: number;
 }
 
+/**
+ * Every open order travels to every brigade with each sync, so one customer's open orders are few:
+ * a customer with this many has to finish or cancel one before publishing the next.
+ */
+export const OPEN_ORDERS_PER_CUSTOMER = 20;
+/** Orders one customer may publish within an hour, cancelled ones included. */
+export const ORDERS_PER_HOUR = 10;
+
 /** A client's optional date-time as stored, or a refusal naming the field. */
 export function optionalInstant(text: string | null | undefined, field: string): string | null {
   if (text === null || text === undefined || text.trim() === "") return null;
@@ -78,11 +87,13 @@ export function newOrder(input: OrderInput, customer: Person, rules: OrderRules,
   const work = input.kind === "work";
   const category = work ? (input.category ?? null) : null;
   const machine = work ? null : (input.machine_type ?? null);
-  const title = (input.title ?? "").trim();
-  const address = (input.address ?? "").trim();
+  const title = cleanText(input.title ?? "", "lines");
+  const address = cleanText(input.address ?? "", "line");
   if (work && category === null) throw refuse.invalid("Выберите вид работ");
   if (!work && machine === null) throw refuse.invalid("Выберите тип техники");
   if (work && title === "") throw refuse.invalid("Опишите задачу");
+  if (title !== "" && !hasVisible(title))
+    throw refuse.invalid("Название заказа должно содержать хотя бы одну букву или цифру");
   if (address === "") throw refuse.invalid("Укажите адрес");
   return {
     kind: input.kind,
@@ -90,12 +101,12 @@ export function newOrder(input: OrderInput, customer: Person, rules: OrderRules,
     category,
     machine_type: machine,
     title,
-    description: (input.description ?? "").trim(),
+    description: cleanText(input.description ?? "", "lines"),
     address,
-    volume: (input.volume ?? "").trim(),
+    volume: cleanText(input.volume ?? "", "line"),
     budget: input.budget ?? null,
     desired_date: optionalInstant(input.desired_date, "desired_date"),
-    duration: (input.duration ?? "").trim(),
+    duration: cleanText(input.duration ?? "", "line"),
     created_at: iso(now),
     bid_limit: rules.bid_limit,
     priority_minutes: rules.priority_minutes,

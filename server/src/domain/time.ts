@@ -31,3 +31,16 @@ export function parseInstant(text: string): Date | null {
 export function addMinutes(d: Date, minutes: number): Date {
   return new Date(d.getTime() + minutes * 60_000);
 }
+
+export const MINUTE_MS = 60_000;
+export const HOUR_MS = 60 * MINUTE_MS;
+export const DAY_MS = 24 * HOUR_MS;
+
+/** "через 40 с", "через 12 мин", "через 5 ч", "через 3 дн.": the wait until `until`, rounded up. */
+export function waitText(until: Date, now: Date): string {
+  const ms = Math.max(1000, until.getTime() - now.getTime());
+  if (ms < MINUTE_MS) return `через ${Math.ceil(ms / 1000)} с`;
+  if (ms < HOUR_MS) return `через ${Math.ceil(ms / MINUTE_MS)} мин`;
+  if (ms < 2 * DAY_MS) return `через ${Math.ceil(ms / HOUR_MS)} ч`;
+  return `через ${Math.ceil(ms / DAY_MS)} дн.`;
+}

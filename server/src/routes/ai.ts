@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { aiMessages, type Dictation, readAiAnswer, withoutAi } from "../domain/dictation.ts";
 import { Refusal, refuse } from "../domain/refusal.ts";
 import { ServiceError } from "../providers/openai_http.ts";
-import { type Ctx, me } from "./context.ts";
+import { type Ctx, me, whileServerWorks } from "./context.ts";
 import { MAX_AUDIO_BYTES, receiveInMemory, requireFile, withMultipart } from "./uploads.ts";
 
 /** Dictations per user per hour: each one costs the recognition service and the AI service. */
@@ -69,23 +69,25 @@ export function aiRoutes(app: FastifyInstance, ctx: Ctx): void {
       const audio = requireFile(upload, "audio");
       const field = (upload.fields.field ?? "").trim().slice(0, MAX_FIELD);
       const context = (upload.fields.context ?? "").slice(0, MAX_CONTEXT);
-      let raw: string;
-      try {
-        raw = await speech.transcribe({
-          audio: audio.bytes,
-          fileName: audioFileName(audio.name),
-          model: (await ctx.repos.settings.get()).stt_model,
-          language: user.lang,
-        });
-      } catch (e) {
-        if (e instanceof ServiceError) {
-          req.log.warn({ reason: e.message }, "speech recognition failed");
-          throw new Refusal(502, `Не удалось распознать речь: ${e.message}`);
+      return whileServerWorks(req, async () => {
+        let raw: string;
+        try {
+          raw = await speech.transcribe({
+            audio: audio.bytes,
+            fileName: audioFileName(audio.name),
+            model: (await ctx.repos.settings.get()).stt_model,
+            language: user.lang,
+          });
+        } catch (e) {
+          if (e instanceof ServiceError) {
+            req.log.warn({ reason: e.message }, "speech recognition failed");
+            throw new Refusal(502, `Не удалось распознать речь: ${e.message}`);
+          }
+          throw e;
         }
-        throw e;
-      }
-      if (raw === "") return withoutAi("", "Речь не распознана");
-      return tidyText(ctx, field, context, raw);
+        if (raw === "") return withoutAi("", "Речь не распознана");
+        return tidyText(ctx, field, context, raw);
+      });
     });
   });
 }

@@ -44,8 +44,14 @@ export function newestRelease(dir: string): Release | null {
   return best;
 }
 
-function origin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
+/**
+ * Where phones fetch the packages from: the configured public address. Only a demo falls back to
+ * the address the request was made to, whose Host header any client writes as it likes; elsewhere
+ * the package is not offered without the setting.
+ */
+function packageBase(ctx: Ctx, req: FastifyRequest): string | null {
+  if (ctx.config.publicUrl !== "") return ctx.config.publicUrl;
+  return ctx.config.demo ? `${req.protocol}://${req.host}` : null;
 }
 
 export function appRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -64,10 +70,11 @@ export function appRoutes(app: FastifyInstance, ctx: Ctx): void {
     const base = { version, notes: s.update_notes, size_mb: s.update_size_mb };
     if (s.store_url !== "") return { ...base, url: s.store_url, store: true };
     if (s.update_url !== "") return { ...base, url: s.update_url, store: false };
-    if (!release) return { ...base, url: "", store: false };
+    const at = packageBase(ctx, req);
+    if (!release || at === null) return { ...base, url: "", store: false };
     return {
       ...base,
-      url: `${origin(req)}/releases/${encodeURIComponent(release.name)}`,
+      url: `${at}/releases/${encodeURIComponent(release.name)}`,
       store: false,
       size_mb: s.update_size_mb > 0 ? s.update_size_mb : Math.max(1, Math.round(release.size / 1048576)),
     };

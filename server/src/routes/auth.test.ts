@@ -109,8 +109,9 @@ describe("sign-in with SMS", () => {
     expect((await s.call("POST", "/auth/request-code", null, { phone: nextPhone() })).status).toBe(200);
   });
 
-  it("keeps no code when the gateway fails", async () => {
+  it("keeps no code when the gateway fails, and lets the phone ask again at once", async () => {
     s = await TestServer.start({ TOLVE_DEMO: "0" });
+    const send = s.sms.send.bind(s.sms);
     s.sms.send = async () => {
       throw new Error("gateway down");
     };
@@ -119,10 +120,159 @@ describe("sign-in with SMS", () => {
     expect(r.status).toBe(503);
     expect(r.body.detail).not.toContain("gateway");
     expect(await s.repos.codes.get(phone.replace(/\D/g, ""))).toBeUndefined();
+    s.sms.send = send;
+    expect((await s.call("POST", "/auth/request-code", null, { phone })).status).toBe(200);
+  });
+});
+
+describe("guessing codes", () => {
+  const DAY = 86_400_000;
+  const codeOf = () => /(\d{4})/.exec(s.sms.sent.at(-1)?.text ?? "")?.[1] ?? "";
+  const wrong = () => String((Number(codeOf()) + 1) % 10_000).padStart(4, "0");
+  const ask = (phone: string) => s.call("POST", "/auth/request-code", null, { phone });
+  const verify = (phone: string, code: string) => s.call("POST", "/auth/verify", null, { phone, code });
+
+  /** `n` wrong codes, asking for a new code whenever the last one ended; the statuses of the tries. */
+  async function guess(phone: string, n: number): Promise<number[]> {
+    const statuses: number[] = [];
+    let live = false;
+    for (let i = 0; i < n; i++) {
+      if (!live) {
+        s.clock.advance(31_000);
+        expect((await ask(phone)).status).toBe(200);
+      }
+      const r = await verify(phone, wrong());
+      statuses.push(r.status);
+      live = r.status === 400;
+    }
+    return statuses;
+  }
+
+  it("locks a phone out after 10 wrong codes in a day, for twice as long each time", async () => {
+    s = await TestServer.start({ TOLVE_DEMO: "0" });
+    const phone = nextPhone();
+    // The code ends at its fifth wrong try; the phone's count goes on with the next code.
+    expect(await guess(phone, 10)).toEqual([400, 400, 400, 400, 429, 400, 400, 400, 400, 429]);
+    const sent = s.sms.sent.length;
+    const locked = await ask(phone);
+    expect(locked.status).toBe(429);
+    expect(locked.body.detail).toContain("через 24 ч");
+    expect(s.sms.sent).toHaveLength(sent);
+
+    s.clock.advance(DAY - 60_000);
+    expect((await ask(phone)).status).toBe(429);
+    s.clock.advance(60_000);
+    expect((await ask(phone)).status).toBe(200);
+    expect((await verify(phone, codeOf())).status).toBe(200);
+
+    // The owner's sign-in does not wipe the slate: the next ten wrong codes lock for 48 hours.
+    expect((await guess(phone, 10)).at(-1)).toBe(429);
+    s.clock.advance(DAY);
+    expect((await ask(phone)).status).toBe(429);
+    s.clock.advance(DAY);
+    expect((await ask(phone)).status).toBe(200);
+  });
+
+  it("keeps the wait between codes when a code is deleted, and sends 5 codes a day", async () => {
+    s = await TestServer.start({ TOLVE_DEMO: "0" });
+    const phone = nextPhone();
+    expect((await ask(phone)).status).toBe(200);
+    for (let i = 0; i < 5; i++) await verify(phone, wrong());
+    const again = await ask(phone);
+    expect([again.status, again.body.detail]).toEqual([
+      429,
+      "Код уже отправлен. Новый можно запросить через 30 с",
+    ]);
+    expect(s.sms.sent).toHaveLength(1);
+
+    const statuses = [];
+    for (let i = 0; i < 5; i++) {
+      s.clock.advance(30_000);
+      statuses.push((await ask(phone)).status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 429]);
+    expect(s.sms.sent).toHaveLength(5);
+    // A day after the first code, one more.
+    s.clock.advance(DAY - 4 * 30_000);
+    expect((await ask(phone)).status).toBe(200);
+  });
+
+  it("stops an address that guesses across many phones after 30 wrong codes in an hour", async () => {
+    s = await TestServer.start({ TOLVE_DEMO: "0", TOLVE_TRUST_PROXY: "127.0.0.1" });
+    const from = (ip: string) => ({ "x-forwarded-for": ip });
+    const codeFor = async (phone: string, ip: string) => {
+      expect((await s.call("POST", "/auth/request-code", null, { phone }, from(ip))).status).toBe(200);
+      return codeOf();
+    };
+    const tryCode = (phone: string, code: string, ip: string) =>
+      s.call("POST", "/auth/verify", null, { phone, code }, from(ip));
+    for (let p = 0; p < 6; p++) {
+      const phone = nextPhone();
+      await codeFor(phone, "10.0.0.1");
+      for (let i = 0; i < 5; i++) await tryCode(phone, wrong(), "10.0.0.1");
+    }
+    const [phone, other] = [nextPhone(), nextPhone()];
+    const code = await codeFor(phone, "10.0.0.1");
+    const stopped = await tryCode(phone, code, "10.0.0.1");
+    expect([stopped.status, stopped.body.detail]).toEqual([429, expect.stringContaining("с этого адреса")]);
+    expect((await tryCode(other, await codeFor(other, "10.0.0.2"), "10.0.0.2")).status).toBe(200);
+    s.clock.advance(60 * 60_000);
+    expect((await tryCode(phone, code, "10.0.0.1")).status).toBe(400); // the code has expired meanwhile
+  });
+
+  it("counts an address by X-Forwarded-For only behind a trusted proxy", async () => {
+    const from = (ip: string) => ({ "x-forwarded-for": ip });
+    const asked = (ip: string) =>
+      s.call("POST", "/auth/request-code", null, { phone: nextPhone() }, from(ip));
+    s = await TestServer.start({ TOLVE_DEMO: "0", TOLVE_CODE_LIMIT: "1" });
+    expect((await asked("10.0.0.1")).status).toBe(200);
+    expect((await asked("10.0.0.2")).status).toBe(429);
+    await s.close();
+
+    s = await TestServer.start({ TOLVE_DEMO: "0", TOLVE_CODE_LIMIT: "1", TOLVE_TRUST_PROXY: "127.0.0.1" });
+    expect((await asked("10.0.0.1")).status).toBe(200);
+    expect((await asked("10.0.0.2")).status).toBe(200);
+    expect((await asked("10.0.0.1")).status).toBe(429);
   });
 });
 
 describe("sessions", () => {
+  const DAY = 86_400_000;
+
+  it("end after 60 days without use; every use moves the end, written at most once an hour", async () => {
+    s = await TestServer.start();
+    const u = await s.user();
+    const used = async () =>
+      (
+        await s.query<{ last_used_at: string }>("SELECT last_used_at FROM sessions WHERE user_id = ?", u.id)
+      )[0].last_used_at;
+    const signedInAt = await used();
+    s.clock.advance(59 * 60_000);
+    expect((await s.call("GET", "/sync", u.token)).status).toBe(200);
+    expect(await used()).toBe(signedInAt);
+    s.clock.advance(60_000);
+    expect((await s.call("GET", "/sync", u.token)).status).toBe(200);
+    expect(await used()).toBe(s.clock.now().toISOString());
+
+    s.clock.advance(60 * DAY);
+    expect((await s.call("GET", "/me", u.token)).status).toBe(200);
+    s.clock.advance(60 * DAY + 1);
+    expect((await s.call("GET", "/me", u.token)).status).toBe(401);
+    // Ended for good: the clock going back does not revive it.
+    s.clock.advance(-2 * DAY);
+    expect((await s.call("GET", "/me", u.token)).status).toBe(401);
+  });
+
+  it("signing out ends the caller's session only", async () => {
+    s = await TestServer.start();
+    const phone = nextPhone();
+    const [a, b] = await Promise.all([s.user({}, { phone }), s.user({}, { phone })]);
+    expect((await s.call("POST", "/auth/logout", a.token)).body).toEqual({ ok: true });
+    expect((await s.call("GET", "/sync", a.token)).status).toBe(401);
+    expect((await s.call("POST", "/auth/logout", a.token)).status).toBe(401);
+    expect((await s.call("GET", "/sync", b.token)).status).toBe(200);
+  });
+
   it.each([
     ["no header", {}],
     ["unknown token", { authorization: "Bearer nope" }],

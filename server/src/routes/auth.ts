@@ -2,17 +2,30 @@ import { randomInt } from "node:crypto";
 import { LANGS, type Lang } from "@tolve/contract";
 import type { FastifyInstance } from "fastify";
 import type { Repos } from "../db/repos/index.ts";
+import type { RateWindow } from "../db/repos/rate_limits.ts";
 import { normalizePhone } from "../domain/phone.ts";
 import { refuse } from "../domain/refusal.ts";
-import { iso } from "../domain/time.ts";
-import { type Ctx, viewerOf } from "./context.ts";
+import {
+  CODE_RESEND_MS,
+  CODE_TRIES,
+  CODE_TTL_MS,
+  CODES_PER_DAY,
+  FAILS_PER_ADDRESS,
+  FAILS_PER_ADDRESS_WINDOW_MS,
+  FAILS_PER_DAY,
+  FAILS_WINDOW_MS,
+  isLockedOut,
+  type Lockout,
+  nextLockout,
+} from "../domain/sign_in.ts";
+import { DAY_MS, iso, waitText } from "../domain/time.ts";
+import { type Ctx, session, viewerOf } from "./context.ts";
 import { enumOf, text } from "./schemas.ts";
 import { userJson } from "./views.ts";
 
-export const CODE_TTL_MS = 5 * 60_000;
-export const CODE_TRIES = 5;
-export const CODE_RESEND_MS = 30_000;
 const ADDRESS_WINDOW_MS = 10 * 60_000;
+const RESEND: RateWindow = { limit: 1, ms: CODE_RESEND_MS };
+const PER_DAY: RateWindow = { limit: CODES_PER_DAY, ms: DAY_MS };
 
 function phoneOrRefuse(text: string): string {
   const phone = normalizePhone(text);
@@ -36,31 +49,31 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (ctx.config.demo) return { ok: true, demo: true };
 
       const now = ctx.clock();
-      const resendRefusal = (sentAt: string) => {
-        const wait = Date.parse(sentAt) + CODE_RESEND_MS - now.getTime();
-        return refuse.tooMany(
-          `Код уже отправлен. Новый можно запросить через ${Math.max(1, Math.ceil(wait / 1000))} с`,
-        );
-      };
-      const last = await repos.codes.get(phone);
-      if (last && Date.parse(last.sent_at) + CODE_RESEND_MS > now.getTime())
-        throw resendRefusal(last.sent_at);
-      const perAddress = ctx.config.codeRequestsPerAddress;
-      if (!(await repos.rateLimits.hit(`code:${req.ip}`, perAddress, ADDRESS_WINDOW_MS, now))) {
-        throw refuse.tooMany("Слишком много запросов кода с этого адреса. Попробуйте позже");
-      }
+      await refuseLockedOut(repos, phone, now);
+      // Both limits in one transaction: a refusal by the address takes back the phone's count.
+      const sent = `sign-in-sent:${phone}`;
+      await repos.tx(async (r) => {
+        const full = await r.rateLimits.admit(sent, [RESEND, PER_DAY], now);
+        if (full) {
+          const when = waitText(full.retryAt, now);
+          throw refuse.tooMany(
+            full.window === RESEND
+              ? `Код уже отправлен. Новый можно запросить ${when}`
+              : `На этот номер сегодня отправлено слишком много кодов. Новый можно запросить ${when}`,
+          );
+        }
+        const perAddress = [{ limit: ctx.config.codeRequestsPerAddress, ms: ADDRESS_WINDOW_MS }];
+        if (await r.rateLimits.admit(`code:${req.ip}`, perAddress, now))
+          throw refuse.tooMany("Слишком много запросов кода с этого адреса. Попробуйте позже");
+      });
       const code = String(randomInt(0, 10_000)).padStart(4, "0");
-      const quietSince = iso(new Date(now.getTime() - CODE_RESEND_MS));
-      const expires = iso(new Date(now.getTime() + CODE_TTL_MS));
-      if (!(await repos.codes.putUnlessRecent(phone, code, iso(now), expires, quietSince))) {
-        // Another request for this phone got in first, maybe in another process.
-        const other = await repos.codes.get(phone);
-        throw resendRefusal(other?.sent_at ?? iso(now));
-      }
+      await repos.codes.put(phone, code, iso(now), iso(new Date(now.getTime() + CODE_TTL_MS)));
       try {
         await ctx.sms.send(phone, `TOLVE: код для входа ${code}. Никому его не сообщайте.`);
       } catch (e) {
+        // No code reached the phone: it neither signs in nor counts against the phone's limits.
         await repos.codes.drop(phone);
+        await repos.rateLimits.forget(sent, now);
         req.log.error({ err: e }, "SMS not sent");
         throw refuse.unavailable("Не удалось отправить SMS. Попробуйте позже");
       }
@@ -89,7 +102,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       const now = ctx.clock();
       let user = await repos.users.byPhone(phone);
       if (user?.blocked) throw refuse.blocked();
-      if (!ctx.config.demo) await checkCode(repos, phone, req.body.code, now);
+      if (!ctx.config.demo) await checkCode(repos, phone, req.ip, req.body.code, now);
 
       const lang = req.body.lang;
       if (!user) user = await repos.users.create(phone, lang ?? "ru", iso(now));
@@ -101,22 +114,62 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       return { token, user: userJson(user, await viewerOf(ctx, user, now)) };
     },
   );
+
+  // Signing out on the phone ends the session here too, so a copied token opens nothing afterwards.
+  app.post("/auth/logout", async (req) => {
+    await repos.sessions.end(session(req).token_hash, iso(ctx.clock()));
+    return { ok: true };
+  });
+}
+
+function lockedOut(l: Lockout, now: Date) {
+  const when = waitText(new Date(l.locked_until), now);
+  return refuse.tooMany(`Слишком много неверных кодов для этого номера. Войти можно будет ${when}`);
+}
+
+/** A locked-out phone gets no code and no check of one. */
+async function refuseLockedOut(repos: Repos, phone: string, now: Date): Promise<void> {
+  const l = await repos.lockouts.get(phone);
+  if (l && isLockedOut(l, now)) throw lockedOut(l, now);
 }
 
 /**
- * A wrong code costs a try; the fifth wrong try, like expiry, ends the code. The code's row is held
- * while it is checked, so that tries in several processes at once count one after the other and a
- * right code signs in once.
+ * A wrong code costs a try; the fifth wrong try, like expiry, ends the code. Every wrong code also
+ * counts for the phone, whatever becomes of the code: the tenth within a day locks the phone out; and
+ * for the client's address, which gets no more checks once it has collected FAILS_PER_ADDRESS in an
+ * hour (counted, not held: requests at the same moment may pass it by as many as run at once).
+ * The code's row is held while it is checked, so that tries in several processes at once count one
+ * after the other and a right code signs in once.
  */
-async function checkCode(repos: Repos, phone: string, code: string, now: Date): Promise<void> {
+async function checkCode(
+  repos: Repos,
+  phone: string,
+  address: string,
+  code: string,
+  now: Date,
+): Promise<void> {
+  const fromAddress = `sign-in-fail-address:${address}`;
   const refusal = await repos.tx(async (r) => {
     const row = await r.codes.lockedGet(phone);
+    const lockout = await r.lockouts.get(phone);
+    if (lockout && isLockedOut(lockout, now)) return lockedOut(lockout, now);
     if (!row) return refuse.bad("Сначала запросите код");
+    if ((await r.rateLimits.count(fromAddress, FAILS_PER_ADDRESS_WINDOW_MS, now)) >= FAILS_PER_ADDRESS)
+      return refuse.tooMany("Слишком много неверных кодов с этого адреса. Попробуйте позже");
     if (now.getTime() > Date.parse(row.expires_at)) {
       await r.codes.drop(phone);
       return refuse.bad("Код устарел. Запросите новый");
     }
     if (!r.codes.matches(row, code)) {
+      const fails = `sign-in-fail:${phone}`;
+      await r.rateLimits.record(fails, FAILS_WINDOW_MS, now);
+      await r.rateLimits.record(fromAddress, FAILS_PER_ADDRESS_WINDOW_MS, now);
+      if ((await r.rateLimits.count(fails, FAILS_WINDOW_MS, now)) >= FAILS_PER_DAY) {
+        const next = nextLockout(lockout, now);
+        await r.lockouts.put(phone, next);
+        await r.codes.drop(phone);
+        return lockedOut(next, now);
+      }
       if ((await r.codes.tried(phone)) >= CODE_TRIES) {
         await r.codes.drop(phone);
         return refuse.tooMany("Слишком много неверных попыток. Запросите новый код");

@@ -6,6 +6,7 @@ import type { FileRow, UserRow } from "../db/rows.ts";
 import { messageNotice } from "../domain/notices.ts";
 import { refuse } from "../domain/refusal.ts";
 import { iso } from "../domain/time.ts";
+import { cleanText } from "../domain/user_text.ts";
 import { chatTopic, noticeTopic } from "../hub.ts";
 import { type Ctx, me } from "./context.ts";
 import { longPolls } from "./long_poll.ts";
@@ -43,7 +44,7 @@ async function orderIdOf(ctx: Ctx, value: string | null | undefined): Promise<st
 }
 
 function textOf(value: string | undefined): string {
-  const t = (value ?? "").trim();
+  const t = cleanText(value ?? "", "lines");
   if (t.length > MAX_TEXT) throw refuse.invalid(`Сообщение длиннее ${MAX_TEXT} знаков`);
   return t;
 }

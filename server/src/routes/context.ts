@@ -2,6 +2,7 @@ import type { FastifyRequest } from "fastify";
 import type { Config } from "../config.ts";
 import type { FileStore } from "../db/file_store.ts";
 import type { Repos } from "../db/repos/index.ts";
+import type { SessionRow } from "../db/repos/sessions.ts";
 import type { Stamps } from "../db/repos/stamps.ts";
 import type { UserRow } from "../db/rows.ts";
 import { refuse } from "../domain/refusal.ts";
@@ -38,6 +39,7 @@ declare module "fastify" {
     user: UserRow | null;
     /** The /sync stamps, read with the session (so before anything a route reads). */
     stamps: Stamps | null;
+    session: SessionRow | null;
   }
 }
 
@@ -45,6 +47,32 @@ declare module "fastify" {
 export function me(req: FastifyRequest): UserRow {
   if (!req.user) throw refuse.unauthorized();
   return req.user;
+}
+
+/** The session the request came with (authenticated routes only). */
+export function session(req: FastifyRequest): SessionRow {
+  if (!req.session) throw refuse.unauthorized();
+  return req.session;
+}
+
+/**
+ * Runs `work` with the connection's idle limit lifted: while the server waits on a service of its
+ * own (speech recognition, the AI) nothing moves on the connection, and that is not the client's doing.
+ */
+export async function whileServerWorks<T>(req: FastifyRequest, work: () => Promise<T>): Promise<T> {
+  const socket = req.raw.socket as {
+    timeout?: number;
+    setTimeout?: (ms: number) => unknown;
+    destroyed?: boolean;
+  };
+  if (typeof socket?.setTimeout !== "function") return work();
+  const idle = socket.timeout ?? 0;
+  socket.setTimeout(0);
+  try {
+    return await work();
+  } finally {
+    if (!socket.destroyed) socket.setTimeout(idle);
+  }
 }
 
 export function isAdmin(ctx: Ctx, user: UserRow): boolean {

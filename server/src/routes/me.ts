@@ -21,8 +21,10 @@ import type { ProfilePatch } from "../db/repos/users.ts";
 import type { UserRow } from "../db/rows.ts";
 import { isExecutorRole } from "../domain/people.ts";
 import { refuse } from "../domain/refusal.ts";
+import { looksLikeSupport } from "../domain/support_name.ts";
 import { storedName } from "../domain/texts.ts";
 import { iso } from "../domain/time.ts";
+import { cleanText, visibleOrRefuse } from "../domain/user_text.ts";
 import { type Ctx, me, viewerOf } from "./context.ts";
 import { notify } from "./notify.ts";
 import { emptyBody, enumOf, int, text } from "./schemas.ts";
@@ -74,33 +76,43 @@ export async function fullUserJson(ctx: Ctx, u: UserRow, viewer: Viewer) {
   return userJson(u, viewer, { reviews, works });
 }
 
+const NO_NAME = "Имя должно содержать хотя бы одну букву или цифру";
+const NO_COMPANY = "Название должно содержать хотя бы одну букву или цифру";
+const SUPPORTS_NAME = "Так называется служба поддержки TOLVE. Выберите другое имя";
+
 /**
- * `support`: the patch is the support account's. Its profile form shows its name in the language it
- * reads, and saving that form keeps the stored name the Russian one that every reader's form comes from.
+ * The profile's texts cleaned; names must show a letter or digit and may not pass for the support
+ * account's. `support`: the patch is the support account's. Its profile form shows its name in the
+ * language it reads, and saving that form keeps the stored name the Russian one that every reader's
+ * form comes from.
  */
 function patchOf(b: MeBody, support: boolean): Partial<ProfilePatch> {
-  const trimmed = (s: string | undefined) => (s === undefined ? undefined : s.trim());
   const named = (s: string | undefined) => {
-    const t = trimmed(s);
+    const t = s === undefined ? undefined : cleanText(s, "line");
     return t !== undefined && support ? storedName(t) : t;
   };
   const unique = (list: string[] | undefined) =>
     list === undefined ? undefined : JSON.stringify([...new Set(list)]);
-  const name = named(b.name);
+  let name = named(b.name);
   if (name === "") throw refuse.invalid("Укажите имя");
-  const city = trimmed(b.city);
+  if (name !== undefined) name = visibleOrRefuse(name, "line", NO_NAME);
+  let company = named(b.company_name);
+  if (company) company = visibleOrRefuse(company, "line", NO_COMPANY);
+  if (!support && [name, company].some((n) => n !== undefined && looksLikeSupport(n)))
+    throw refuse.invalid(SUPPORTS_NAME);
+  const city = b.city === undefined ? undefined : cleanText(b.city, "line");
   return {
     name,
     role: b.role,
     customer_type: b.customer_type,
     legal_form: b.legal_form,
-    company_name: named(b.company_name),
+    company_name: company,
     categories: unique(b.categories),
     machine_types: unique(b.machine_types),
     rate: b.rate,
     rate_unit: b.rate_unit,
     team_size: b.team_size,
-    about: trimmed(b.about),
+    about: b.about === undefined ? undefined : cleanText(b.about, "lines"),
     city: city === "" ? undefined : city,
     avatar: b.avatar,
     lang: b.lang,

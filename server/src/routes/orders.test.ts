@@ -393,3 +393,49 @@ describe("publishing", () => {
     });
   });
 });
+
+describe("one customer's share of the market", () => {
+  const publish = (c: TestUser) =>
+    s.call("POST", "/orders", c.token, {
+      kind: "work",
+      category: "asphalt",
+      title: "Асфальт",
+      address: "Астана, ул. Абая, 1",
+    });
+
+  it("publishes 10 orders an hour and keeps 20 open at most", async () => {
+    s = await TestServer.start();
+    const [c, other] = [await s.user({ role: "customer" }), await s.user({ role: "customer" })];
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i++) statuses.push((await publish(c)).status);
+    expect(statuses).toEqual([...Array(10).fill(201), 429]);
+    const hourly = await publish(c);
+    expect(hourly.body.detail).toContain("через 1 ч");
+    expect(clientErrorKey(hourly.status, hourly.body.detail)).toBe("error");
+    // Another customer is not held back by this one.
+    expect((await publish(other)).status).toBe(201);
+
+    s.clock.advance(HOUR);
+    for (let i = 0; i < 10; i++) expect((await publish(c)).status).toBe(201);
+    s.clock.advance(HOUR);
+    const full = await publish(c);
+    expect([full.status, full.body.detail]).toEqual([429, expect.stringContaining("20 открытых заказов")]);
+    expect(clientErrorKey(full.status, full.body.detail)).toBe("error");
+
+    // An order that is no longer open frees its place.
+    const mine = await s.query<{ id: string }>("SELECT id FROM orders WHERE customer_id = ? LIMIT 1", c.id);
+    expect((await s.call("POST", `/orders/${mine[0].id}/cancel`, c.token, {})).status).toBe(200);
+    expect((await publish(c)).status).toBe(201);
+  });
+
+  it("gives the last open place to one of several orders published at once", async () => {
+    s = await TestServer.start();
+    const c = await s.user({ role: "customer" });
+    for (let h = 0; h < 2; h++) {
+      for (let i = 0; i < (h === 0 ? 10 : 9); i++) expect((await publish(c)).status).toBe(201);
+      s.clock.advance(HOUR);
+    }
+    const statuses = await Promise.all(Array.from({ length: 4 }, () => publish(c)));
+    expect(statuses.map((r) => r.status).sort()).toEqual([201, 429, 429, 429]);
+  });
+});

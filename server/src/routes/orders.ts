@@ -11,6 +11,8 @@ import {
   chooseRefusal,
   completeRefusal,
   newOrder,
+  OPEN_ORDERS_PER_CUSTOMER,
+  ORDERS_PER_HOUR,
   type OrderInput,
   optionalInstant,
   priceRange,
@@ -19,7 +21,8 @@ import {
 } from "../domain/orders.ts";
 import { displayName } from "../domain/people.ts";
 import { DETAIL, refuse } from "../domain/refusal.ts";
-import { iso } from "../domain/time.ts";
+import { HOUR_MS, iso, waitText } from "../domain/time.ts";
+import { cleanText } from "../domain/user_text.ts";
 import { type Ctx, me, viewerOf } from "./context.ts";
 import { notify } from "./notify.ts";
 import {
@@ -104,7 +107,27 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: OrderInput }>("/orders", { schema: { body: orderBody } }, async (req, reply) => {
     const user = me(req);
     const settings = await repos.settings.get();
-    const id = await repos.orders.insert(newOrder(req.body, personOf(user), settings, ctx.clock()));
+    const now = ctx.clock();
+    const order = newOrder(req.body, personOf(user), settings, now);
+    const id = await repos.tx(async (r) => {
+      // The customer's row is held to the commit: two orders at once, in any process, cannot both
+      // take the last open place.
+      await r.users.lock(user.id);
+      if ((await r.orders.openCountOf(user.id)) >= OPEN_ORDERS_PER_CUSTOMER)
+        throw refuse.tooMany(
+          `У вас уже ${OPEN_ORDERS_PER_CUSTOMER} открытых заказов. Завершите или отмените один из них, чтобы опубликовать новый`,
+        );
+      const full = await r.rateLimits.admit(
+        `orders:${user.id}`,
+        [{ limit: ORDERS_PER_HOUR, ms: HOUR_MS }],
+        now,
+      );
+      if (full)
+        throw refuse.tooMany(
+          `За час можно опубликовать ${ORDERS_PER_HOUR} заказов. Следующий можно будет опубликовать ${waitText(full.retryAt, now)}`,
+        );
+      return r.orders.insert(order);
+    });
     reply.code(201);
     return orderJson((await repos.orders.byId(id))!);
   });
@@ -150,7 +173,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
             ...range,
             days: b.days,
             visit_date: visit,
-            comment: (b.comment ?? "").trim(),
+            comment: cleanText(b.comment ?? "", "lines"),
             created_at: iso(now),
           }),
           DETAIL.alreadyBid,
@@ -220,7 +243,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
             author_id: user.id,
             target_id: executor,
             rating,
-            text: (req.body.text ?? "").trim(),
+            text: cleanText(req.body.text ?? "", "lines"),
             created_at: iso(now),
           }),
           DETAIL.closed,
@@ -247,7 +270,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
             author_id: user.id,
             target_id: order.customer_id,
             rating,
-            text: (req.body.text ?? "").trim(),
+            text: cleanText(req.body.text ?? "", "lines"),
             created_at: iso(now),
           }),
           ALREADY_REVIEWED,

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { FileStore } from "../db/file_store.ts";
 import { Refusal, refuse } from "../domain/refusal.ts";
 import { sniffMime } from "../domain/sniff.ts";
+import { cleanText } from "../domain/user_text.ts";
 
 /** 10 MiB: three minutes of speech at the app's bit rate is about 1.1 MB. */
 export const MAX_AUDIO_BYTES = 10 * 1024 * 1024;
@@ -50,11 +51,9 @@ const FORM_LIMITS = {
 /** The client's file name as something safe to store and show. */
 export function cleanFileName(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? "";
-  // Control characters (line breaks among them) have no place in a name that is shown and sent back.
-  const visible = Array.from(base)
-    .filter((c) => c.charCodeAt(0) >= 32 && c.charCodeAt(0) !== 127)
-    .join("");
-  const clean = visible.trim().slice(0, 200);
+  // A name that is shown and sent back: no control characters (line breaks among them), and no
+  // direction override that would show "x\u202Egpj.exe" as "xexe.jpg".
+  const clean = Array.from(cleanText(base, "line")).slice(0, 200).join("").trim();
   return clean === "" || clean === "." || clean === ".." ? "file" : clean;
 }
 

@@ -5,6 +5,7 @@ import { isExecutorRole } from "../domain/people.ts";
 import { Refusal, refuse } from "../domain/refusal.ts";
 import { PHOTO_TYPES } from "../domain/sniff.ts";
 import { iso } from "../domain/time.ts";
+import { cleanText } from "../domain/user_text.ts";
 import { type Ctx, me } from "./context.ts";
 import { idParams } from "./schemas.ts";
 import { receiveUpload, requireFile, TOO_BIG, withMultipart } from "./uploads.ts";
@@ -33,7 +34,7 @@ export function workRoutes(app: FastifyInstance, ctx: Ctx): void {
       try {
         if (!PHOTO_TYPES.has(file.mime))
           throw new Refusal(415, "В портфолио можно добавить только снимки JPEG, PNG, WebP или GIF");
-        const caption = (upload.fields.caption ?? "").trim();
+        const caption = cleanText(upload.fields.caption ?? "", "line");
         if (caption.length > TEXT_LIMITS.workCaption)
           throw refuse.invalid(`Подпись длиннее ${TEXT_LIMITS.workCaption} знаков`);
         const kind = (upload.fields.category ?? "").trim();

@@ -87,16 +87,15 @@ export class TestServer {
   /**
    * The app on a fresh empty store of the run's kind (TOLVE_TEST_STORE: SQLite in a temporary
    * directory, or a schema of its own in the PostgreSQL test database), demo mode unless `env` says
-   * otherwise.
+   * otherwise; `overrides` replace settings the environment cannot give (time-outs of a few
+   * hundred milliseconds).
    */
-  static async start(env: Record<string, string> = {}): Promise<TestServer> {
+  static async start(env: Record<string, string> = {}, overrides: Partial<Config> = {}): Promise<TestServer> {
     const dir = mkdtempSync(join(tmpdir(), "tolve-test-"));
-    const config = loadConfig({
-      TOLVE_DATA_DIR: dir,
-      TOLVE_APP_DIR: join(dir, "no-app"),
-      TOLVE_SEED: "0",
-      ...env,
-    });
+    const config = {
+      ...loadConfig({ TOLVE_DATA_DIR: dir, TOLVE_APP_DIR: join(dir, "no-app"), TOLVE_SEED: "0", ...env }),
+      ...overrides,
+    };
     const { store, drop } = await openTestStore(dir);
     const clock = new TestClock();
     const sms = new LocalSmsProvider();

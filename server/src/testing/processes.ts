@@ -6,6 +6,8 @@ const root = resolve(import.meta.dirname, "../../..");
 
 export interface ServerProcess {
   port: number;
+  /** What the process has printed so far. */
+  output(): string;
   /** A JSON call to the API of this process; the answer's body parsed. */
   call<T = Record<string, unknown>>(
     method: string,
@@ -40,22 +42,23 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
       clearTimeout(timer);
       fail(new Error(`the server stopped (${code}): ${errors}`));
     });
+    let started = false;
     child.stdout?.on("data", (c: Buffer) => {
       out += c.toString();
       const m = /open http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
-      if (!m) return;
+      if (!m || started) return;
+      started = true;
       clearTimeout(timer);
-      child.stdout?.removeAllListeners("data");
-      child.stdout?.resume();
       child.removeAllListeners("exit");
-      ok(processOf(child, Number(m[1])));
+      ok(processOf(child, Number(m[1]), () => out));
     });
   });
 }
 
-function processOf(child: ChildProcess, port: number): ServerProcess {
+function processOf(child: ChildProcess, port: number, output: () => string): ServerProcess {
   return {
     port,
+    output,
     async call<T>(method: string, path: string, token?: string | null, body?: unknown) {
       const r = await httpRequest(port, {
         method,

@@ -395,8 +395,8 @@ export class AppState {
       if (!(e instanceof ApiException)) throw e;
       // An answer for a session that has ended or changed meanwhile says nothing about this one.
       if (api.token !== token) return;
-      if (e.status === 401) return this.logout();
-      if (e.status === 423) return this.logout({ blocked: true });
+      if (e.status === 401) return this._endSession(false, false);
+      if (e.status === 423) return this._endSession(true, false);
       const offline = e.status === 0;
       const changed = offline !== this.m.offline || !this.m.synced;
       this.m.offline = offline;
@@ -511,7 +511,18 @@ export class AppState {
     };
   }
 
-  async logout({ blocked = false }: { blocked?: boolean } = {}): Promise<void> {
+  /** Signing out: the server ends the session too, and the phone signs out whatever it answers. */
+  logout({ blocked = false }: { blocked?: boolean } = {}): Promise<void> {
+    return this._endSession(blocked, true);
+  }
+
+  /**
+   * `revoke` asks the server to end the session, so that a copy of the token opens nothing; a
+   * session the server has already ended (401, 423) needs no asking. The request is made with the
+   * token before it is cleared, and its failure is ignored: the phone is signed out either way.
+   */
+  private async _endSession(blocked: boolean, revoke: boolean): Promise<void> {
+    const revoking = revoke && this.api.token ? this.api.post("/auth/logout").catch(ignore) : null;
     this.stopPolling();
     try {
       await this.push.stop();
@@ -535,6 +546,7 @@ export class AppState {
     await this.platform.secureStore.remove("token");
     await this.platform.secureStore.remove(STORED_ME);
     this.notify();
+    await revoking;
   }
 
   async setApiUrl(address: string): Promise<void> {

@@ -26,44 +26,15 @@ export class CodesRepo {
     ).executeTakeFirst();
   }
 
-  /**
-   * Stores a new code for the phone unless one was sent after `quietSince`; false when one was. One
-   * statement, so two requests at once (in any process) cannot both send a code.
-   */
-  async putUnlessRecent(
-    phone: string,
-    code: string,
-    sentAt: string,
-    expiresAt: string,
-    quietSince: string,
-  ): Promise<boolean> {
+  /** Stores a new code for the phone in place of any earlier one. */
+  async put(phone: string, code: string, sentAt: string, expiresAt: string): Promise<void> {
     const salt = randomBytes(16).toString("hex");
-    const row = {
-      phone,
-      code_hash: hashCode(code, salt),
-      salt,
-      sent_at: sentAt,
-      expires_at: expiresAt,
-      tries: 0,
-    };
-    const stored = await this.q.db
+    const row = { code_hash: hashCode(code, salt), salt, sent_at: sentAt, expires_at: expiresAt, tries: 0 };
+    await this.q.db
       .insertInto("sign_in_codes")
-      .values(row)
-      .onConflict((oc) =>
-        oc
-          .column("phone")
-          .doUpdateSet({
-            code_hash: row.code_hash,
-            salt,
-            sent_at: sentAt,
-            expires_at: expiresAt,
-            tries: 0,
-          })
-          .where("sign_in_codes.sent_at", "<=", quietSince),
-      )
-      .returning("phone")
-      .executeTakeFirst();
-    return stored !== undefined;
+      .values({ phone, ...row })
+      .onConflict((oc) => oc.column("phone").doUpdateSet(row))
+      .execute();
   }
 
   matches(row: CodeRow, code: string): boolean {

@@ -4,6 +4,7 @@ import { BidsRepo } from "./bids.ts";
 import { ChatsRepo } from "./chats.ts";
 import { CodesRepo } from "./codes.ts";
 import { FilesRepo } from "./files.ts";
+import { LockoutsRepo } from "./lockouts.ts";
 import { NotificationsRepo } from "./notifications.ts";
 import { OrdersRepo } from "./orders.ts";
 import { type Q, Shared } from "./q.ts";
@@ -38,6 +39,7 @@ export class Repos {
   readonly stats: StatsRepo;
   readonly rateLimits: RateLimitsRepo;
   readonly stamps: StampsRepo;
+  readonly lockouts: LockoutsRepo;
 
   private constructor(
     readonly store: Store,
@@ -61,6 +63,7 @@ export class Repos {
     this.stats = new StatsRepo(q);
     this.rateLimits = new RateLimitsRepo(q);
     this.stamps = new StampsRepo(q);
+    this.lockouts = new LockoutsRepo(q);
   }
 
   /**

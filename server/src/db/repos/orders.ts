@@ -208,6 +208,17 @@ export class OrdersRepo {
     });
   }
 
+  /** The customer's orders still open for bids. */
+  async openCountOf(customerId: string): Promise<number> {
+    const r = await this.q.db
+      .selectFrom("orders")
+      .select((e) => e.fn.countAll<number>().as("n"))
+      .where("customer_id", "=", customerId)
+      .where("status", "=", "open")
+      .executeTakeFirst();
+    return Number(r?.n ?? 0);
+  }
+
   async addBid(id: string): Promise<void> {
     await this.change(id, async (q) => {
       await q.db

@@ -10,6 +10,8 @@ export interface SessionRow {
   token_hash: string;
   user_id: string;
   ended_at: string | null;
+  /** When the session was last used, to within an hour. */
+  last_used_at: string;
 }
 
 /** Only the hash of a token is stored, so a copy of the database opens no session. */
@@ -25,7 +27,7 @@ export class SessionsRepo {
     const token = randomBytes(32).toString("base64url");
     await this.q.db
       .insertInto("sessions")
-      .values({ token_hash: tokenHash(token), user_id: userId, created_at: now })
+      .values({ token_hash: tokenHash(token), user_id: userId, created_at: now, last_used_at: now })
       .execute();
     return token;
   }
@@ -34,31 +36,75 @@ export class SessionsRepo {
    * The session of the token with its user and the shared /sync stamps, in one statement: every
    * authenticated request starts with it, and an unchanged poll then needs no other read.
    */
-  async withUser(
-    token: string,
-  ): Promise<{ ended_at: string | null; user: UserRow; stamps: Stamps } | undefined> {
+  async withUser(token: string): Promise<(SessionRow & { user: UserRow; stamps: Stamps }) | undefined> {
     const stamp = (name: StampName) => sql<number>`(SELECT value FROM stamps WHERE name = ${name})`;
     const { rows } = await sql<
       UserRow & {
-        session_ended_at: string | null;
+        s_hash: string;
+        s_ended_at: string | null;
+        s_used_at: string | null;
+        s_created_at: string;
         s_epoch: number;
         s_market: number;
         s_catalogue: number;
         s_settings: number;
       }
-    >`SELECT u.*, ${worksCountOf("u")} AS works_count, s.ended_at AS session_ended_at,
+    >`SELECT u.*, ${worksCountOf("u")} AS works_count, s.token_hash AS s_hash, s.ended_at AS s_ended_at,
+        s.last_used_at AS s_used_at, s.created_at AS s_created_at,
         ${stamp("epoch")} AS s_epoch, ${stamp("market")} AS s_market, ${stamp("catalogue")} AS s_catalogue,
         ${stamp("settings")} AS s_settings
       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ${tokenHash(token)}`.execute(
       this.q.db,
     );
     if (rows.length === 0) return undefined;
-    const { session_ended_at, s_epoch, s_market, s_catalogue, s_settings, ...user } = rows[0];
+    const {
+      s_hash,
+      s_ended_at,
+      s_used_at,
+      s_created_at,
+      s_epoch,
+      s_market,
+      s_catalogue,
+      s_settings,
+      ...user
+    } = rows[0];
     return {
-      ended_at: session_ended_at,
+      token_hash: s_hash,
+      user_id: user.id,
+      ended_at: s_ended_at,
+      last_used_at: s_used_at ?? s_created_at,
       user,
       stamps: { epoch: s_epoch, market: s_market, catalogue: s_catalogue, settings: s_settings },
     };
+  }
+
+  async byToken(token: string): Promise<SessionRow | undefined> {
+    const row = await this.q.db
+      .selectFrom("sessions")
+      .select(["token_hash", "user_id", "ended_at", "last_used_at", "created_at"])
+      .where("token_hash", "=", tokenHash(token))
+      .executeTakeFirst();
+    if (!row) return undefined;
+    const { created_at, ...rest } = row;
+    return { ...rest, last_used_at: row.last_used_at ?? created_at };
+  }
+
+  async touch(hash: string, now: string): Promise<void> {
+    await this.q.db
+      .updateTable("sessions")
+      .set({ last_used_at: now })
+      .where("token_hash", "=", hash)
+      .execute();
+  }
+
+  /** Ends one session (signing out, or its time without use ran out). */
+  async end(hash: string, now: string): Promise<void> {
+    await this.q.db
+      .updateTable("sessions")
+      .set({ ended_at: now })
+      .where("token_hash", "=", hash)
+      .where("ended_at", "is", null)
+      .execute();
   }
 
   async endAll(userId: string, now: string): Promise<void> {

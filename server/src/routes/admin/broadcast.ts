@@ -2,6 +2,7 @@ import { ROLES, TEXT_LIMITS } from "@tolve/contract";
 import type { FastifyInstance } from "fastify";
 import { refuse } from "../../domain/refusal.ts";
 import { iso } from "../../domain/time.ts";
+import { cleanText, hasVisible } from "../../domain/user_text.ts";
 import { EVERYONES_NOTICES } from "../../hub.ts";
 import type { Ctx } from "../context.ts";
 import { enumOf, text } from "../schemas.ts";
@@ -37,15 +38,18 @@ export function broadcastRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (req) => {
       const b = req.body;
-      const trimmed = (s: string | undefined) => (s ?? "").trim();
-      const title = trimmed(b.title);
+      const title = cleanText(b.title, "line");
+      const titleKk = cleanText(b.title_kk ?? "", "line");
       if (title === "") throw refuse.invalid("Укажите заголовок");
+      if (!hasVisible(title) || (titleKk !== "" && !hasVisible(titleKk)))
+        throw refuse.invalid("Заголовок должен содержать хотя бы одну букву или цифру");
+      const lines = (s: string | undefined) => cleanText(s ?? "", "lines");
       const role = b.role ?? "all";
       // Blocked accounts cannot sign in to read it, so they are not counted as reached.
       const sent = await ctx.repos.admin.broadcast(
         {
-          ru: { title, body: trimmed(b.body) },
-          kk: { title: trimmed(b.title_kk), body: trimmed(b.body_kk) },
+          ru: { title, body: lines(b.body) },
+          kk: { title: titleKk, body: lines(b.body_kk) },
         },
         role === "all" ? null : role,
         iso(ctx.clock()),

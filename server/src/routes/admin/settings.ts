@@ -3,8 +3,9 @@ import type { FastifyInstance } from "fastify";
 import { DEFAULT_AI_MODEL, DEFAULT_STT_MODEL, type Settings } from "../../db/repos/settings.ts";
 import { DEFAULT_AI_PROMPT } from "../../domain/dictation.ts";
 import { refuse } from "../../domain/refusal.ts";
+import { cleanText } from "../../domain/user_text.ts";
 import { aiKey, tidyText } from "../ai.ts";
-import type { Ctx } from "../context.ts";
+import { type Ctx, whileServerWorks } from "../context.ts";
 import { emptyBody, int, text } from "../schemas.ts";
 
 interface SettingsBody {
@@ -82,7 +83,7 @@ function valuesOf(b: SettingsBody): Partial<Settings> {
     bid_limit: b.bid_limit,
     priority_minutes: b.priority_minutes,
     pro_price: b.pro_price,
-    update_notes: b.update_notes?.trim(),
+    update_notes: b.update_notes === undefined ? undefined : cleanText(b.update_notes, "line"),
     store_url: storeUrl,
   };
 }
@@ -119,7 +120,7 @@ export function adminSettingsRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const typed = req.body.text.trim();
       if (typed === "") throw refuse.invalid("Введите текст для проверки");
-      return tidyText(ctx, (req.body.field ?? "").trim(), "", typed);
+      return whileServerWorks(req, () => tidyText(ctx, (req.body.field ?? "").trim(), "", typed));
     },
   );
 }

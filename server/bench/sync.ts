@@ -4,13 +4,14 @@
 //   - latency of changed answers at 10 connections, while brigades place bids meanwhile;
 //   - the bytes of a changed answer on the wire against its raw size, and the compression levels.
 // CPU is the server process's own (user + system, from /proc), so work on its thread pool counts.
-//   npx tsx bench/sync.ts     (BENCH_SECONDS=10 by default; part of npm run bench -w server)
+//   npx tsx bench/sync.ts     (BENCH_SECONDS=10 by default, BENCH_ONLY_BRIGADE=1 for the brigade alone;
+//   part of npm run bench -w server)
 import { readFileSync, rmSync } from "node:fs";
 import { get } from "node:http";
 import { fileURLToPath } from "node:url";
 import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from "node:zlib";
 import autocannon, { type Result } from "autocannon";
-import { BROTLI_QUALITY, GZIP_LEVEL } from "../src/app.ts";
+import { BROTLI_QUALITY, GZIP_LEVEL } from "../src/compression.ts";
 import { heavyBrigade, heavyCustomer, type Market } from "./markets.ts";
 import { type BenchServer, startBenchServer } from "./process.ts";
 
@@ -158,7 +159,7 @@ async function phone(name: string, market: Market): Promise<void> {
 export async function run(): Promise<void> {
   console.log(`/sync of the heavy phones, ${SECONDS} s per run, one server process on SQLite`);
   await phone("heavy brigade", await heavyBrigade());
-  await phone("heavy customer", await heavyCustomer());
+  if (!process.env.BENCH_ONLY_BRIGADE) await phone("heavy customer", await heavyCustomer());
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) await run();

@@ -5,6 +5,7 @@ import fastifyCors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import { Ajv } from "ajv";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { BROTLI_QUALITY, COMPRESS_ABOVE, GZIP_LEVEL } from "./compression.ts";
 import type { Config } from "./config.ts";
 import { DirectoryFileStore, type FileStore } from "./db/file_store.ts";
 import { Repos, SETTINGS_TOPIC } from "./db/repos/index.ts";
@@ -53,17 +54,6 @@ export interface AppDeps {
   guardTransactions?: boolean;
 }
 
-/** JSON answers below this go out as they are: compressing them saves less than it costs. */
-const COMPRESS_ABOVE = 1024;
-/**
- * Levels measured on the heavy /sync answers (npm run bench -w server): brotli 1 makes a brigade's
- * 1.4 MB answer 1/18 of raw in 2-3 ms, where brotli 4 makes 1/22 in 7-10 ms and gzip 6 1/15 in 8-10 ms;
- * on a customer's 4.3 MB, brotli 1 makes 1/13 in 6 ms against brotli 4's 1/15 in 35 ms. The fifth of
- * the bytes that brotli 4 saves costs three to five times the CPU of every changed answer. gzip, for
- * clients without brotli, at 1 for the same reason (1/13 in 3 ms, gzip 6 1/15 in 8 ms).
- */
-export const BROTLI_QUALITY = 1;
-export const GZIP_LEVEL = 1;
 /** What Vite names by content: assets/<name>-<hash>.<ext>, directly in the assets folder (or its copies). */
 const HASHED = /[/\\]assets[/\\][^/\\]+-[\w-]{8}\.(js|css)(\.br|\.gz)?$/;
 
@@ -232,7 +222,7 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
         if (token === "") throw refuse.unauthorized();
         const session = await repos.sessions.withUser(token);
         if (!session) throw refuse.unauthorized();
-        const { user, stamps, ...row } = session;
+        const { user, stamps } = session;
         req.stamps = stamps;
         const now = ctx.clock();
         if (user.blocked) {
@@ -250,7 +240,7 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
           await repos.users.touch(user.id, iso(now));
         }
         req.user = user;
-        req.session = row;
+        req.session = session;
       });
       api.setNotFoundHandler((_req, reply) => reply.code(404).send({ detail: "Не найдено" }));
       for (const routes of [

@@ -3,12 +3,30 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { acceptedEncoding } from "./compression.ts";
 import { TestServer } from "./testing/harness.ts";
 
 // What goes out compressed and how long a browser may keep it: JSON answers above 1 KB by
 // Accept-Encoding, the app's files from their precompressed copies, hashed files for a year.
 
 const SCRIPT = `console.log(${JSON.stringify("TOLVE ".repeat(400))});\n`;
+
+describe("the encoding of a large answer", () => {
+  it.each([
+    ["gzip, deflate, br, zstd", "br"],
+    ["gzip", "gzip"],
+    ["br;q=0, gzip;q=0.5", "gzip"],
+    ["BR", "br"],
+    ["*", "br"],
+    ["*;q=0, gzip", "gzip"],
+    ["identity", null],
+    ["deflate, zstd", null],
+    ["", null],
+    [undefined, null],
+  ] as const)("Accept-Encoding %j → %s", (header, expected) => {
+    expect(acceptedEncoding(header)).toBe(expected);
+  });
+});
 
 describe("compression and caching", () => {
   let t: TestServer;

@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
+import { sendJson } from "../compression.ts";
 import type { SliceRow } from "../db/repos/orders.ts";
 import type { Stamps } from "../db/repos/stamps.ts";
 import type { UserRow } from "../db/rows.ts";
@@ -193,7 +194,8 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
   const orderList = new SyncOrders(repos);
   const personal = new PersonalParts();
 
-  app.get("/sync", async (req, reply) => {
+  // The answer is compressed by sendJson, so the plugin's hooks stay off this hot route.
+  app.get("/sync", { compress: false, decompress: false }, async (req, reply) => {
     const user = me(req);
     const now = ctx.clock();
     reply.header(SERVER_TIME_HEADER, iso(now));
@@ -225,6 +227,6 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
       offers,
     ]);
     reply.header("ETag", etagOf(stamp, part.until));
-    return reply.type("application/json; charset=utf-8").send(body);
+    return sendJson(req, reply, body);
   });
 }

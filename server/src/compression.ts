@@ -45,16 +45,20 @@ export async function sendJson(
   reply.type("application/json; charset=utf-8").header("Vary", "Accept-Encoding");
   const encoding = body.length > COMPRESS_ABOVE ? acceptedEncoding(req.headers["accept-encoding"]) : null;
   if (encoding === null) return reply.send(body);
+  // One output buffer that the packed answer fits in (it comes to a tenth of raw or less): each
+  // filled buffer costs the main thread a callback, and 16 KB ones made five of them per answer.
+  const chunkSize = Math.max(64 << 10, body.length >> 3);
   const packed =
     encoding === "br"
       ? await brotliAsync(body, {
+          chunkSize,
           params: {
             [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
             [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
             [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
           },
         })
-      : await gzipAsync(body, { level: GZIP_LEVEL });
+      : await gzipAsync(body, { level: GZIP_LEVEL, chunkSize });
   // The plugin leaves an answer that names its encoding as it is.
   return reply.header("Content-Encoding", encoding).send(packed);
 }

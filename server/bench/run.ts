@@ -56,6 +56,7 @@ try {
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }
+await (await import("./sync.ts")).run();
 await (await import("./long_poll.ts")).run();
 await (await import("./mixed.ts")).run();
 await (await import("./thumbnails.ts")).run();

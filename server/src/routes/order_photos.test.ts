@@ -80,8 +80,8 @@ describe("photos of the site on a new order", () => {
     ]);
     expect(inSync(plain)).toEqual([]);
     // The JSON the database builds for /sync is the one the views write.
-    const fromDb = JSON.parse((await s.repos.orders.forSyncJson(who.customer.id)).toString("utf8"));
-    expect(fromDb.find((o: { id: string }) => o.id === posted.body.id).photos).toEqual(named);
+    const [text] = await s.repos.orders.textsOf([posted.body.id]);
+    expect(JSON.parse(text.json.toString("utf8")).photos).toEqual(named);
   });
 
   it.each([

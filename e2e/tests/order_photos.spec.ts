@@ -46,22 +46,22 @@ test("a customer shows the site in photos, and a brigade sees them on the card a
   const step = page.getByRole("button", { name: new RegExp(ru.order_photos) });
   await expect(step).toContainText(ru.optional);
 
-  // Three from the gallery; one is then taken back.
+  // Four from the gallery; one is then taken back.
   const chooser = page.waitForEvent("filechooser");
   await step.click();
   await page.getByRole("button", { name: ru.att_gallery }).click();
   await (await chooser).setFiles(
-    [0, 60, 120].map((hue, i) => ({
+    [0, 60, 120, 180].map((hue, i) => ({
       name: `yard-${i}.png`,
       mimeType: "image/png",
       buffer: sitePhoto(hue),
     })),
   );
   const strip = page.locator(".order-photos-strip");
-  await expect(strip.locator("img")).toHaveCount(3);
-  await expect(step).toContainText(ru.works_count.replace("{n}", "3"));
+  await expect(strip.locator("img")).toHaveCount(4);
+  await expect(step).toContainText(ru.works_count.replace("{n}", "4"));
   await strip.getByRole("button", { name: ru.order_photo_remove }).nth(1).click();
-  await expect(strip.locator("img")).toHaveCount(2);
+  await expect(strip.locator("img")).toHaveCount(3);
   await strip.scrollIntoViewIfNeeded();
   await shot(page, "create-photos");
 
@@ -71,19 +71,25 @@ test("a customer shows the site in photos, and a brigade sees them on the card a
   });
   await page.getByRole("button", { name: ru.publish }).click();
   await expect(page.getByRole("heading", { name: ru.need_work })).toHaveCount(0);
-  expect(uploads).toHaveLength(2);
+  expect(uploads).toHaveLength(3);
 
-  // On the order: a strip of thumbnails, and the full photo in the viewer.
+  // On the order: a strip of thumbnails, and in the viewer the full photo shown and its neighbour's;
+  // the third stays a thumbnail until it is next to the one shown.
   const thumbs = page.locator(".order-photos-thumb");
-  await expect(thumbs).toHaveCount(2);
-  await expect(thumbs.locator("img")).toHaveCount(2);
+  await expect(thumbs).toHaveCount(3);
+  await expect(thumbs.locator("img")).toHaveCount(3);
   await shot(page, "order-detail-photos");
-  const full = page.waitForRequest((r) => /\/api\/files\/[^/?]+$/.test(r.url()));
+  const fullFiles = new Set<string>();
+  page.on("request", (r) => {
+    const m = /\/api\/files\/([^/?]+)$/.exec(r.url());
+    if (m) fullFiles.add(m[1]);
+  });
   await thumbs.first().click();
-  await full;
-  await expect(page.getByRole("heading", { name: "1 / 2" })).toBeVisible();
-  await expect(page.locator(".works-page img").first()).toBeVisible();
+  await expect(page.getByRole("heading", { name: "1 / 3" })).toBeVisible();
+  await expect(page.locator(".works-page img")).toHaveCount(3);
+  await expect.poll(() => fullFiles.size).toBe(2);
   await shot(page, "order-photo-viewer");
+  expect(fullFiles.size).toBe(2);
   await page.goBack();
 
   // A brigade's feed: the first photo is the card's picture, loaded as a thumbnail.

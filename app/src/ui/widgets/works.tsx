@@ -150,7 +150,14 @@ export function WorksViewer({ works: given, index, editable, onChanged }: WorksV
           {works.map((w, n) => (
             <div className="works-page" key={w.id}>
               <Zoomable swipeThrough active={n === i}>
-                <NetworkPhoto fileId={w.file_id} fit="contain" alt={w.caption} />
+                {/* The full file only for the photo shown and its neighbours: thirty of up to 25 MB each
+                    would all be decoded at once. The others hold the grid's thumbnail. */}
+                <NetworkPhoto
+                  fileId={w.file_id}
+                  fit="contain"
+                  alt={w.caption}
+                  size={Math.abs(n - i) <= 1 ? "full" : "thumb"}
+                />
               </Zoomable>
             </div>
           ))}

@@ -1,17 +1,11 @@
+import { EMPTY_DRAFT, type OrderDraft } from "@tolve/contract";
 import { describe, expect, it } from "vitest";
-import {
-  DRAFT_INSTRUCTION,
-  draftToday,
-  draftUserMessage,
-  draftWithoutAi,
-  EMPTY_DRAFT,
-  readDraft,
-} from "./order_draft.ts";
+import { DRAFT_INSTRUCTION, draftToday, draftUserMessage, draftWithoutAi, readDraft } from "./order_draft.ts";
 
 // A Tuesday.
 const TODAY = "2025-06-10";
 
-const GOOD = {
+const GOOD: OrderDraft = {
   category: "landscaping",
   title: "Укладка брусчатки во дворе",
   address: "Астана, ул. Сыганак, 18",
@@ -22,7 +16,7 @@ const GOOD = {
 };
 
 describe("readDraft", () => {
-  it.each([
+  it.each<[string, string, OrderDraft]>([
     ["a good answer", JSON.stringify(GOOD), GOOD],
     [
       "a category outside the list",

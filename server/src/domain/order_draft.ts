@@ -4,36 +4,16 @@
 
 import {
   type DictationField,
+  EMPTY_DRAFT,
   type Lang,
   MAX_MONEY,
+  type OrderDraft,
   TEXT_LIMITS,
   WORK_CATEGORIES,
   type WorkCategory,
 } from "@tolve/contract";
 import { DAY_MS, HOUR_MS } from "./time.ts";
 import { cleanText, hasVisible, type TextKind } from "./user_text.ts";
-
-export interface OrderDraft {
-  category: WorkCategory | null;
-  title: string | null;
-  address: string | null;
-  volume: string | null;
-  /** The day the work is wanted by, "YYYY-MM-DD". */
-  date: string | null;
-  /** Whole tenge. */
-  budget: number | null;
-  description: string | null;
-}
-
-export const EMPTY_DRAFT: Readonly<OrderDraft> = Object.freeze({
-  category: null,
-  title: null,
-  address: null,
-  volume: null,
-  date: null,
-  budget: null,
-  description: null,
-});
 
 /** The latest day the form's date picker offers, counted from today. */
 export const DRAFT_DAYS_AHEAD = 365;

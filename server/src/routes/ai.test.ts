@@ -1,8 +1,9 @@
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { EMPTY_DRAFT } from "@tolve/contract";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_AI_PROMPT } from "../domain/dictation.ts";
-import { DRAFT_INSTRUCTION, EMPTY_DRAFT } from "../domain/order_draft.ts";
+import { DRAFT_INSTRUCTION } from "../domain/order_draft.ts";
 import { TestServer, type TestUser } from "../testing/harness.ts";
 import { injectUpload, multipart } from "../testing/multipart.ts";
 

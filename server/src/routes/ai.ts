@@ -1,13 +1,8 @@
+import type { OrderDraft } from "@tolve/contract";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { UserRow } from "../db/rows.ts";
 import { aiMessages, type Dictation, masterPrompt, readAiAnswer, withoutAi } from "../domain/dictation.ts";
-import {
-  draftToday,
-  draftUserMessage,
-  draftWithoutAi,
-  type OrderDraft,
-  readDraft,
-} from "../domain/order_draft.ts";
+import { draftToday, draftUserMessage, draftWithoutAi, readDraft } from "../domain/order_draft.ts";
 import { Refusal, refuse } from "../domain/refusal.ts";
 import { ServiceError } from "../providers/openai_http.ts";
 import { type Ctx, me, whileServerWorks } from "./context.ts";

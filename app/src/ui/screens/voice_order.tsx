@@ -35,7 +35,9 @@ function VoiceOrderSheet({ close }: { readonly close: Close<DraftAnswer> }) {
 
 /** The draft goes straight to the form, where the customer checks it. */
 function HandOver({ answer, close }: { readonly answer: DraftAnswer; readonly close: Close<DraftAnswer> }) {
-  useEffect(() => close(answer), [answer, close]);
+  useEffect(() => {
+    close(answer);
+  }, [answer, close]);
   return (
     <div className="dictation-processing">
       <Progress size={40} />

@@ -1,9 +1,8 @@
-import { createServer, type Server } from "node:http";
+import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page } from "@playwright/test";
 import { ru } from "../../app/src/l10n/ru";
-import { test as base, expect, startServer, type TolveServer } from "../fixtures";
-import config from "../playwright.config";
+import { expect, type Stub, testWithMicrophone } from "../fixtures";
 import { newCustomer, settled, signInExisting } from "../steps";
 
 const HEARD =
@@ -22,7 +21,7 @@ function daysAfter(today: string, days: number): string {
  * moment's thought, and the chat model drafts it the way models do, with a line of prose before the
  * JSON and the date counted from the day the request names.
  */
-async function startServices(): Promise<{ url: string; server: Server }> {
+async function startServices(): Promise<Stub> {
   const server = createServer((req, res) => {
     const answer = (status: number, body: unknown) => {
       res.writeHead(status, { "content-type": "application/json" });
@@ -61,27 +60,7 @@ async function startServices(): Promise<{ url: string; server: Server }> {
   return { url: `http://127.0.0.1:${port}`, server };
 }
 
-const test = base.extend<object, { server: TolveServer }>({
-  server: [
-    async ({}, use) => {
-      const services = await startServices();
-      const { server, stop } = await startServer({ TOLVE_STT_URL: services.url, TOLVE_AI_URL: services.url });
-      await use(server);
-      stop();
-      services.server.close();
-    },
-    { scope: "worker" },
-  ],
-});
-
-const launch = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: {
-    ...launch,
-    // A microphone that is there and allowed, playing the fake device's beeps.
-    args: [...(launch.args ?? []), "--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"],
-  },
-});
+const test = testWithMicrophone(startServices, (url) => ({ TOLVE_STT_URL: url, TOLVE_AI_URL: url }));
 
 type Hooked = { __tolve?: { state: { api: { put(path: string, body: unknown): Promise<unknown> } } } };
 

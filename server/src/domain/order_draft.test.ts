@@ -1,6 +1,7 @@
 import { EMPTY_DRAFT, type OrderDraft } from "@tolve/contract";
 import { describe, expect, it } from "vitest";
 import { DRAFT_INSTRUCTION, draftToday, draftUserMessage, draftWithoutAi, readDraft } from "./order_draft.ts";
+import { SPOKEN_EXAMPLES } from "./order_draft_examples.ts";
 
 // A Tuesday.
 const TODAY = "2025-06-10";
@@ -86,6 +87,16 @@ describe("readDraft", () => {
       expect(readDraft(content, TODAY)).toBeNull();
     },
   );
+});
+
+describe("recorded model answers", () => {
+  // What the validator keeps is what the customer said; a mistake of the model becomes a gap.
+  it.each(SPOKEN_EXAMPLES.map((ex) => [ex.said, ex] as const))("%s", (_said, ex) => {
+    const draft = readDraft(ex.answer, ex.today) ?? EMPTY_DRAFT;
+    for (const key of Object.keys(EMPTY_DRAFT) as (keyof OrderDraft)[]) {
+      expect([null, ex.truth[key]], key).toContainEqual(draft[key]);
+    }
+  });
 });
 
 describe("without the AI", () => {

@@ -86,8 +86,22 @@ function categoryOf(v: unknown): WorkCategory | null {
   return WORK_CATEGORIES.find((c) => c.toLowerCase() === name) ?? null;
 }
 
-// Words models put where they were told to put null.
-const NOT_SAID = new Set(["null", "none", "n/a", "-", "—", "нет", "не указано", "не указан", "неизвестно"]);
+// Words models put where they were told to put null, in both of the customers' languages.
+const NOT_SAID = new Set([
+  "null",
+  "none",
+  "n/a",
+  "-",
+  "—",
+  "нет",
+  "не указано",
+  "не указан",
+  "неизвестно",
+  "жоқ",
+  "белгісіз",
+  "көрсетілмеген",
+  "айтылмаған",
+]);
 
 function textOf(v: unknown, limit: number, kind: TextKind): string | null {
   if (typeof v !== "string") return null;

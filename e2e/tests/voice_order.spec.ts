@@ -1,13 +1,16 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { Page } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
+import { kk } from "../../app/src/l10n/kk";
 import { ru } from "../../app/src/l10n/ru";
 import { expect, type Stub, testWithMicrophone } from "../fixtures";
-import { newCustomer, settled, signInExisting } from "../steps";
+import { newCustomer, settled, signInExisting, tokenOf } from "../steps";
 
 const HEARD =
   "нужно положить брусчатку во дворе сто двадцать квадратов астана улица сыганак 18 к пятнице бюджет полтора миллиона";
-const ADMIN = "7000000001";
+const HEARD_KK = "аулаға брусчатка төсеу керек жүз жиырма шаршы метр";
+const ADMIN = "77000000001";
+const CUSTOMER = "7000000003";
 
 /** "YYYY-MM-DD" `days` after the day `today` names. */
 function daysAfter(today: string, days: number): string {
@@ -32,7 +35,8 @@ async function startServices(): Promise<Stub> {
     req.on("end", () => {
       if (req.method === "GET" && req.url === "/v1/models") return answer(200, { data: [{ id: "stub" }] });
       if (req.method === "POST" && req.url === "/v1/audio/transcriptions") {
-        setTimeout(() => answer(200, { text: HEARD }), 800);
+        const kazakh = /name="language"\r\n\r\nkk\r\n/.test(Buffer.concat(chunks).toString("utf8"));
+        setTimeout(() => answer(200, { text: kazakh ? HEARD_KK : HEARD }), 800);
         return;
       }
       if (req.method === "POST" && req.url === "/v1/chat/completions") {
@@ -62,11 +66,19 @@ async function startServices(): Promise<Stub> {
 
 const test = testWithMicrophone(startServices, (url) => ({ TOLVE_STT_URL: url, TOLVE_AI_URL: url }));
 
-type Hooked = { __tolve?: { state: { api: { put(path: string, body: unknown): Promise<unknown> } } } };
+/** The AI switch of the panel's settings, with a key, as an administrator saves them. */
+async function switchAi(request: APIRequestContext, on: boolean): Promise<void> {
+  const token = await tokenOf(request, ADMIN);
+  const saved = await request.put("/api/admin/settings", {
+    data: { ai_enabled: on, deepseek_api_key: "sk-journey" },
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(saved.ok()).toBe(true);
+}
 
 test("a customer says the whole order, checks the filled form and publishes it", async ({
   page,
-  browser,
+  request,
   shot: save,
 }) => {
   test.setTimeout(120_000);
@@ -75,18 +87,7 @@ test("a customer says the whole order, checks the filled form and publishes it",
     await save(p, name);
   };
 
-  // An administrator gives the server its AI key, as the panel's settings do.
-  const adminContext = await browser.newContext();
-  const admin = await adminContext.newPage();
-  await signInExisting(admin, ADMIN);
-  await admin.evaluate(() =>
-    (window as Hooked).__tolve?.state.api.put("/admin/settings", {
-      ai_enabled: true,
-      deepseek_api_key: "sk-journey",
-    }),
-  );
-  await adminContext.close();
-
+  await switchAi(request, true);
   await newCustomer(page, "Ерлан");
   const voice = page.getByRole("button", { name: ru.voice_order });
   await expect(voice).toBeVisible();
@@ -126,4 +127,24 @@ test("a customer says the whole order, checks the filled form and publishes it",
   await expect(page.getByRole("heading", { name: "Укладка брусчатки во дворе" })).toBeVisible();
   await expect(page.getByText("Двор частного дома, старое покрытие нужно снять.")).toBeVisible();
   await shot(page, "published");
+});
+
+test("in Kazakh with the AI off, what was heard becomes the title and the form asks for the rest", async ({
+  page,
+  request,
+  shot: save,
+}) => {
+  test.setTimeout(90_000);
+  await switchAi(request, false);
+  await signInExisting(page, CUSTOMER, "kk");
+  await page.getByRole("button", { name: kk.voice_order }).click();
+  const sheet = page.getByRole("dialog", { name: kk.speak_now });
+  await expect(sheet.getByText(kk.voice_order_hint)).toBeVisible();
+  await sheet.getByRole("button", { name: kk.done }).click();
+
+  await expect(page.getByRole("status")).toHaveText(kk.voice_order_no_ai);
+  await expect(page.locator(".action-rows").getByText(HEARD_KK, { exact: true })).toBeVisible();
+  await expect(page.getByRole("button", { name: kk.next_address })).toBeVisible();
+  await settled(page);
+  await save(page, "title-only");
 });

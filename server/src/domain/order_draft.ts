@@ -3,6 +3,7 @@
 // and what does not hold becomes null instead of failing the rest.
 
 import {
+  DATE_DAYS_AHEAD,
   type DictationField,
   EMPTY_DRAFT,
   type Lang,
@@ -14,9 +15,6 @@ import {
 } from "@tolve/contract";
 import { DAY_MS, HOUR_MS } from "./time.ts";
 import { cleanText, hasVisible, type TextKind } from "./user_text.ts";
-
-/** The latest day the form's date picker offers, counted from today. */
-export const DRAFT_DAYS_AHEAD = 365;
 
 /** The name of the prompt test's field that tries the draft instruction. */
 export const DRAFT_FIELD: DictationField = "order_draft";
@@ -139,7 +137,7 @@ function dateOf(v: unknown, today: string): string | null {
   const text = v.trim().slice(0, 10);
   const day = dayNumber(text);
   const first = dayNumber(today);
-  if (day === null || first === null || day < first || day > first + DRAFT_DAYS_AHEAD) return null;
+  if (day === null || first === null || day < first || day > first + DATE_DAYS_AHEAD) return null;
   return text;
 }
 

@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import svgr from "vite-plugin-svgr";
+import { precompress } from "./build/precompress";
 
 const apiTarget = process.env.TOLVE_DEV_API ?? "http://127.0.0.1:8080";
 
@@ -18,7 +19,7 @@ export default defineConfig(({ mode }) => {
   // journeys` makes a bundle with them in dist-journeys; a production or phone build has none.
   const journeys = mode === "journeys";
   return {
-    plugins: [react(), svgr({ include: "**/*.svg?react" })],
+    plugins: [react(), svgr({ include: "**/*.svg?react" }), precompress()],
     base: "./",
     define: {
       __TOLVE_TEST_HOOKS__: JSON.stringify(journeys || mode === "development"),

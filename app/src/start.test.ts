@@ -10,9 +10,21 @@ describe("startApp", () => {
   ])("%s: the app is shown once, and only a fault of the app goes on", async (_, failure, rethrown) => {
     let shown = 0;
     const init = () => (failure === null ? Promise.resolve() : Promise.reject(failure));
-    const started = startApp({ init }, () => shown++);
+    const started = startApp({ init, prepared: Promise.resolve() }, () => shown++);
     if (rethrown) await expect(started).rejects.toBe(failure);
     else await expect(started).resolves.toBeUndefined();
+    expect(shown).toBe(1);
+  });
+
+  it("shows the app once the stored session is read, while the first sync is still under way", async () => {
+    let shown = 0;
+    let finish = () => {};
+    const init = () => new Promise<void>((done) => (finish = done));
+    const started = startApp({ init, prepared: Promise.resolve() }, () => shown++);
+    await Promise.resolve();
+    expect(shown).toBe(1);
+    finish();
+    await started;
     expect(shown).toBe(1);
   });
 });

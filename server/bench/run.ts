@@ -56,5 +56,6 @@ try {
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }
+await (await import("./sync.ts")).run();
 await (await import("./long_poll.ts")).run();
 await (await import("./mixed.ts")).run();

@@ -1,8 +1,11 @@
 import { existsSync, mkdirSync } from "node:fs";
+import { constants as zlib } from "node:zlib";
+import fastifyCompress from "@fastify/compress";
 import fastifyCors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import { Ajv } from "ajv";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { BROTLI_QUALITY, COMPRESS_ABOVE, GZIP_LEVEL } from "./compression.ts";
 import type { Config } from "./config.ts";
 import { DirectoryFileStore, type FileStore } from "./db/file_store.ts";
 import { Repos, SETTINGS_TOPIC } from "./db/repos/index.ts";
@@ -25,7 +28,7 @@ import { fileRoutes } from "./routes/files.ts";
 import { meRoutes } from "./routes/me.ts";
 import { notificationRoutes } from "./routes/notifications.ts";
 import { orderRoutes } from "./routes/orders.ts";
-import { syncRoutes } from "./routes/sync.ts";
+import { SERVER_TIME_HEADER, syncRoutes } from "./routes/sync.ts";
 import { userRoutes } from "./routes/users.ts";
 import { workRoutes } from "./routes/works.ts";
 import { SecretBox, serverSecret } from "./secrets.ts";
@@ -50,6 +53,9 @@ export interface AppDeps {
   /** Tests: a query that bypasses its own transaction throws (see Repos.open). */
   guardTransactions?: boolean;
 }
+
+/** What Vite names by content: assets/<name>-<hash>.<ext>, directly in the assets folder (or its copies). */
+const HASHED = /[/\\]assets[/\\][^/\\]+-[\w-]{8}\.(js|css)(\.br|\.gz)?$/;
 
 /** last_seen_at is written at most this often per user, not on every 8-second sync. */
 const SEEN_EVERY_MS = 60_000;
@@ -187,17 +193,26 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
     reply.header("X-Content-Type-Options", "nosniff");
   });
 
+  // Before the static files, so that its hook runs for them too (they mostly come precompressed).
+  await app.register(fastifyCompress, {
+    threshold: COMPRESS_ABOVE,
+    encodings: ["br", "gzip"],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+    zlibOptions: { level: GZIP_LEVEL },
+  });
+
   await app.register(fastifyCors, {
     origin: [...config.corsOrigins],
     methods: ["GET", "POST", "PATCH", "PUT", "DELETE"],
-    allowedHeaders: ["Content-Type", "Authorization", "Range"],
-    exposedHeaders: ["Content-Length", "Content-Range", "Accept-Ranges"],
+    allowedHeaders: ["Content-Type", "Authorization", "Range", "If-None-Match"],
+    exposedHeaders: ["Content-Length", "Content-Range", "Accept-Ranges", "ETag", SERVER_TIME_HEADER],
     maxAge: 600,
   });
 
   await app.register(
     async (api) => {
       api.decorateRequest("user", null);
+      api.decorateRequest("stamps", null);
       api.decorateRequest("session", null);
       api.addHook("onRequest", async (req, reply) => {
         reply.header("Cache-Control", "no-store");
@@ -205,10 +220,10 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
         const auth = req.headers.authorization ?? "";
         const token = auth.startsWith("Bearer ") ? auth.slice(7).trim() : "";
         if (token === "") throw refuse.unauthorized();
-        const session = await repos.sessions.byToken(token);
+        const session = await repos.sessions.withUser(token);
         if (!session) throw refuse.unauthorized();
-        const user = await repos.users.byId(session.user_id);
-        if (!user) throw refuse.unauthorized();
+        const { user, stamps } = session;
+        req.stamps = stamps;
         const now = ctx.clock();
         if (user.blocked) {
           if (!session.ended_at) await repos.sessions.endAll(user.id, iso(now));
@@ -264,7 +279,19 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
   });
 
   const withApp = existsSync(config.appDir);
-  if (withApp) await app.register(fastifyStatic, { root: config.appDir, wildcard: false });
+  if (withApp) {
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      wildcard: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        // A hashed file never changes under its name; everything else (index.html first) is asked
+        // for again each time, and revalidated by its ETag.
+        res.header("Cache-Control", HASHED.test(path) ? "public, max-age=31536000, immutable" : "no-cache");
+      },
+    });
+  }
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split("?")[0];
     if (!withApp || req.method !== "GET" || path.startsWith("/api/") || path.startsWith("/releases/")) {

@@ -176,4 +176,32 @@ describe("two server processes on one PostgreSQL database", () => {
     });
     expect([got.status, got.body.equals(PDF)]).toEqual([200, true]);
   });
+
+  it("revalidate /sync against one set of stamps: a write through A moves the ETag B answers at once", async () => {
+    const admin = await person(a, { role: "customer" }, ADMIN);
+    const customer = await person(a, { role: "customer" });
+    const brigade = await person(b, { role: "brigade", categories: ["landscaping"] });
+    const sync = async (via: ServerProcess, token: string, etag = "") => {
+      const r = await httpRequest(via.port, {
+        path: "/api/sync",
+        headers: { authorization: `Bearer ${token}`, ...(etag ? { "if-none-match": etag } : {}) },
+      });
+      const text = r.body.toString();
+      return { status: r.status, etag: String(r.headers.etag), body: text ? JSON.parse(text) : null };
+    };
+    const first = await sync(b, brigade.token);
+    expect((await sync(a, brigade.token, first.etag)).status).toBe(304);
+    expect((await sync(b, brigade.token, first.etag)).status).toBe(304);
+
+    const orderId = await order(a, customer);
+    const after = await sync(b, brigade.token, first.etag);
+    expect(after.status).toBe(200);
+    expect(after.body.orders.map((o: { id: string }) => o.id)).toContain(orderId);
+
+    // The price reaches B's answer with its stamp, not after the wake-up that clears B's copy.
+    const price = 7700 + Math.floor(Math.random() * 100);
+    expect((await a.call("PUT", "/admin/settings", admin.token, { pro_price: price })).status).toBe(200);
+    const priced = await sync(b, brigade.token, after.etag);
+    expect([priced.status, priced.body?.pro_price]).toEqual([200, price]);
+  });
 });

@@ -67,6 +67,27 @@ beforeAll(async () => {
     res.writeHead(200, { "Content-Type": "application/json" });
     res.write('{"a":');
   };
+  routes["/trickle"] = (_req, res) => {
+    // Five pieces 60 ms apart: longer in all than the time-out, never silent for as long.
+    res.writeHead(200, { "Content-Type": "application/json" });
+    const pieces = ['{"a":', '"т', "о", "л", 'ве"}'];
+    const next = () => {
+      const piece = pieces.shift();
+      if (piece === undefined) return res.end();
+      res.write(piece);
+      setTimeout(next, 60);
+    };
+    next();
+  };
+  routes["/tagged"] = (req, res) => {
+    const headers = { "X-Server-Time": "2026-06-12T09:00:00.000Z", ETag: 'W/"7~0"' };
+    if (req.headers["if-none-match"] === 'W/"7~0"') {
+      res.writeHead(304, headers);
+      return res.end();
+    }
+    res.writeHead(200, { ...headers, "Content-Type": "application/json" });
+    res.end('{"me":1}');
+  };
   routes["/reset"] = (req) => req.socket.destroy();
   routes["/echo"] = answer(200, '{"ok":true}');
   routes["/ai/dictate"] = answer(200, '{"text":"привет"}');
@@ -125,6 +146,29 @@ describe("Api request execution", () => {
     }
     const patient = await new Api(base, null, { json: 100 }).get("/slow", { timeout: 2000 });
     expect(patient).toEqual({});
+  });
+
+  it("lets a body that keeps flowing take longer than the time-out", async () => {
+    expect(await new Api(base, null, { json: 100 }).get("/trickle")).toEqual({ a: "толве" });
+  });
+
+  it("revalidates with If-None-Match: a 304 is unchanged, with the server time of its header", async () => {
+    const api = new Api(base, "t");
+    const fresh = await api.getIfChanged("/tagged", null);
+    expect(fresh).toEqual({
+      changed: true,
+      value: { me: 1 },
+      etag: 'W/"7~0"',
+      serverTime: "2026-06-12T09:00:00.000Z",
+    });
+    expect(lastRequest().headers["if-none-match"]).toBeUndefined();
+    expect(await api.getIfChanged("/tagged", 'W/"7~0"')).toEqual({
+      changed: false,
+      serverTime: "2026-06-12T09:00:00.000Z",
+    });
+    expect(lastRequest().headers).toMatchObject({ "if-none-match": 'W/"7~0"', authorization: "Bearer t" });
+    const e = await failure(api.getIfChanged("/blocked", 'W/"7~0"'));
+    expect([e.status, e.detail]).toEqual([423, "Аккаунт заблокирован"]);
   });
 
   it("fails with offline when nothing listens", async () => {

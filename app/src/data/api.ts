@@ -38,7 +38,10 @@ function defaultApiUrl(): string {
 }
 
 export interface ApiTimeouts {
-  /** JSON calls, in ms. */
+  /**
+   * JSON calls, in ms: until the answer's head arrives, and then again between any two pieces of
+   * its body. A large answer on a slow link may take longer in all, as long as it keeps coming.
+   */
   json: number;
   /** `uploadFile` and `download`, in ms. */
   file: number;
@@ -49,6 +52,25 @@ export interface ApiTimeouts {
 export const DEFAULT_TIMEOUTS: ApiTimeouts = { json: 12_000, file: 300_000, dictate: 240_000 };
 
 type JsonBody = Record<string, unknown> | readonly unknown[];
+
+/** The server's clock as of an answer; it comes with a 304 too, which has no body to carry it. */
+export const SERVER_TIME_HEADER = "X-Server-Time";
+
+/** A GET revalidated with the ETag of the answer held. */
+export type Revalidated =
+  | { readonly changed: false; readonly serverTime: string | null }
+  | {
+      readonly changed: true;
+      readonly value: unknown;
+      readonly etag: string | null;
+      readonly serverTime: string | null;
+    };
+
+interface Exchange {
+  status: number;
+  headers: Headers;
+  raw: ArrayBuffer;
+}
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
 
@@ -70,6 +92,20 @@ export class Api {
   /** `timeout` in ms; the chat long poll passes its wait plus a margin. */
   get(path: string, options: { timeout?: number } = {}): Promise<unknown> {
     return this.json("GET", path, undefined, options.timeout);
+  }
+
+  /**
+   * A GET that the server may answer 304 when `etag` is still current: then nothing is read or
+   * decoded. Fails like `get`.
+   */
+  async getIfChanged(path: string, etag: string | null): Promise<Revalidated> {
+    const headers: Record<string, string> = { "Content-Type": "application/json", ...this.authHeaders() };
+    if (etag !== null) headers["If-None-Match"] = etag;
+    // The answer is held here, not in the browser's cache, which would answer 304s with old bodies.
+    const r = await this.exchange(path, { method: "GET", headers, cache: "no-store" }, this.timeouts.json);
+    const serverTime = r.headers.get(SERVER_TIME_HEADER);
+    if (r.status === 304) return { changed: false, serverTime };
+    return { changed: true, value: decodeAnswer(r.status, r.raw), etag: r.headers.get("ETag"), serverTime };
   }
 
   post(path: string, body?: JsonBody): Promise<unknown> {
@@ -155,20 +191,58 @@ export class Api {
   }
 
   private async execute(path: string, init: RequestInit, timeout: number): Promise<unknown> {
-    let status: number;
-    let raw: ArrayBuffer;
+    const r = await this.exchange(path, init, timeout);
+    return decodeAnswer(r.status, r.raw);
+  }
+
+  /**
+   * Sends the request and reads the whole answer: `timeout` until its head, then the JSON time-out
+   * between any two pieces of the body. A server that stalls is as dead as one that never answers;
+   * one that keeps sending a large answer over a slow link is not.
+   */
+  private async exchange(path: string, init: RequestInit, timeout: number): Promise<Exchange> {
     const url = this.url(path);
+    const abort = new AbortController();
+    let timer = setTimeout(() => abort.abort(), timeout);
+    const idle = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => abort.abort(), this.timeouts.json);
+    };
     try {
-      // One signal for the head and the whole body: a server that stalls mid-body is as dead as
-      // one that never answers.
-      const response = await fetch(url, { ...init, signal: AbortSignal.timeout(timeout) });
-      status = response.status;
-      raw = await response.arrayBuffer();
+      const response = await fetch(url, { ...init, signal: abort.signal });
+      idle();
+      const raw = await readFlowing(response, idle);
+      return { status: response.status, headers: response.headers, raw };
     } catch {
       throw new ApiException(0, "offline");
+    } finally {
+      clearTimeout(timer);
     }
-    return decodeAnswer(status, raw);
   }
+}
+
+/** The body's bytes, with `piece` called for every piece that arrives. */
+async function readFlowing(response: Response, piece: () => void): Promise<ArrayBuffer> {
+  const reader = response.body?.getReader();
+  if (!reader) return response.arrayBuffer();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    piece();
+    chunks.push(value);
+    length += value.length;
+  }
+  if (chunks.length === 1)
+    return chunks[0].buffer.slice(chunks[0].byteOffset, chunks[0].byteOffset + length) as ArrayBuffer;
+  const all = new Uint8Array(length);
+  let at = 0;
+  for (const c of chunks) {
+    all.set(c, at);
+    at += c.length;
+  }
+  return all.buffer;
 }
 
 function formWith(fields: Record<string, string>): FormData {

@@ -7,12 +7,13 @@ import { AppState } from "./app_state";
 
 // --- a marketplace that answers what each test sets -------------------------------------------
 
-type Reply = { status: number; body?: unknown } | "reset";
+type Reply = { status: number; body?: unknown; headers?: Record<string, string>; delay?: number } | "reset";
 interface Seen {
   method: string;
   path: string;
   auth: string | undefined;
   body: unknown;
+  ifNoneMatch?: string;
 }
 
 let routes: Record<string, () => Reply> = {};
@@ -34,14 +35,17 @@ beforeAll(async () => {
           path,
           auth: req.headers.authorization,
           body: text ? JSON.parse(text) : null,
+          ifNoneMatch: req.headers["if-none-match"],
         });
       const r = routes[`${req.method} ${path}`]?.() ?? { status: 404, body: { detail: "нет" } };
       if (r === "reset") {
         req.socket.destroy();
         return;
       }
-      res.writeHead(r.status, { "Content-Type": "application/json" });
-      res.end(r.body === undefined ? "" : JSON.stringify(r.body));
+      setTimeout(() => {
+        res.writeHead(r.status, { "Content-Type": "application/json", ...r.headers });
+        res.end(r.body === undefined ? "" : JSON.stringify(r.body));
+      }, r.delay ?? 0);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -98,9 +102,12 @@ interface Started {
   notified: () => number;
 }
 
-async function start(stored: { locale?: string | null; token?: string } = {}): Promise<Started> {
+async function start(
+  stored: { locale?: string | null; token?: string; me?: Record<string, unknown> } = {},
+): Promise<Started> {
   const locale = stored.locale === undefined ? "ru" : stored.locale;
   const p = fakePlatform({ prefs: locale === null ? {} : { locale }, token: stored.token });
+  if (stored.me) await p.secureStore.set("me", JSON.stringify(stored.me));
   const s = new AppState(p, { defaultApiUrl: base });
   let count = 0;
   s.subscribe(() => count++);
@@ -417,8 +424,11 @@ describe("AppState polling and lifecycle", () => {
     routes["GET /sync"] = ok(syncBody());
     const { s, p } = await start({ token: "t" });
     const refresh = vi.spyOn(s, "refresh");
-    vi.advanceTimersByTime(16_000);
+    vi.advanceTimersByTime(8_000);
+    await refresh.mock.results[0].value;
+    vi.advanceTimersByTime(8_000);
     expect(refresh).toHaveBeenCalledTimes(2);
+    await refresh.mock.results[1].value;
 
     p.lifecycle.firePause();
     expect(s.pollTimer).toBeNull();
@@ -427,11 +437,80 @@ describe("AppState polling and lifecycle", () => {
 
     p.lifecycle.fireResume();
     expect(refresh).toHaveBeenCalledTimes(3);
+    await refresh.mock.results[2].value;
     vi.advanceTimersByTime(8_000);
     expect(refresh).toHaveBeenCalledTimes(4);
     refresh.mockRestore();
     await s.logout();
     expect(syncs()).toBeGreaterThan(0);
+  });
+});
+
+describe("AppState revalidation and slow links", () => {
+  const tagged =
+    (body: unknown, etag: string, time = "2030-01-01T00:00:00.000Z") =>
+    () => ({
+      status: 200,
+      body,
+      headers: { ETag: etag, "X-Server-Time": time },
+    });
+
+  it("sends the ETag it holds; a 304 reads nothing, moves the clock by its header and tells nobody", async () => {
+    routes["GET /sync"] = tagged(syncBody(), 'W/"1~0"');
+    const { s, notified } = await start({ token: "t" });
+    expect(seen.at(-1)?.ifNoneMatch).toBeUndefined();
+    const orders = s.orders;
+    const before = notified();
+    const ahead = new Date(Date.now() + 90_000).toISOString();
+    routes["GET /sync"] = () => ({ status: 304, headers: { "X-Server-Time": ahead } });
+    await s.refresh();
+    expect(seen.at(-1)?.ifNoneMatch).toBe('W/"1~0"');
+    expect(s.serverOffset).toBeGreaterThan(85_000);
+    expect(notified()).toBe(before + 1); // the clock moved 90 s: countdowns change
+    await s.refresh();
+    expect(notified()).toBe(before + 1);
+    expect(s.orders).toBe(orders);
+    // A member changed outside a sync: the next one asks for the whole answer again.
+    routes["PATCH /me"] = ok({ id: "u1", name: "Айгерим С.", role: "customer" });
+    routes["GET /sync"] = tagged(syncBody(), 'W/"2~0"');
+    await s.saveProfile(s.me!);
+    expect(seen.filter((r) => r.path === "/sync").at(-1)?.ifNoneMatch).toBeUndefined();
+  });
+
+  it("starts no poll while the previous one is still under way", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    routes["GET /sync"] = ok(syncBody());
+    const { s } = await start({ token: "t" });
+    const slow = syncs();
+    routes["GET /sync"] = () => ({ status: 200, body: syncBody(), delay: 300 });
+    vi.advanceTimersByTime(8_000);
+    vi.advanceTimersByTime(8_000);
+    vi.advanceTimersByTime(8_000);
+    await new Promise((done) => setTimeout(done, 450));
+    expect(syncs() - slow).toBe(1);
+    await s.logout();
+  });
+
+  it("a first sync without a connection keeps the session and the stored user, with the offline banner", async () => {
+    routes["GET /sync"] = () => "reset";
+    const me = { id: "u1", name: "Айгерим", role: "customer" };
+    const { s, p } = await start({ token: "t", me });
+    // The first sync has ended: the shell shows its tabs with the offline banner, not a frame to wait on.
+    expect([s.me?.id, s.me?.role, s.offline, s.synced, s.api.token]).toEqual([
+      "u1",
+      "customer",
+      true,
+      true,
+      "t",
+    ]);
+    expect(s.pollTimer).not.toBeNull();
+    expect(await p.secureStore.get("token")).toBe("t");
+    routes["GET /sync"] = ok(syncBody({ me: { ...me, name: "Айгерим С." } }));
+    await s.refresh();
+    expect([s.me?.name, s.offline, s.synced]).toEqual(["Айгерим С.", false, true]);
+    expect(JSON.parse((await p.secureStore.get("me")) ?? "{}").name).toBe("Айгерим С.");
+    await s.logout();
+    expect(await p.secureStore.get("me")).toBeNull();
   });
 });
 

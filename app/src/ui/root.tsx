@@ -4,13 +4,14 @@ import type { AppState } from "../state/app_state";
 import { AppScope, useAppState, useTr } from "../state/scope";
 import { NavRoot } from "./nav";
 import { AdminShell, LanguageScreen, LoginScreen, RoleScreen } from "./routes";
-import { HomeShell } from "./screens/home";
+import { HomeFrame, HomeShell } from "./screens/home";
 
 /** Which root screen the session state asks for; the key changes whenever the screen must be rebuilt. */
 export function rootScreenKey(s: AppState): string {
   if (s.localeCode == null) return "language";
   const me = s.me;
-  if (me == null) return "login";
+  // Signed in before, with nobody stored yet: the home frame until a sync names the user.
+  if (me == null) return s.signedIn ? "loading" : "login";
   if (me.is_admin && s.adminMode) return "admin";
   if (me.role == null || s.switchingRole) return "role";
   // A new home shell (fresh tabs and scroll) for every user and role.
@@ -22,6 +23,7 @@ function screenFor(key: string): ReactElement {
   if (key === "login") return <LoginScreen />;
   if (key === "admin") return <AdminShell />;
   if (key === "role") return <RoleScreen />;
+  if (key === "loading") return <HomeFrame />;
   return <HomeShell key={key} />;
 }
 

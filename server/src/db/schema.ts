@@ -46,6 +46,8 @@ export interface UsersTable {
   pro_until: string | null;
   created_at: string;
   last_seen_at: string | null;
+  /** Grows with every change of what this user's /sync holds. */
+  sync_rev: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -95,6 +97,8 @@ export interface OrdersTable {
   chosen_at: string | null;
   completed_at: string | null;
   cancelled_at: string | null;
+  /** Grows with every change of the order's JSON: its row, its bid count, its people's names. */
+  rev: Generated<number>;
 }
 
 export interface BidsTable {
@@ -172,6 +176,14 @@ export interface RateHitsTable {
   expires_at: string;
 }
 
+/** Revisions shared by many /sync answers (see migration 007). */
+export interface StampsTable {
+  name: StampName;
+  value: number;
+}
+
+export type StampName = "market" | "catalogue" | "settings" | "epoch";
+
 /** A phone locked out of sign-in after too many wrong codes; `lockouts` makes the next one longer. */
 export interface SignInLockoutsTable {
   phone: string;
@@ -192,6 +204,7 @@ export interface Database {
   messages: MessagesTable;
   works: WorksTable;
   rate_hits: RateHitsTable;
+  stamps: StampsTable;
   sign_in_lockouts: SignInLockoutsTable;
 }
 

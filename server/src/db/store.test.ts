@@ -155,7 +155,7 @@ describe("money and counts", () => {
       created_at: at,
     });
     expect((await repos.orders.byId(id))?.budget).toBe(big);
-    expect(JSON.parse((await repos.orders.forSyncJson(customer.id)).toString())[0].budget).toBe(big);
+    expect(JSON.parse((await repos.orders.textsOf([id]))[0].json.toString()).budget).toBe(big);
     expect((await repos.bids.byId(bid))?.price).toBe(Number.MAX_SAFE_INTEGER);
     const counted = [await repos.users.count(), await repos.orders.count()];
     expect(counted).toEqual([2, 1]);

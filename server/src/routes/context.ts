@@ -3,6 +3,7 @@ import type { Config } from "../config.ts";
 import type { FileStore } from "../db/file_store.ts";
 import type { Repos } from "../db/repos/index.ts";
 import type { SessionRow } from "../db/repos/sessions.ts";
+import type { Stamps } from "../db/repos/stamps.ts";
 import type { UserRow } from "../db/rows.ts";
 import { refuse } from "../domain/refusal.ts";
 import type { Clock } from "../domain/time.ts";
@@ -36,6 +37,8 @@ declare module "fastify" {
   }
   interface FastifyRequest {
     user: UserRow | null;
+    /** The /sync stamps, read with the session (so before anything a route reads). */
+    stamps: Stamps | null;
     session: SessionRow | null;
   }
 }

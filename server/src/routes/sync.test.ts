@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { nextPhone, type SyncJson, TestServer, type TestUser, type UserJson } from "../testing/harness.ts";
 import { TEST_STORE } from "../testing/stores.ts";
-import { orderJson } from "./views.ts";
+import { bidJson, orderJson } from "./views.ts";
 
 /**
  * One small marketplace: customer A has an open order (bids of B1 and B2), one in progress with B1,
@@ -90,12 +90,24 @@ describe("/sync gives each user their slice", () => {
     expect(d.me).toMatchObject({ id: u.S.id, phone: u.S.phone });
   });
 
-  it("gets from the database exactly the order JSON the views write", async () => {
+  it("gets from the database exactly the order and bid JSON the views write", async () => {
     for (const who of Object.values(u)) {
-      const fromDb = (await s.repos.orders.forSyncJson(who.id)).toString("utf8");
-      const fromViews = JSON.stringify((await s.repos.orders.forSync(who.id)).map(orderJson));
       // PostgreSQL writes its JSON with blanks between the keys and values; the keys, their order and the values must match.
-      expect(TEST_STORE === "sqlite" ? fromDb : JSON.stringify(JSON.parse(fromDb))).toBe(fromViews);
+      const same = (fromDb: Buffer) =>
+        TEST_STORE === "sqlite"
+          ? fromDb.toString("utf8")
+          : JSON.stringify(JSON.parse(fromDb.toString("utf8")));
+      const rows = await s.repos.orders.forSync(who.id);
+      const orders = JSON.stringify(rows.map(orderJson));
+      const texts = new Map((await s.repos.orders.textsOf(rows.map((r) => r.id))).map((t) => [t.id, t.json]));
+      expect(same(Buffer.from(`[${rows.map((r) => texts.get(r.id)?.toString()).join(",")}]`))).toBe(orders);
+      const bids = JSON.stringify((await s.repos.bids.forSync(who.id)).map(bidJson));
+      expect(same(await s.repos.bids.forSyncJson(who.id))).toBe(bids);
+      // The answer puts its list together from kept texts; twice, the second time from the cache.
+      for (let i = 0; i < 2; i++) {
+        const d = await sync(who);
+        expect([JSON.stringify(d.orders), JSON.stringify(d.bids)]).toEqual([orders, bids]);
+      }
     }
   });
 

@@ -1,76 +1,232 @@
+import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
+import { sendJson } from "../compression.ts";
+import type { SliceRow } from "../db/repos/orders.ts";
+import type { Stamps } from "../db/repos/stamps.ts";
 import type { UserRow } from "../db/rows.ts";
 import { iso } from "../domain/time.ts";
 import { type Ctx, me, viewerOf } from "./context.ts";
-import { bidJson, chatSummaryJson, notificationJson, userJson } from "./views.ts";
+import { SyncOrders } from "./sync_orders.ts";
+import { chatSummaryJson, notificationJson, userJson } from "./views.ts";
+
+const BIDS = Buffer.from(',"bids":');
 
 /** The executors catalogue a customer gets with every sync. */
 export const CATALOGUE_SIZE = 200;
 /** Older notifications stay in the database but no longer travel with every sync. */
 export const SYNC_NOTIFICATIONS = 100;
+/** Grows whenever the answer's form changes, so that an ETag of an older server never matches. */
+const SYNC_FORM = 2;
+/** The server's clock as of the answer: a 304 has no body, and the client's `now` still follows it. */
+export const SERVER_TIME_HEADER = "X-Server-Time";
 
-export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get("/sync", async (req, reply) => {
-    const user = me(req);
-    const now = ctx.clock();
-    const { repos } = ctx;
-    // Independent reads: on PostgreSQL they run side by side on the pool's connections.
-    const [
-      viewer,
-      contacts,
-      top,
-      settings,
-      support,
-      reviews,
-      works,
-      bids,
-      notifications,
-      chats,
-      count,
-      orders,
-    ] = await Promise.all([
+/**
+ * The revisions an answer for `user` depends on, as one text: the user's own stamp (their record,
+ * the orders and bids they see, the people listed, notifications, chats), the market's, the
+ * catalogue's for customers, the settings', and what of the configuration the answer shows.
+ */
+function stampOf(user: UserRow, s: Stamps, configured: string): string {
+  return `${ownStampOf(user, s, configured)}.${s.market}`;
+}
+
+/** The stamp without the market's: what the part of an answer outside the market depends on. */
+function ownStampOf(user: UserRow, s: Stamps, configured: string): string {
+  const catalogue = user.role === "customer" ? s.catalogue : "-";
+  return `${SYNC_FORM}.${s.epoch}.${user.sync_rev}.${catalogue}.${s.settings}.${configured}`;
+}
+
+/**
+ * The ETag carries the stamp and the moment the answer stops being true by itself: the first end of
+ * a PRO status it shows (the badge and a PRO executor's phone go with it), or 0 when there is none.
+ */
+function etagOf(stamp: string, until: number): string {
+  return `W/"${stamp}~${until}"`;
+}
+
+/** Whether one of the ETags the client holds is the current stamp and has not run out. */
+export function stillValid(ifNoneMatch: string, stamp: string, now: Date): boolean {
+  for (const part of ifNoneMatch.split(",")) {
+    const m = /^\s*(?:W\/)?"([^"~]*)~(\d+)"\s*$/.exec(part);
+    if (!m || m[1] !== stamp) continue;
+    const until = Number(m[2]);
+    if (until === 0 || now.getTime() < until) return true;
+  }
+  return false;
+}
+
+/** The first end of a PRO status after `now` among `people`; 0 when none ends. */
+function firstProEnd(people: Iterable<UserRow>, now: Date): number {
+  let first = 0;
+  for (const u of people) {
+    if (u.pro_until === null) continue;
+    const end = Date.parse(u.pro_until);
+    if (end > now.getTime() && (first === 0 || end < first)) first = end;
+  }
+  return first;
+}
+
+/** What of an answer depends on the user's own stamp, not on the market; texts ready to splice. */
+interface PersonalPart {
+  /** `{"me":…,"users":…,"orders":` */
+  head: Buffer;
+  /** The user's own, executed and bid-on orders, newest first. */
+  orders: SliceRow[];
+  /** `,"bids":[…]` */
+  bids: Buffer;
+  /** `,"notifications":…,"chats":…,"pro_price":…` */
+  tail: Buffer;
+  /** `,"support_id":…` */
+  support: Buffer;
+  /** The first end of a PRO status it shows, when it stops being true by itself; 0 for never. */
+  until: number;
+  bytes: number;
+}
+
+/** Reads the part of the answer that the user's own stamp, the catalogue's and the settings' cover. */
+async function personalPart(ctx: Ctx, user: UserRow, now: Date): Promise<PersonalPart> {
+  const { repos } = ctx;
+  // Independent reads: on PostgreSQL they run side by side on the pool's connections.
+  const [viewer, contacts, top, settings, support, reviews, works, bids, notifications, chats, orders] =
+    await Promise.all([
       viewerOf(ctx, user, now),
       repos.users.contactsOf(user.id),
       user.role === "customer" ? repos.users.topBrigades(CATALOGUE_SIZE) : [],
-      repos.settings.get(),
+      repos.settings.fresh(),
       repos.users.byPhone(ctx.config.supportPhone),
       repos.reviews.visibleAbout(user.id),
       repos.works.ofUser(user.id),
-      repos.bids.forSync(user.id),
+      repos.bids.forSyncJson(user.id),
       repos.notifications.latest(user.id, SYNC_NOTIFICATIONS),
       repos.chats.summaries(user.id),
-      repos.orders.count(),
-      repos.orders.forSyncJson(user.id),
+      repos.orders.personalSlice(user.id),
     ]);
+  const people = new Map<string, UserRow>();
+  for (const u of contacts) people.set(u.id, u);
+  for (const u of top) if (u.id !== user.id) people.set(u.id, u);
+  const head = {
+    me: userJson(user, viewer, { reviews, works }),
+    users: Array.from(people.values(), (u) => userJson(u, viewer)),
+  };
+  const tail = {
+    notifications: notifications.map((n) => notificationJson(n, user.lang)),
+    chats: chats.map(chatSummaryJson),
+    pro_price: settings.pro_price,
+  };
+  const part = {
+    head: Buffer.from(`${JSON.stringify(head).slice(0, -1)},"orders":`),
+    orders: SyncOrders.listOrder(orders),
+    bids: Buffer.concat([BIDS, bids]),
+    tail: Buffer.from(`,${JSON.stringify(tail).slice(1, -1)}`),
+    support: Buffer.from(`,"support_id":${JSON.stringify(support?.id ?? "")}`),
+    until: firstProEnd([user, ...people.values()], now),
+  };
+  return { ...part, bytes: part.head.length + part.bids.length + part.tail.length + part.orders.length * 64 };
+}
 
-    const people = new Map<string, UserRow>();
-    for (const u of contacts) people.set(u.id, u);
-    for (const u of top) if (u.id !== user.id) people.set(u.id, u);
+/** Bytes of personal parts kept at most, over all users; the least recently used go first. */
+const PERSONAL_BYTES = 64 * 1024 * 1024;
 
-    const head = {
-      me: userJson(user, viewer, { reviews, works }),
-      users: Array.from(people.values(), (u) => userJson(u, viewer)),
-    };
-    const tail = {
-      bids: bids.map(bidJson),
-      notifications: notifications.map((n) => notificationJson(n, user.lang)),
-      chats: chats.map(chatSummaryJson),
-      pro_price: settings.pro_price,
-      platform_orders: count,
-      support_id: support?.id ?? "",
-      server_time: iso(now),
-      // What the client offers depends on these: the microphone only with a speech service, the
-      // demo hints only where any code signs in and verification passes at once.
-      dictation: ctx.speech !== null,
-      demo: ctx.config.demo,
-    };
-    // The orders arrive as JSON text from the database and are spliced in unparsed, in the key order
-    // the client reads: me, users, orders, bids, ...
+/**
+ * The personal parts of the latest answers, each kept under the stamp it was read after: a poll that
+ * finds only the market changed then reads nothing of its own again. Another process's change moves
+ * the stamp, so what it made stale is never found.
+ */
+class PersonalParts {
+  private readonly kept = new Map<string, { stamp: string; part: PersonalPart }>();
+  /** Reads under way, by user and stamp: polls that come at once share one. */
+  private readonly reading = new Map<string, Promise<PersonalPart>>();
+  private bytes = 0;
+
+  of(userId: string, stamp: string, now: Date, read: () => Promise<PersonalPart>): Promise<PersonalPart> {
+    const kept = this.get(userId, stamp, now);
+    if (kept !== null) return Promise.resolve(kept);
+    const key = `${userId} ${stamp}`;
+    let reading = this.reading.get(key);
+    if (!reading) {
+      reading = read()
+        .then((part) => {
+          this.put(userId, stamp, part);
+          return part;
+        })
+        .finally(() => this.reading.delete(key));
+      this.reading.set(key, reading);
+    }
+    return reading;
+  }
+
+  private get(userId: string, stamp: string, now: Date): PersonalPart | null {
+    const k = this.kept.get(userId);
+    if (!k || k.stamp !== stamp || (k.part.until !== 0 && now.getTime() >= k.part.until)) return null;
+    // Most recently used last.
+    this.kept.delete(userId);
+    this.kept.set(userId, k);
+    return k.part;
+  }
+
+  private put(userId: string, stamp: string, part: PersonalPart): void {
+    const old = this.kept.get(userId);
+    if (old) {
+      this.bytes -= old.part.bytes;
+      this.kept.delete(userId);
+    }
+    if (part.bytes > PERSONAL_BYTES / 4) return;
+    this.kept.set(userId, { stamp, part });
+    this.bytes += part.bytes;
+    for (const [id, k] of this.kept) {
+      if (this.bytes <= PERSONAL_BYTES) break;
+      this.kept.delete(id);
+      this.bytes -= k.part.bytes;
+    }
+  }
+}
+
+export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { repos } = ctx;
+  // What the client offers depends on these: the microphone only with a speech service, the demo
+  // hints only where any code signs in and verification passes at once.
+  const offers = Buffer.from(`,"dictation":${ctx.speech !== null},"demo":${ctx.config.demo}}`);
+  // Who is an administrator, which account is support and what is offered come from the
+  // configuration, not the store.
+  const configured = createHash("sha256")
+    .update(JSON.stringify([[...ctx.adminPhones].sort(), ctx.config.supportPhone, offers.toString()]))
+    .digest("base64url")
+    .slice(0, 8);
+  const orderList = new SyncOrders(repos);
+  const personal = new PersonalParts();
+
+  // The answer is compressed by sendJson, so the plugin's hooks stay off this hot route.
+  app.get("/sync", { compress: false, decompress: false }, async (req, reply) => {
+    const user = me(req);
+    const now = ctx.clock();
+    reply.header(SERVER_TIME_HEADER, iso(now));
+    // Read with the session, before anything the answer holds: a change committed after that read
+    // moves the stamp of the next poll, whether or not the content read below already shows it.
+    const stamps = req.stamps ?? (await repos.stamps.read());
+    const stamp = stampOf(user, stamps, configured);
+    const asked = req.headers["if-none-match"];
+    if (typeof asked === "string" && stillValid(asked, stamp, now)) {
+      return reply.code(304).header("ETag", asked.split(",")[0].trim()).send();
+    }
+
+    const own = ownStampOf(user, stamps, configured);
+    const part = await personal.of(user.id, own, now, () => personalPart(ctx, user, now));
+    const [count, orders] = await Promise.all([
+      orderList.count(stamps.market),
+      orderList.parts(part.orders, stamps.market),
+    ]);
+    // Orders and bids are JSON text from the database, spliced in unparsed, in the key order the
+    // client reads: me, users, orders, bids, ...
     const body = Buffer.concat([
-      Buffer.from(`${JSON.stringify(head).slice(0, -1)},"orders":`),
-      orders,
-      Buffer.from(`,${JSON.stringify(tail).slice(1)}`),
+      part.head,
+      ...orders,
+      part.bids,
+      part.tail,
+      Buffer.from(`,"platform_orders":${count}`),
+      part.support,
+      Buffer.from(`,"server_time":"${iso(now)}"`),
+      offers,
     ]);
-    return reply.type("application/json; charset=utf-8").send(body);
+    reply.header("ETag", etagOf(stamp, part.until));
+    return sendJson(req, reply, body);
   });
 }

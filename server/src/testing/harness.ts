@@ -34,6 +34,12 @@ export interface Answer<T = Loose> {
   body: T;
 }
 
+/** An answer with its headers and its body as sent. */
+export interface Exchange<T = Loose> extends Answer<T> {
+  headers: Record<string, string | string[] | number | undefined>;
+  raw: string;
+}
+
 export type UserJson = ReturnType<typeof userJson> & { reviews?: ReturnType<typeof reviewJson>[] };
 export type OrderJson = ReturnType<typeof orderJson>;
 export interface SyncJson {
@@ -112,6 +118,17 @@ export class TestServer {
     body?: unknown,
     headers: Record<string, string> = {},
   ): Promise<Answer<T>> {
+    const { status, body: parsed } = await this.exchange<T>(method, url, token, body, headers);
+    return { status, body: parsed };
+  }
+
+  async exchange<T = Loose>(
+    method: string,
+    url: string,
+    token?: string | null,
+    body?: unknown,
+    headers: Record<string, string> = {},
+  ): Promise<Exchange<T>> {
     const res = await this.app.inject({
       method: method as "GET",
       url: `/api${url}`,
@@ -124,7 +141,7 @@ export class TestServer {
     } catch {
       parsed = res.body;
     }
-    return { status: res.statusCode, body: parsed as T };
+    return { status: res.statusCode, body: parsed as T, headers: res.headers, raw: res.body };
   }
 
   /** Signs a new user in (demo mode) and sets the profile; extra state is written directly. */

@@ -9,6 +9,8 @@ import {
   type ApiTimeouts,
   DEFAULT_API_URL,
   errorKey,
+  type Revalidated,
+  SERVER_TIME_HEADER,
   savedApiUrlOrNull,
 } from "../../data/api";
 import { PushBridge } from "../../data/push";
@@ -25,6 +27,7 @@ import {
   type Message,
   type Order,
   reqText,
+  timeOrNull,
   type UpdateInfo,
 } from "../../models";
 import type { PickedFile } from "../../platform/files";
@@ -35,9 +38,11 @@ import * as dictation from "./dictation";
 import { type Internals, initialMembers, type Members } from "./members";
 import * as messaging from "./messaging";
 import * as profile from "./profile";
-import { SyncTexts } from "./sync_texts";
+import { moveClock, SyncTexts } from "./sync_texts";
 
 const POLL_MS = 8_000;
+/** The last signed-in user, kept with the token so that a start without a connection still has a home. */
+const STORED_ME = "me";
 
 function ignore(): void {}
 
@@ -60,6 +65,15 @@ export class AppState {
   private _adminRepoClass: AdminRepoClass | null = null;
   private _push: PushBridge | null = null;
   private _pollTimer: ReturnType<typeof setInterval> | null = null;
+  /** The ETag of the answer the members hold; null whenever they may differ from it. */
+  private _etag: string | null = null;
+  /** Syncs under way; a poll tick waits for the next tick rather than start another. */
+  private _syncing = 0;
+  private _prepared: () => void = ignore;
+  /** Settles once `init` has read what was stored and the first screen can be chosen. */
+  readonly prepared: Promise<void> = new Promise((done) => {
+    this._prepared = done;
+  });
   private _version = 0;
   /**
    * A change made outside a sync (the user of a sign-in or a profile save, the end of a role switch)
@@ -89,7 +103,10 @@ export class AppState {
       m: this.m,
       notify: () => this.notify(),
       setMe: (user) => this.setMe(user),
-      forgetSync: (key) => this.syncTexts.forget(key),
+      forgetSync: (key) => {
+        this.syncTexts.forget(key);
+        this._etag = null;
+      },
       refreshAfterChange: () => this._refreshAfter(),
     };
     // The book reads the members as they are at each query, and acts through the private `_act`.
@@ -223,6 +240,10 @@ export class AppState {
   get switchingRole(): boolean {
     return this.m.switchingRole;
   }
+  /** The first /sync of this session has ended, answered or not; until then the home shell shows its frame. */
+  get synced(): boolean {
+    return this.m.synced;
+  }
   /** From /sync "dictation"; true until a server says otherwise. */
   get dictationAvailable(): boolean {
     return this.m.dictationAvailable;
@@ -230,6 +251,11 @@ export class AppState {
   /** From /sync "demo"; false until a server says it is a demo. */
   get demoMode(): boolean {
     return this.m.demoMode;
+  }
+
+  /** A session token is held (the user may not be known yet while the first sync is under way). */
+  get signedIn(): boolean {
+    return Boolean(this._api?.token);
   }
 
   get api(): Api {
@@ -302,9 +328,12 @@ export class AppState {
     this.m.localeCode = await prefs.get("locale");
     const defaultUrl = this.options.defaultApiUrl ?? DEFAULT_API_URL;
     const baseUrl = savedApiUrlOrNull(await prefs.get("api_url"), defaultUrl) ?? defaultUrl;
-    this._api = new Api(baseUrl, await this.platform.secureStore.get("token"), this.options.apiTimeouts);
+    const token = await this.platform.secureStore.get("token");
+    this._api = new Api(baseUrl, token, this.options.apiTimeouts);
+    if (token) await this.restoreMe();
     this.platform.lifecycle.onResume(() => this.resumed());
     this.platform.lifecycle.onPause(() => this.paused());
+    this._prepared();
     void this.checkUpdate();
     let failure: { error: unknown } | null = null;
     if (this._api.token) {
@@ -328,13 +357,41 @@ export class AppState {
     if (failure !== null) throw failure.error;
   }
 
+  /**
+   * The user of the last session, as stored: with it the home shell opens at once, and stays open
+   * with the offline banner when the first sync finds no connection. Unreadable, it is dropped.
+   */
+  private async restoreMe(): Promise<void> {
+    const stored = await this.platform.secureStore.get(STORED_ME);
+    if (!stored) return;
+    try {
+      this.setMe(AppUser.fromJson(JSON.parse(stored)));
+    } catch {
+      await this.platform.secureStore.remove(STORED_ME);
+    }
+  }
+
+  private storeMe(user: AppUser): void {
+    // Only a convenience for the next start: a store that fails loses nothing of this session.
+    this.platform.secureStore.set(STORED_ME, JSON.stringify(user.toJson())).catch(ignore);
+  }
+
   async refresh(): Promise<void> {
+    this._syncing++;
+    try {
+      await this.sync();
+    } finally {
+      this._syncing--;
+    }
+  }
+
+  private async sync(): Promise<void> {
     const api = this.api;
     const token = api.token;
     if (!token) return;
-    let body: unknown;
+    let answer: Revalidated;
     try {
-      body = await api.get("/sync");
+      answer = await api.getIfChanged("/sync", this._etag);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       // An answer for a session that has ended or changed meanwhile says nothing about this one.
@@ -342,15 +399,30 @@ export class AppState {
       if (e.status === 401) return this._endSession(false, false);
       if (e.status === 423) return this._endSession(true, false);
       const offline = e.status === 0;
-      const changed = offline !== this.m.offline;
+      const changed = offline !== this.m.offline || !this.m.synced;
       this.m.offline = offline;
+      this.m.synced = true;
       this.notifyIf(changed);
       return;
     }
     if (api.token !== token) return;
-    // Listeners hear of every sync; the version (what React compares) moves only on a change.
-    const changed = this.syncTexts.apply(body, this.m) || this.m.offline;
+    const clock = timeOrNull(answer.serverTime, "sync", SERVER_TIME_HEADER);
+    if (!answer.changed) {
+      // Nothing to read: listeners hear of it only when the banner or a countdown would change.
+      const changed = moveClock(clock, this.m) || this.m.offline;
+      this.m.offline = false;
+      if (changed || this._unshown) this.notifyIf(true);
+      return;
+    }
+    this._etag = null;
+    const me = this.m.me;
+    // Listeners hear of every answer; the version (what React compares) moves only on a change.
+    const changed = this.syncTexts.apply(answer.value, this.m) || this.m.offline || !this.m.synced;
+    if (clock !== null) moveClock(clock, this.m);
+    this._etag = answer.etag;
     this.m.offline = false;
+    this.m.synced = true;
+    if (this.m.me !== me && this.m.me !== null) this.storeMe(this.m.me);
     this.notifyIf(changed);
   }
 
@@ -358,6 +430,7 @@ export class AppState {
     this.m.me = user;
     this.m.syncVersion++;
     this.syncTexts.forget("me");
+    this._etag = null;
     this._unshown = true;
   }
 
@@ -382,7 +455,8 @@ export class AppState {
   private _startPolling(): void {
     this.stopPolling();
     this._pollTimer = setInterval(() => {
-      if (!this._api?.token) return;
+      // A slow link may take longer than a tick for one answer: no second one is asked meanwhile.
+      if (!this._api?.token || this._syncing > 0) return;
       // A tick has no caller to report to; a malformed answer is tried again on the next one.
       this.refresh().catch(ignore);
     }, POLL_MS);
@@ -417,6 +491,7 @@ export class AppState {
     api.token = token;
     await this.platform.secureStore.set("token", token);
     this.setMe(user);
+    this.storeMe(user);
     let failure: { error: unknown } | null = null;
     try {
       await this._refreshAfter();
@@ -466,8 +541,11 @@ export class AppState {
     this.m.adminMode = false;
     this.m.blocked = blocked;
     this.m.syncVersion++;
+    this.m.synced = false;
     this.syncTexts.clear();
+    this._etag = null;
     await this.platform.secureStore.remove("token");
+    await this.platform.secureStore.remove(STORED_ME);
     this.notify();
     await revoking;
   }

@@ -38,6 +38,8 @@ export interface Members {
   demoMode: boolean;
   /** Grows whenever `me`, `orders` or `bids` is assigned; the order book rebuilds its index on it. */
   syncVersion: number;
+  /** The first /sync of this session has ended, answered or not; until then the home shell shows its frame. */
+  synced: boolean;
 }
 
 export function initialMembers(): Members {
@@ -68,6 +70,7 @@ export function initialMembers(): Members {
     dictationAvailable: true,
     demoMode: false,
     syncVersion: 0,
+    synced: false,
   };
 }
 

@@ -25,6 +25,15 @@ const SYNC_KEYS = [
 ] as const;
 export type SyncKey = (typeof SYNC_KEYS)[number];
 
+/** Sets `serverOffset` from the server's time; true when the change is one a countdown would show. */
+export function moveClock(time: Date | null, s: Members): boolean {
+  if (time === null) return false;
+  const offset = time.getTime() - Date.now();
+  const visible = Math.abs(offset - s.serverOffset) >= VISIBLE_OFFSET_MS;
+  s.serverOffset = offset;
+  return visible;
+}
+
 export class SyncTexts {
   private last: Partial<Record<SyncKey, string>> = {};
 
@@ -52,10 +61,7 @@ export class SyncTexts {
     }
     let changed = fresh.size > 0;
     const serverTime = (time: Date | null) => {
-      if (time === null) return;
-      const offset = time.getTime() - Date.now();
-      if (Math.abs(offset - s.serverOffset) >= VISIBLE_OFFSET_MS) changed = true;
-      s.serverOffset = offset;
+      if (moveClock(time, s)) changed = true;
     };
     if (!changed) {
       serverTime(timeOrNull(o.server_time, "sync", "server_time"));

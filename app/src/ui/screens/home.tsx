@@ -26,7 +26,7 @@ import { type Nav, useAlive, useNav } from "../nav";
 import { NotificationsScreen, OrderDetailScreen, openChat } from "../routes";
 import type { IconComponent } from "../theme";
 import { AppNavBar, type AppNavItem, Badge } from "../widgets/app_nav_bar";
-import { OfflineBanner } from "../widgets/common";
+import { ListSkeleton, OfflineBanner } from "../widgets/common";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
 import { UpdateBanner } from "../widgets/update_banner";
 import { Logo, TolveWordmark } from "../widgets/wordmark";
@@ -147,6 +147,32 @@ function navItems(t: Tr, tabs: readonly { name: TabName; tab: Tab }[], unreadMes
   });
 }
 
+/**
+ * The home shell before anyone is known: a session is held, and no sync has named the user, and so
+ * the tabs, yet (the first is under way, or found no connection and is tried again every 8 s).
+ */
+export function HomeFrame() {
+  const t = useTr();
+  return (
+    <div className="home-shell" data-testid="home-frame">
+      <header className="top-bar home-top-bar">
+        <Logo size={32} />
+        <div className="home-brand">
+          <TolveWordmark height={17} />
+        </div>
+        <button type="button" className="icon-btn home-bell" aria-label={t.tr("notifications")} disabled>
+          <NotificationsIcon aria-hidden />
+        </button>
+      </header>
+      <OfflineBanner />
+      <div className="home-body">
+        <ListSkeleton />
+      </div>
+      <div className="nav-bar-frame" aria-hidden />
+    </div>
+  );
+}
+
 /** The signed-in user's main screen: the role's tabs, then the chats and the profile. */
 export function HomeShell() {
   const s = useAppState();
@@ -203,7 +229,8 @@ export function HomeShell() {
       <UpdateBanner />
       <div className="home-body">
         <PullToRefresh key={tabs[shown].name} onRefresh={() => s.refresh()}>
-          {tabs[shown].tab.content()}
+          {/* While the first sync is under way, an empty list would claim there is nothing; its frame says "coming". */}
+          {s.synced || tabs[shown].name === "profile" ? tabs[shown].tab.content() : <ListSkeleton />}
         </PullToRefresh>
       </div>
       <AppNavBar items={navItems(t, tabs, s.unreadMessages)} current={shown} onTap={setTabIndex} />

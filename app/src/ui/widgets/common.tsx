@@ -117,6 +117,21 @@ export function OfflineBanner() {
   );
 }
 
+/** Where a list will be once the first sync brings it: grey cards of a card's shape. */
+export function ListSkeleton() {
+  return (
+    <div className="list-skeleton" aria-busy="true" data-testid="list-skeleton">
+      {[0, 1, 2, 3].map((i) => (
+        <div key={i} className="skeleton-card" aria-hidden>
+          <div className="skeleton-line skeleton-line-wide" />
+          <div className="skeleton-line" />
+          <div className="skeleton-line skeleton-line-short" />
+        </div>
+      ))}
+    </div>
+  );
+}
+
 export interface StatusBannerProps {
   readonly text: string;
   readonly color: string;

@@ -4,8 +4,9 @@ import { type NoticeValues, storedNotice } from "../../domain/notices.ts";
 import { containsPattern, searchWords } from "../../domain/search.ts";
 import type { OrderRow, ReviewRow, UserRow } from "../rows.ts";
 import { locked, nameOf, worksCountOf } from "./parts.ts";
-import type { Q } from "./q.ts";
+import { boundTo, type Q } from "./q.ts";
 import { reviewSelect } from "./reviews.ts";
+import { StampsRepo } from "./stamps.ts";
 
 export interface AdminUserRow extends UserRow {
   orders_count: number;
@@ -138,16 +139,21 @@ export class AdminRepo {
           rating_sum = (SELECT COALESCE(SUM(rating), 0) FROM reviews WHERE target_id = ${r.target_id} AND hidden = 0),
           reviews_count = (SELECT COUNT(*) FROM reviews WHERE target_id = ${r.target_id} AND hidden = 0)
         WHERE id = ${r.target_id}`.execute(db);
+      await new StampsRepo(boundTo(this.q, db)).person(r.target_id);
     });
   }
 
   /** One "broadcast" notification per user who is not blocked, of one role or all; returns how many. */
   async broadcast(texts: NoticeValues["broadcast"], role: Role | null, now: string): Promise<number> {
     const n = storedNotice({ type: "broadcast", values: texts });
-    const r =
-      await sql`INSERT INTO notifications (user_id, type, title, body, params, order_id, peer_id, created_at)
-      SELECT id, CAST(${n.type} AS TEXT), CAST(${n.title} AS TEXT), CAST(${n.body} AS TEXT), CAST(${n.params} AS TEXT), NULL, NULL, CAST(${now} AS TEXT) FROM users
-      WHERE blocked = 0 ${role === null ? sql`` : sql`AND role = ${role}`}`.execute(this.q.db);
-    return Number(r.numAffectedRows ?? 0n);
+    const whom = sql`blocked = 0 ${role === null ? sql`` : sql`AND role = ${role}`}`;
+    return this.q.tx(async (db) => {
+      const r =
+        await sql`INSERT INTO notifications (user_id, type, title, body, params, order_id, peer_id, created_at)
+        SELECT id, CAST(${n.type} AS TEXT), CAST(${n.title} AS TEXT), CAST(${n.body} AS TEXT), CAST(${n.params} AS TEXT), NULL, NULL, CAST(${now} AS TEXT) FROM users
+        WHERE ${whom}`.execute(db);
+      await sql`UPDATE users SET sync_rev = sync_rev + 1 WHERE ${whom}`.execute(db);
+      return Number(r.numAffectedRows ?? 0n);
+    });
   }
 }

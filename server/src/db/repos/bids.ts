@@ -1,9 +1,33 @@
 import { sql } from "kysely";
 import { newId } from "../ids.ts";
 import type { BidRow } from "../rows.ts";
-import type { Q } from "./q.ts";
+import { atomically, type Q } from "./q.ts";
+import { StampsRepo } from "./stamps.ts";
 
 export type NewBid = Omit<BidRow, "id">;
+
+/** The client's JSON form of a bid, key for key as `bidJson` of routes/views.ts (a test compares the two). */
+const BID_KEYS = [
+  "id",
+  "order_id",
+  "executor_id",
+  "price",
+  "price_to",
+  "days",
+  "visit_date",
+  "comment",
+  "created_at",
+] as const;
+
+/**
+ * The user's own bids and the bids on the user's orders: two disjoint halves (a bid on one's own
+ * order is the first half's), so UNION ALL, without the sort of a UNION over whole rows.
+ */
+function syncBids(me: string) {
+  return sql`SELECT * FROM bids WHERE executor_id = ${me}
+    UNION ALL SELECT b.* FROM bids b JOIN orders o ON o.id = b.order_id
+      WHERE o.customer_id = ${me} AND b.executor_id <> ${me}`;
+}
 
 export class BidsRepo {
   constructor(private readonly q: Q) {}
@@ -11,10 +35,19 @@ export class BidsRepo {
   /** Throws a unique violation when the brigade already bid on the order (see isUniqueViolation). */
   async insert(b: NewBid): Promise<string> {
     const id = newId();
-    await this.q.db
-      .insertInto("bids")
-      .values({ ...b, id })
-      .execute();
+    await atomically(this.q, async (q) => {
+      await q.db
+        .insertInto("bids")
+        .values({ ...b, id })
+        .execute();
+      // The bidder and the customer now list each other; the order's bid count follows in addBid.
+      const customer = await q.db
+        .selectFrom("orders")
+        .select("customer_id")
+        .where("id", "=", b.order_id)
+        .executeTakeFirst();
+      await new StampsRepo(q).users([b.executor_id, customer?.customer_id]);
+    });
     return id;
   }
 
@@ -44,9 +77,30 @@ export class BidsRepo {
 
   /** Every bid on the user's own orders and the user's own bids. */
   async forSync(me: string): Promise<BidRow[]> {
-    const { rows } = await sql<BidRow>`SELECT b.* FROM bids b WHERE b.executor_id = ${me}
-      UNION SELECT b.* FROM bids b JOIN orders o ON o.id = b.order_id WHERE o.customer_id = ${me}
-      ORDER BY created_at, id`.execute(this.q.db);
+    const { rows } =
+      await sql<BidRow>`SELECT b.* FROM (${syncBids(me)}) b ORDER BY b.created_at, b.id`.execute(this.q.db);
     return rows;
+  }
+
+  /**
+   * The same bids as `forSync`, as the UTF-8 JSON text of the array the client reads, built by the
+   * database like the orders: a customer's 10,000 bids would otherwise be 10,000 row objects and
+   * their stringification.
+   */
+  async forSyncJson(me: string): Promise<Buffer> {
+    const pairs = sql.join(BID_KEYS.map((k) => sql`${sql.lit(k)}, ${sql.ref(`b.${k}`)}`));
+    const order = sql`ORDER BY b.created_at, b.id`;
+    if (this.q.dialect === "sqlite") {
+      const { rows } = await sql<{
+        j: Buffer | null;
+      }>`SELECT CAST(json_group_array(json_object(${pairs}) ${order}) AS BLOB) AS j
+        FROM (${syncBids(me)}) b`.execute(this.q.db);
+      return rows[0]?.j ?? Buffer.from("[]");
+    }
+    const { rows } = await sql<{
+      j: string;
+    }>`SELECT COALESCE(json_agg(json_build_object(${pairs}) ${order}), '[]')::text AS j
+      FROM (${syncBids(me)}) b`.execute(this.q.db);
+    return Buffer.from(rows[0]?.j ?? "[]");
   }
 }

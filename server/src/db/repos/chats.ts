@@ -1,6 +1,7 @@
 import { sql } from "kysely";
 import type { Flag } from "../schema.ts";
-import type { Q } from "./q.ts";
+import { atomically, type Q } from "./q.ts";
+import { StampsRepo } from "./stamps.ts";
 
 export interface MessageRow {
   id: number;
@@ -41,8 +42,11 @@ export class ChatsRepo {
   constructor(private readonly q: Q) {}
 
   async insert(m: NewMessage): Promise<number> {
-    const r = await this.q.db.insertInto("messages").values(m).returning("id").executeTakeFirstOrThrow();
-    return r.id;
+    return atomically(this.q, async (q) => {
+      const r = await q.db.insertInto("messages").values(m).returning("id").executeTakeFirstOrThrow();
+      await new StampsRepo(q).users([m.sender_id, m.recipient_id]);
+      return r.id;
+    });
   }
 
   async byId(id: number): Promise<MessageRow | undefined> {
@@ -65,19 +69,32 @@ export class ChatsRepo {
   }
 
   /** Marks the peer's messages to `me` read; returns how many changed. */
+  /** Both sides' chat summaries show the read flag of the last message. */
   async markRead(me: string, peer: string): Promise<number> {
-    const r = await this.q.db
-      .updateTable("messages")
-      .set({ read: 1 })
-      .where("sender_id", "=", peer)
-      .where("recipient_id", "=", me)
-      .where("read", "=", 0)
-      .executeTakeFirst();
-    return Number(r.numUpdatedRows);
+    return atomically(this.q, async (q) => {
+      const r = await q.db
+        .updateTable("messages")
+        .set({ read: 1 })
+        .where("sender_id", "=", peer)
+        .where("recipient_id", "=", me)
+        .where("read", "=", 0)
+        .executeTakeFirst();
+      if (r.numUpdatedRows > 0n) await new StampsRepo(q).users([me, peer]);
+      return Number(r.numUpdatedRows);
+    });
   }
 
   async markOneRead(id: number): Promise<void> {
-    await this.q.db.updateTable("messages").set({ read: 1 }).where("id", "=", id).execute();
+    await atomically(this.q, async (q) => {
+      const r = await q.db
+        .updateTable("messages")
+        .set({ read: 1 })
+        .where("id", "=", id)
+        .where("read", "=", 0)
+        .returning(["sender_id", "recipient_id"])
+        .executeTakeFirst();
+      if (r) await new StampsRepo(q).users([r.sender_id, r.recipient_id]);
+    });
   }
 
   /** One row per conversation partner: the latest message and what the user has not read yet. */

@@ -12,6 +12,7 @@ import { RateLimitsRepo } from "./rate_limits.ts";
 import { ReviewsRepo } from "./reviews.ts";
 import { SessionsRepo } from "./sessions.ts";
 import { SettingsRepo } from "./settings.ts";
+import { StampsRepo } from "./stamps.ts";
 import { StatsRepo } from "./stats.ts";
 import { UsersRepo } from "./users.ts";
 import { WorksRepo } from "./works.ts";
@@ -20,7 +21,7 @@ import { WorksRepo } from "./works.ts";
  * All data access of the server; routes and the seed go through it and never write SQL themselves.
  * `tx` gives a callback repositories bound to one transaction, so that several calls share it.
  */
-export { type Q, SETTINGS_TOPIC, Shared } from "./q.ts";
+export { atomically, type Q, SETTINGS_TOPIC, Shared } from "./q.ts";
 
 export class Repos {
   readonly users: UsersRepo;
@@ -37,6 +38,7 @@ export class Repos {
   readonly admin: AdminRepo;
   readonly stats: StatsRepo;
   readonly rateLimits: RateLimitsRepo;
+  readonly stamps: StampsRepo;
   readonly lockouts: LockoutsRepo;
 
   private constructor(
@@ -60,6 +62,7 @@ export class Repos {
     this.admin = new AdminRepo(q);
     this.stats = new StatsRepo(q);
     this.rateLimits = new RateLimitsRepo(q);
+    this.stamps = new StampsRepo(q);
     this.lockouts = new LockoutsRepo(q);
   }
 

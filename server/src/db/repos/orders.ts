@@ -3,7 +3,8 @@ import type { NewOrder } from "../../domain/orders.ts";
 import { newId } from "../ids.ts";
 import type { OrderRow } from "../rows.ts";
 import { locked, nameOf } from "./parts.ts";
-import type { Q } from "./q.ts";
+import { atomically, type Q } from "./q.ts";
+import { StampsRepo } from "./stamps.ts";
 
 /** The client's JSON form of an order, key for key as `orderJson` of routes/views.ts (a test compares the two). */
 const ORDER_KEYS = [
@@ -51,6 +52,9 @@ function orderJsonSql(
   return sql`${sql.raw(build)}(${sql.join(pairs)})`;
 }
 
+const sqliteFlag = (c: RawBuilder<unknown>) => sql`json(CASE ${c} WHEN 1 THEN 'true' ELSE 'false' END)`;
+const postgresFlag = (c: RawBuilder<unknown>) => sql`(${c} = 1)`;
+
 const FROM = sql`FROM orders o JOIN users cu ON cu.id = o.customer_id LEFT JOIN users ex ON ex.id = o.executor_id`;
 
 /** Own orders, the open work market, and whatever the user bid on or executes. */
@@ -60,6 +64,22 @@ function syncIds(me: string) {
     UNION SELECT id FROM orders WHERE executor_id = ${me}
     UNION SELECT order_id FROM bids WHERE executor_id = ${me}`;
 }
+
+/** An order as the sync's order list names it: enough to find its JSON and to sort it. */
+export interface SliceRow {
+  id: string;
+  rev: number;
+  created_at: string;
+}
+
+/** The order's JSON text as the database built it, with the revision of the row it was built from. */
+export interface OrderText {
+  id: string;
+  rev: number;
+  json: Buffer;
+}
+
+const SLICE = sql`SELECT o.id, o.rev, o.created_at FROM orders o`;
 
 export class OrdersRepo {
   constructor(private readonly q: Q) {}
@@ -92,12 +112,18 @@ export class OrdersRepo {
     return row ? this.byId(id) : undefined;
   }
 
+  /** A new order of any kind changes the order count everyone is sent: the market stamp grows. */
   async insert(o: NewOrder): Promise<string> {
     const id = newId();
-    await this.q.db
-      .insertInto("orders")
-      .values({ ...o, id })
-      .execute();
+    await atomically(this.q, async (q) => {
+      await q.db
+        .insertInto("orders")
+        .values({ ...o, id })
+        .execute();
+      const stamps = new StampsRepo(q);
+      await stamps.users([o.customer_id]);
+      await stamps.bump("market");
+    });
     return id;
   }
 
@@ -110,27 +136,48 @@ export class OrdersRepo {
       .execute();
   }
 
+  /** The open work market, the same for every user; newest first. */
+  async marketSlice(): Promise<SliceRow[]> {
+    const { rows } = await sql<SliceRow>`${SLICE} WHERE o.status = 'open' AND o.kind = 'work'
+      ORDER BY o.created_at DESC, o.id`.execute(this.q.db);
+    return rows;
+  }
+
+  /** The user's own orders and those they execute or bid on, market or not; may repeat an order. */
+  async personalSlice(me: string): Promise<SliceRow[]> {
+    const { rows } = await sql<SliceRow>`${SLICE} WHERE o.customer_id = ${me}
+      UNION ALL ${SLICE} WHERE o.executor_id = ${me}
+      UNION ALL ${SLICE} JOIN bids b ON b.order_id = o.id WHERE b.executor_id = ${me}`.execute(this.q.db);
+    return rows;
+  }
+
   /**
-   * The same orders as `forSync`, as the UTF-8 JSON text of the array the client reads, built by the
-   * database: for the sync it is the bulk of the answer, and building 2,000 row objects and then
-   * stringifying them cost three times as much. SQLite hands the text over as a blob, so the bytes
-   * go to the socket without a round trip through a JavaScript string.
+   * The client's JSON of each order named, in no particular order, built by the database: building
+   * 2,000 row objects and then stringifying them cost three times as much. SQLite hands the text
+   * over as a blob, so the bytes go to the socket without a round trip through a JavaScript string.
    */
-  async forSyncJson(me: string): Promise<Buffer> {
-    const order = sql`ORDER BY o.created_at DESC, o.id`;
-    const query =
-      this.q.dialect === "sqlite"
-        ? sql<{
-            j: Buffer;
-          }>`SELECT CAST(json_group_array(${orderJsonSql("json_object", (c) => sql`json(CASE ${c} WHEN 1 THEN 'true' ELSE 'false' END)`)} ${order}) AS BLOB) AS j
-            ${FROM} WHERE o.id IN (${syncIds(me)})`
-        : sql<{
-            j: string;
-          }>`SELECT COALESCE(json_agg(${orderJsonSql("json_build_object", (c) => sql`(${c} = 1)`)} ${order}), '[]')::text AS j
-            ${FROM} WHERE o.id IN (${syncIds(me)})`;
-    const { rows } = await query.execute(this.q.db);
-    const j = rows[0]?.j ?? "[]";
-    return typeof j === "string" ? Buffer.from(j) : j;
+  async textsOf(ids: readonly string[]): Promise<OrderText[]> {
+    const out: OrderText[] = [];
+    // Bounded lists of parameters, whatever the store's limit.
+    for (let i = 0; i < ids.length; i += 1000) {
+      const some = ids.slice(i, i + 1000);
+      const query =
+        this.q.dialect === "sqlite"
+          ? sql<{
+              id: string;
+              rev: number;
+              j: Buffer;
+            }>`SELECT o.id, o.rev, CAST(${orderJsonSql("json_object", sqliteFlag)} AS BLOB) AS j ${FROM} WHERE o.id IN (${sql.join(some)})`
+          : sql<{
+              id: string;
+              rev: number;
+              j: string;
+            }>`SELECT o.id, o.rev, ${orderJsonSql("json_build_object", postgresFlag)}::text AS j ${FROM} WHERE o.id IN (${sql.join(some)})`;
+      const { rows } = await query.execute(this.q.db);
+      for (const r of rows)
+        out.push({ id: r.id, rev: r.rev, json: typeof r.j === "string" ? Buffer.from(r.j) : r.j });
+    }
+    return out;
   }
 
   async count(): Promise<number> {
@@ -139,6 +186,26 @@ export class OrdersRepo {
       .select((e) => e.fn.countAll<number>().as("n"))
       .executeTakeFirst();
     return r?.n ?? 0;
+  }
+
+  /** Writes to the order and bumps the stamps of its JSON; `write` yields whether it changed anything. */
+  private change(id: string, write: (q: Q) => Promise<boolean>): Promise<boolean> {
+    return atomically(this.q, async (q) => {
+      const before = await q.db
+        .selectFrom("orders")
+        .select(["status", "kind"])
+        .where("id", "=", id)
+        .executeTakeFirst();
+      if (!(await write(q))) return false;
+      const after = await q.db
+        .selectFrom("orders")
+        .select(["status", "kind"])
+        .where("id", "=", id)
+        .executeTakeFirst();
+      const market = (o: typeof before) => o?.status === "open" && o.kind === "work";
+      await new StampsRepo(q).order(id, market(before) || market(after));
+      return true;
+    });
   }
 
   /** The customer's orders still open for bids. */
@@ -153,45 +220,58 @@ export class OrdersRepo {
   }
 
   async addBid(id: string): Promise<void> {
-    await this.q.db
-      .updateTable("orders")
-      .set((e) => ({ bids_count: e("bids_count", "+", 1) }))
-      .where("id", "=", id)
-      .execute();
+    await this.change(id, async (q) => {
+      await q.db
+        .updateTable("orders")
+        .set((e) => ({ bids_count: e("bids_count", "+", 1) }))
+        .where("id", "=", id)
+        .execute();
+      return true;
+    });
   }
 
   /** False when the order was no longer open without an executor. */
-  async choose(id: string, executorId: string, now: string): Promise<boolean> {
-    const r = await this.q.db
-      .updateTable("orders")
-      .set({ status: "inProgress", executor_id: executorId, chosen_at: now })
-      .where("id", "=", id)
-      .where("status", "=", "open")
-      .where("executor_id", "is", null)
-      .executeTakeFirst();
-    return r.numUpdatedRows === 1n;
+  choose(id: string, executorId: string, now: string): Promise<boolean> {
+    return this.change(id, async (q) => {
+      const r = await q.db
+        .updateTable("orders")
+        .set({ status: "inProgress", executor_id: executorId, chosen_at: now })
+        .where("id", "=", id)
+        .where("status", "=", "open")
+        .where("executor_id", "is", null)
+        .executeTakeFirst();
+      return r.numUpdatedRows === 1n;
+    });
   }
 
   async cancel(id: string, now: string): Promise<void> {
-    await this.q.db
-      .updateTable("orders")
-      .set({ status: "cancelled", cancelled_at: now })
-      .where("id", "=", id)
-      .execute();
+    await this.change(id, async (q) => {
+      await q.db
+        .updateTable("orders")
+        .set({ status: "cancelled", cancelled_at: now })
+        .where("id", "=", id)
+        .execute();
+      return true;
+    });
   }
 
-  async complete(id: string, now: string): Promise<boolean> {
-    const r = await this.q.db
-      .updateTable("orders")
-      .set({ status: "completed", completed_at: now, reviewed: 1 })
-      .where("id", "=", id)
-      .where("status", "=", "inProgress")
-      .executeTakeFirst();
-    return r.numUpdatedRows === 1n;
+  complete(id: string, now: string): Promise<boolean> {
+    return this.change(id, async (q) => {
+      const r = await q.db
+        .updateTable("orders")
+        .set({ status: "completed", completed_at: now, reviewed: 1 })
+        .where("id", "=", id)
+        .where("status", "=", "inProgress")
+        .executeTakeFirst();
+      return r.numUpdatedRows === 1n;
+    });
   }
 
   async markExecutorReviewed(id: string): Promise<void> {
-    await this.q.db.updateTable("orders").set({ executor_reviewed: 1 }).where("id", "=", id).execute();
+    await this.change(id, async (q) => {
+      await q.db.updateTable("orders").set({ executor_reviewed: 1 }).where("id", "=", id).execute();
+      return true;
+    });
   }
 
   /** The two sides of an order whose executor is chosen see each other's phone. */

@@ -1,4 +1,5 @@
-import { type RawBuilder, type SelectQueryBuilder, sql } from "kysely";
+import { CompiledQuery, type Kysely, type RawBuilder, type SelectQueryBuilder, sql } from "kysely";
+import type { Database } from "../schema.ts";
 import type { Dialect } from "../store.ts";
 
 // SQL pieces that several repositories share.
@@ -37,4 +38,26 @@ export function isUniqueViolation(e: unknown): boolean {
   return (
     e.code === "23505" || e.code === "SQLITE_CONSTRAINT_UNIQUE" || e.code === "SQLITE_CONSTRAINT_PRIMARYKEY"
   );
+}
+
+/**
+ * A statement of one parameter, compiled once per dialect. Kysely builds and compiles every query
+ * anew, which costs more than SQLite takes to run a short one: the statement every authenticated
+ * request starts with is compiled here once instead.
+ */
+export class OneParameter<R> {
+  private readonly compiled = new Map<Dialect, CompiledQuery<R>>();
+
+  /** `build` gets the parameter's placeholder value, which must be its only parameter. */
+  constructor(private readonly build: (value: string) => RawBuilder<R>) {}
+
+  async rows(db: Kysely<Database>, dialect: Dialect, value: string): Promise<R[]> {
+    let c = this.compiled.get(dialect);
+    if (!c) {
+      c = this.build("").compile(db);
+      if (c.parameters.length !== 1) throw new Error("a compiled-once statement takes exactly one parameter");
+      this.compiled.set(dialect, c);
+    }
+    return (await db.executeQuery<R>(CompiledQuery.raw(c.sql, [value]))).rows;
+  }
 }

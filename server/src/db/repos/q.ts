@@ -13,6 +13,19 @@ export interface Q {
   afterCommit(f: () => void): void;
 }
 
+/**
+ * Runs `fn` with a Q bound to one transaction: the one `q` is in, or a new one. A write and the
+ * stamps it bumps go through it, so that they commit together.
+ */
+export function atomically<T>(q: Q, fn: (q: Q) => Promise<T>): Promise<T> {
+  return q.tx((db) => fn(boundTo(q, db)));
+}
+
+/** `q` as seen from inside one of its transactions, whose connection is `db`. */
+export function boundTo(q: Q, db: Kysely<Database>): Q {
+  return { db, dialect: q.dialect, tx: (inner) => inner(db), afterCommit: (f) => q.afterCommit(f) };
+}
+
 /** The topic on which a process tells the others that the settings changed. */
 export const SETTINGS_TOPIC = "settings";
 

@@ -1,7 +1,8 @@
 import { newId } from "../ids.ts";
 import type { ReviewRow } from "../rows.ts";
 import { nameOf } from "./parts.ts";
-import type { Q } from "./q.ts";
+import { atomically, type Q } from "./q.ts";
+import { StampsRepo } from "./stamps.ts";
 
 export interface NewReview {
   order_id: string;
@@ -34,10 +35,14 @@ export class ReviewsRepo {
   /** Throws a unique violation when the author already reviewed the order. */
   async insert(r: NewReview): Promise<string> {
     const id = newId();
-    await this.q.db
-      .insertInto("reviews")
-      .values({ ...r, id })
-      .execute();
+    await atomically(this.q, async (q) => {
+      await q.db
+        .insertInto("reviews")
+        .values({ ...r, id })
+        .execute();
+      // Its stars reach everyone with the target's addRating; the review itself only the target.
+      await new StampsRepo(q).users([r.target_id]);
+    });
     return id;
   }
 

@@ -1,5 +1,10 @@
 import { createHash, randomBytes } from "node:crypto";
+import { sql } from "kysely";
+import type { UserRow } from "../rows.ts";
+import type { StampName } from "../schema.ts";
+import { OneParameter, worksCountOf } from "./parts.ts";
 import type { Q } from "./q.ts";
+import type { Stamps } from "./stamps.ts";
 
 export interface SessionRow {
   token_hash: string;
@@ -14,6 +19,27 @@ export function tokenHash(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
 
+const stamp = (name: StampName) => sql<number>`(SELECT value FROM stamps WHERE name = ${sql.lit(name)})`;
+
+const WITH_USER = new OneParameter(
+  (hash) => sql<
+    UserRow & {
+      s_hash: string;
+      s_ended_at: string | null;
+      s_used_at: string | null;
+      s_created_at: string;
+      s_epoch: number;
+      s_market: number;
+      s_catalogue: number;
+      s_settings: number;
+    }
+  >`SELECT u.*, ${worksCountOf("u")} AS works_count, s.token_hash AS s_hash, s.ended_at AS s_ended_at,
+      s.last_used_at AS s_used_at, s.created_at AS s_created_at,
+      ${stamp("epoch")} AS s_epoch, ${stamp("market")} AS s_market, ${stamp("catalogue")} AS s_catalogue,
+      ${stamp("settings")} AS s_settings
+    FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ${hash}`,
+);
+
 export class SessionsRepo {
   constructor(private readonly q: Q) {}
 
@@ -25,6 +51,31 @@ export class SessionsRepo {
       .values({ token_hash: tokenHash(token), user_id: userId, created_at: now, last_used_at: now })
       .execute();
     return token;
+  }
+
+  /**
+   * The session of the token with its user and the shared /sync stamps, in one statement: every
+   * authenticated request starts with it, and an unchanged poll then needs no other read.
+   */
+  async withUser(token: string): Promise<(SessionRow & { user: UserRow; stamps: Stamps }) | undefined> {
+    const rows = await WITH_USER.rows(this.q.db, this.q.dialect, tokenHash(token));
+    if (rows.length === 0) return undefined;
+    // The row stays the user as it came (its session columns ride along unread): copying 40 columns
+    // out of it cost more than the statement itself.
+    const row = rows[0];
+    return {
+      token_hash: row.s_hash,
+      user_id: row.id,
+      ended_at: row.s_ended_at,
+      last_used_at: row.s_used_at ?? row.s_created_at,
+      user: row,
+      stamps: {
+        epoch: row.s_epoch,
+        market: row.s_market,
+        catalogue: row.s_catalogue,
+        settings: row.s_settings,
+      },
+    };
   }
 
   async byToken(token: string): Promise<SessionRow | undefined> {

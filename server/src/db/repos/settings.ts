@@ -1,6 +1,7 @@
 import type { InitialSettings } from "../../config.ts";
 import { DEFAULT_AI_PROMPT } from "../../domain/dictation.ts";
-import { type Q, SETTINGS_TOPIC, type Shared } from "./q.ts";
+import { boundTo, type Q, SETTINGS_TOPIC, type Shared } from "./q.ts";
+import { StampsRepo } from "./stamps.ts";
 
 export const DEFAULT_AI_MODEL = "deepseek-chat";
 export const DEFAULT_STT_MODEL = "large-v3-turbo";
@@ -63,11 +64,12 @@ export class SettingsRepo {
       { key: "priority_minutes", value: JSON.stringify(initial.priorityMinutes) },
       { key: "pro_price", value: JSON.stringify(initial.proPrice) },
     ];
-    await this.q.db
+    const r = await this.q.db
       .insertInto("settings")
       .values(rows)
       .onConflict((oc) => oc.column("key").doNothing())
-      .execute();
+      .executeTakeFirst();
+    if ((r.numInsertedOrUpdatedRows ?? 0n) > 0n) await new StampsRepo(this.q).bump("settings");
     this.changed();
   }
 
@@ -75,6 +77,17 @@ export class SettingsRepo {
     const { shared } = this;
     if (shared.settings && !this.dirty) return shared.settings;
     const generation = shared.settingsGeneration;
+    const settings = await this.fresh();
+    // A read inside a transaction may see what is not committed yet; a read that a change overtook is old.
+    if (!this.inTx && generation === shared.settingsGeneration) shared.settings = settings;
+    return settings;
+  }
+
+  /**
+   * The settings as the store holds them now, past this process's copy: what /sync sends must not
+   * lag behind the stamps it is sent with, while another process's change is still on its way here.
+   */
+  async fresh(): Promise<Settings> {
     const rows = await this.q.db.selectFrom("settings").select(["key", "value"]).execute();
     const out: Record<string, unknown> = { ...DEFAULTS };
     for (const { key, value } of rows) {
@@ -86,10 +99,7 @@ export class SettingsRepo {
         // An unreadable stored value falls back to the default rather than stopping the server.
       }
     }
-    const settings = out as unknown as Settings;
-    // A read inside a transaction may see what is not committed yet; a read that a change overtook is old.
-    if (!this.inTx && generation === shared.settingsGeneration) shared.settings = settings;
-    return settings;
+    return out as unknown as Settings;
   }
 
   /** A sealed secret as stored (see SecretBox), or "" when none is. */
@@ -103,19 +113,22 @@ export class SettingsRepo {
   }
 
   async setSecret(name: string, sealed: string): Promise<void> {
-    await this.put(SECRET_PREFIX + name, sealed);
+    await this.put(this.q.db, SECRET_PREFIX + name, sealed);
   }
 
   async set(values: Partial<Settings>): Promise<void> {
-    for (const [key, value] of Object.entries(values)) {
-      if (value !== undefined) await this.put(key, JSON.stringify(value));
-    }
+    await this.q.tx(async (db) => {
+      for (const [key, value] of Object.entries(values)) {
+        if (value !== undefined) await this.put(db, key, JSON.stringify(value));
+      }
+      if ("pro_price" in values) await new StampsRepo(boundTo(this.q, db)).bump("settings");
+    });
     this.dirty = true;
     this.changed();
   }
 
-  private async put(key: string, value: string): Promise<void> {
-    await this.q.db
+  private async put(db: Q["db"], key: string, value: string): Promise<void> {
+    await db
       .insertInto("settings")
       .values({ key, value })
       .onConflict((oc) => oc.column("key").doUpdateSet({ value }))

@@ -3,7 +3,8 @@ import { sql } from "kysely";
 import { newId } from "../ids.ts";
 import type { UserRow } from "../rows.ts";
 import { locked, ratingOf, worksCountOf } from "./parts.ts";
-import type { Q } from "./q.ts";
+import { atomically, type Q } from "./q.ts";
+import { StampsRepo } from "./stamps.ts";
 
 /** Profile fields a user edits; a field left out (or null) stays as it is. */
 export interface ProfilePatch {
@@ -67,20 +68,38 @@ export class UsersRepo {
 
   async update(id: string, patch: Partial<ProfilePatch>): Promise<void> {
     const values = Object.fromEntries(Object.entries(patch).filter(([, v]) => v !== null && v !== undefined));
-    if (Object.keys(values).length === 0) return;
-    await this.q.db.updateTable("users").set(values).where("id", "=", id).execute();
+    const keys = Object.keys(values);
+    if (keys.length === 0) return;
+    await atomically(this.q, async (q) => {
+      // The language is no field of anyone's record; it is the language of the user's own
+      // notifications, so changing it alone changes the user's own answer only.
+      const shown = keys.some((k) => k !== "lang");
+      const before = shown
+        ? await q.db.selectFrom("users").select("role").where("id", "=", id).executeTakeFirst()
+        : undefined;
+      await q.db.updateTable("users").set(values).where("id", "=", id).execute();
+      if (!shown) return new StampsRepo(q).users([id]);
+      await new StampsRepo(q).person(id, {
+        names: "name" in values || "company_name" in values,
+        brigade: before?.role === "brigade" || values.role === "brigade",
+      });
+    });
   }
 
   /** Sets the flag and ends a pending request; false when the flag already had that value. */
   async setVerified(id: string, verified: boolean): Promise<boolean> {
     const flag = verified ? 1 : 0;
-    const r = await this.q.db
-      .updateTable("users")
-      .set({ verified: flag, verification_requested_at: null })
-      .where("id", "=", id)
-      .where("verified", "<>", flag)
-      .executeTakeFirst();
-    return r.numUpdatedRows > 0n;
+    return atomically(this.q, async (q) => {
+      const r = await q.db
+        .updateTable("users")
+        .set({ verified: flag, verification_requested_at: null })
+        .where("id", "=", id)
+        .where("verified", "<>", flag)
+        .executeTakeFirst();
+      if (r.numUpdatedRows === 0n) return false;
+      await new StampsRepo(q).person(id);
+      return true;
+    });
   }
 
   /** Leaves a request for the administrators; an earlier pending request keeps its time. */
@@ -94,12 +113,13 @@ export class UsersRepo {
 
   /** Blocking also ends every session of the user, in one step. */
   async setBlocked(id: string, blocked: boolean, now: string): Promise<void> {
-    await this.q.tx(async (db) => {
-      await db
+    await atomically(this.q, async (q) => {
+      const { db } = q;
+      const r = await db
         .updateTable("users")
         .set({ blocked: blocked ? 1 : 0 })
         .where("id", "=", id)
-        .execute();
+        .executeTakeFirst();
       if (blocked) {
         await db
           .updateTable("sessions")
@@ -108,11 +128,24 @@ export class UsersRepo {
           .where("ended_at", "is", null)
           .execute();
       }
+      // A blocked brigade leaves the catalogue; no answer shows the flag itself.
+      const role = await db.selectFrom("users").select("role").where("id", "=", id).executeTakeFirst();
+      if (r.numUpdatedRows > 0n && role?.role === "brigade") await new StampsRepo(q).bump("catalogue");
     });
   }
 
   async setProUntil(id: string, until: string | null): Promise<void> {
-    await this.q.db.updateTable("users").set({ pro_until: until }).where("id", "=", id).execute();
+    await this.changeShown(id, (db) =>
+      db.updateTable("users").set({ pro_until: until }).where("id", "=", id).execute(),
+    );
+  }
+
+  /** A write to what others see of the user, with the stamps of everyone who sees it. */
+  private changeShown(id: string, write: (db: Q["db"]) => Promise<unknown>): Promise<void> {
+    return atomically(this.q, async (q) => {
+      await write(q.db);
+      await new StampsRepo(q).person(id);
+    });
   }
 
   async touch(id: string, now: string): Promise<void> {
@@ -121,28 +154,33 @@ export class UsersRepo {
 
   /** A received review: the star sum and count grow; an executor's completed orders too. */
   async addRating(id: string, rating: number, completed: boolean): Promise<void> {
-    await this.q.db
-      .updateTable("users")
-      .set((e) => ({
-        rating_sum: e("rating_sum", "+", rating),
-        reviews_count: e("reviews_count", "+", 1),
-        completed_count: e("completed_count", "+", completed ? 1 : 0),
-      }))
-      .where("id", "=", id)
-      .execute();
+    await this.changeShown(id, (db) =>
+      db
+        .updateTable("users")
+        .set((e) => ({
+          rating_sum: e("rating_sum", "+", rating),
+          reviews_count: e("reviews_count", "+", 1),
+          completed_count: e("completed_count", "+", completed ? 1 : 0),
+        }))
+        .where("id", "=", id)
+        .execute(),
+    );
   }
 
   /** Stars and count as given, for tests and the seed that write a history without its reviews. */
   async setRating(id: string, ratingSum: number, reviewsCount: number): Promise<void> {
-    await this.q.db
-      .updateTable("users")
-      .set({ rating_sum: ratingSum, reviews_count: reviewsCount })
-      .where("id", "=", id)
-      .execute();
+    await this.changeShown(id, (db) =>
+      db
+        .updateTable("users")
+        .set({ rating_sum: ratingSum, reviews_count: reviewsCount })
+        .where("id", "=", id)
+        .execute(),
+    );
   }
 
   /**
-   * Everyone the user deals with: bidders and executors of own orders, customers and chosen
+   * Everyone the user deals with (in a fixed order: an answer that lists the same people the same
+   * way is the same answer): bidders and executors of own orders, customers and chosen
    * executors of orders the user bid on or executes, and chat peers.
    */
   async contactsOf(me: string): Promise<UserRow[]> {
@@ -155,7 +193,8 @@ export class UsersRepo {
           WHERE b.executor_id = ${me} AND o.executor_id IS NOT NULL
         UNION SELECT customer_id FROM orders WHERE executor_id = ${me}
         UNION SELECT recipient_id FROM messages WHERE sender_id = ${me}
-        UNION SELECT sender_id FROM messages WHERE recipient_id = ${me})`.execute(this.q.db);
+        UNION SELECT sender_id FROM messages WHERE recipient_id = ${me})
+      ORDER BY u.id`.execute(this.q.db);
     return rows;
   }
 
@@ -167,6 +206,7 @@ export class UsersRepo {
       .orderBy(ratingOf("u"), "desc")
       .orderBy("u.reviews_count", "desc")
       .orderBy("u.created_at")
+      .orderBy("u.id")
       .limit(limit)
       .execute();
   }

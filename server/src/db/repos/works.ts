@@ -1,6 +1,7 @@
 import { newId } from "../ids.ts";
 import type { WorkRow } from "../rows.ts";
-import type { Q } from "./q.ts";
+import { atomically, type Q } from "./q.ts";
+import { StampsRepo } from "./stamps.ts";
 
 export type NewWork = Omit<WorkRow, "id">;
 
@@ -22,15 +23,22 @@ export class WorksRepo {
 
   async insert(w: NewWork): Promise<string> {
     const id = newId();
-    await this.q.db
-      .insertInto("works")
-      .values({ ...w, id })
-      .execute();
+    await atomically(this.q, async (q) => {
+      await q.db
+        .insertInto("works")
+        .values({ ...w, id })
+        .execute();
+      await new StampsRepo(q).person(w.user_id);
+    });
     return id;
   }
 
   async remove(id: string): Promise<void> {
-    await this.q.db.deleteFrom("works").where("id", "=", id).execute();
+    await atomically(this.q, async (q) => {
+      const w = await q.db.selectFrom("works").select("user_id").where("id", "=", id).executeTakeFirst();
+      await q.db.deleteFrom("works").where("id", "=", id).execute();
+      if (w) await new StampsRepo(q).person(w.user_id);
+    });
   }
 
   ofUser(userId: string): Promise<WorkRow[]> {

@@ -23,5 +23,7 @@ export async function ensureSupportAccount(repos: Repos, config: Config, now: Da
       about: "Помогаем с заказами, проверкой и подключением TOLVE PRO. Пишите в любое время.",
     });
     await r.users.setVerified(user.id, true);
+    // Every answer names the support account.
+    await r.stamps.bump("settings");
   });
 }

@@ -1,0 +1,152 @@
+// The order list of /sync, put together from JSON texts this process keeps. Each text is kept under
+// its order's revision as read from the store with it, and the open market (its orders' texts joined
+// into one block, and the order count) under the market stamp: a change by any process moves the
+// revision or the stamp, so a kept text or block that another process made stale is never found
+// again, and nothing here needs telling.
+import type { Repos } from "../db/repos/index.ts";
+import type { SliceRow } from "../db/repos/orders.ts";
+
+/** Texts kept at most; past it the cache starts afresh (an order's text is about 700 bytes). */
+const MAX_TEXTS = 100_000;
+
+/** The sync's order: newest first, then by id. */
+function before(a: SliceRow, b: SliceRow): boolean {
+  return a.created_at > b.created_at || (a.created_at === b.created_at && a.id < b.id);
+}
+
+const byListOrder = (a: SliceRow, b: SliceRow) => (before(a, b) ? -1 : before(b, a) ? 1 : 0);
+
+interface Market {
+  stamp: number;
+  rows: SliceRow[];
+  ids: ReadonlySet<string>;
+  count: number;
+  /** The rows' texts, joined by commas; row i spans starts[i] … ends[i]. */
+  block: Buffer;
+  starts: number[];
+  ends: number[];
+}
+
+export class SyncOrders {
+  private readonly texts = new Map<string, { rev: number; json: Buffer }>();
+  private market: Market | null = null;
+  private building: { stamp: number; promise: Promise<Market> } | null = null;
+
+  constructor(private readonly repos: Repos) {}
+
+  /** Orders deduplicated and in the sync's order, as `parts` takes the user's own. */
+  static listOrder(rows: readonly SliceRow[]): SliceRow[] {
+    const seen = new Set<string>();
+    const out: SliceRow[] = [];
+    for (const r of rows) {
+      if (seen.has(r.id)) continue;
+      seen.add(r.id);
+      out.push(r);
+    }
+    return out.sort(byListOrder);
+  }
+
+  /**
+   * The JSON array of the user's orders, newest first, as pieces to send one after the other: the
+   * open work market (as of `marketStamp`, read before this call) and `own` (the user's own,
+   * executed and bid-on orders, in list order), each in its place by time.
+   */
+  async parts(own: readonly SliceRow[], marketStamp: number): Promise<Buffer[]> {
+    const market = await this.marketAt(marketStamp);
+    const extra = own.filter((r) => !market.ids.has(r.id));
+    await this.load(extra);
+    // Runs of the market block between the user's other orders.
+    const parts: Buffer[] = [OPEN];
+    const add = (b: Buffer) => {
+      if (parts.length > 1) parts.push(COMMA);
+      parts.push(b);
+    };
+    let from = 0;
+    for (const r of extra) {
+      let lo = from;
+      let hi = market.rows.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (before(market.rows[mid], r)) lo = mid + 1;
+        else hi = mid;
+      }
+      if (lo > from) add(market.block.subarray(market.starts[from], market.ends[lo - 1]));
+      from = lo;
+      const text = this.texts.get(r.id);
+      if (text) add(text.json);
+    }
+    if (from < market.rows.length) add(market.block.subarray(market.starts[from], market.ends.at(-1)));
+    parts.push(CLOSE);
+    return parts;
+  }
+
+  /** The number of orders on the platform: only a new order changes it, and that moves the market stamp. */
+  async count(marketStamp: number): Promise<number> {
+    return (await this.marketAt(marketStamp)).count;
+  }
+
+  /** Brings the texts of the rows whose kept text is of another revision. */
+  private async load(rows: readonly SliceRow[]): Promise<void> {
+    const missing = rows.filter((r) => this.texts.get(r.id)?.rev !== r.rev).map((r) => r.id);
+    if (missing.length === 0) return;
+    if (this.texts.size + missing.length > MAX_TEXTS) this.texts.clear();
+    for (const t of await this.repos.orders.textsOf(missing))
+      this.texts.set(t.id, { rev: t.rev, json: t.json });
+  }
+
+  /**
+   * The market as of the stamp. Read after the stamp was, it is at least as new as the stamp says,
+   * so keeping it under that stamp never hands anyone something older than their stamp. A text read
+   * after the list may be newer than the list's revision too: newer is never wrong.
+   */
+  private marketAt(stamp: number): Promise<Market> {
+    const kept = this.market;
+    if (kept !== null && kept.stamp === stamp) return Promise.resolve(kept);
+    // Every poll that meets a new stamp at once waits for the one read of it.
+    if (this.building?.stamp !== stamp) {
+      const promise = this.readMarket(stamp).finally(() => {
+        if (this.building?.promise === promise) this.building = null;
+      });
+      this.building = { stamp, promise };
+    }
+    return this.building.promise;
+  }
+
+  private async readMarket(stamp: number): Promise<Market> {
+    const [rows, count] = await Promise.all([this.repos.orders.marketSlice(), this.repos.orders.count()]);
+    await this.load(rows);
+    const parts: Buffer[] = [];
+    const starts: number[] = [];
+    const ends: number[] = [];
+    let at = 0;
+    const listed: SliceRow[] = [];
+    for (const r of rows) {
+      const text = this.texts.get(r.id);
+      if (!text) continue;
+      if (parts.length > 0) {
+        parts.push(COMMA);
+        at += 1;
+      }
+      listed.push(r);
+      starts.push(at);
+      parts.push(text.json);
+      at += text.json.length;
+      ends.push(at);
+    }
+    const market: Market = {
+      stamp,
+      rows: listed,
+      ids: new Set(listed.map((r) => r.id)),
+      count,
+      block: Buffer.concat(parts),
+      starts,
+      ends,
+    };
+    if (this.market === null || this.market.stamp < stamp) this.market = market;
+    return market;
+  }
+}
+
+const OPEN = Buffer.from("[");
+const COMMA = Buffer.from(",");
+const CLOSE = Buffer.from("]");

@@ -81,12 +81,15 @@ describe("readDraft", () => {
     expect(readDraft(content, TODAY)).toEqual(want);
   });
 
-  it.each([["Не понял, что нужно сделать."], ["[1, 2]"], ['{"title": "оборвано'], [""]])(
-    "finds no draft in %j",
-    (content) => {
-      expect(readDraft(content, TODAY)).toBeNull();
-    },
-  );
+  it.each([
+    ["Не понял, что нужно сделать."],
+    ["[1, 2]"],
+    ['{"title": "оборвано'],
+    [""],
+    ['{"corrected": "Брусчатка во дворе.", "polished": "Укладка брусчатки во дворе."}'],
+  ])("finds no draft in %j", (content) => {
+    expect(readDraft(content, TODAY)).toBeNull();
+  });
 });
 
 describe("recorded model answers", () => {

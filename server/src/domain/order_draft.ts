@@ -57,12 +57,14 @@ function shortened(text: string, limit: number): string {
 }
 
 /**
- * The model's answer as a draft, or null when it holds no JSON object at all (the AI then counts
- * as failed). `today` is the customer's "YYYY-MM-DD".
+ * The model's answer as a draft, or null when it holds no JSON object with any of the draft's keys
+ * (the AI then counts as failed: a dictation's {"corrected", "polished"} under the master prompt is
+ * no draft, and what was heard must not be lost for it). `today` is the customer's "YYYY-MM-DD".
  */
 export function readDraft(content: string, today: string): OrderDraft | null {
   const json = firstObject(content);
-  return json === null ? null : validDraft(json, today);
+  if (json === null || !Object.keys(EMPTY_DRAFT).some((k) => Object.hasOwn(json, k))) return null;
+  return validDraft(json, today);
 }
 
 /** Every key checked alone; anything that is not what the key asks for is null. */

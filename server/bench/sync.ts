@@ -19,6 +19,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 /** What Chromium, and so the phone's WebView, offers. */
 const PHONE_ENCODINGS = "gzip, deflate, br, zstd";
 const CONNECTIONS = 10;
+const ROUNDS = 7;
+const ROUND_SECONDS = Math.max(1, Math.round(SECONDS / 5));
 
 /** User + system CPU of the process so far, in ms. */
 function cpuMs(pid: number): number {
@@ -111,20 +113,39 @@ async function phone(name: string, market: Market): Promise<void> {
 
     await load(`${s.base}/health`, auth, CONNECTIONS, 2);
     await load(sync, { ...auth, "accept-encoding": "gzip" }, CONNECTIONS, 2);
-    const trivial = await cpuPerRequest(s, () => load(`${s.base}/health`, auth));
+    const unchangedHeaders: Record<string, string> = { ...auth, "accept-encoding": "gzip" };
+    if (gz.etag) unchangedHeaders["if-none-match"] = gz.etag;
+    // The two figures of the ratio taken in turns, a second each, and the median of the rounds' ratios:
+    // on a machine with other work, a ratio of two runs taken far apart drifts with its load.
+    const rounds: { trivial: number; unchanged: number; p99: number; rps: number }[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const trivial = await cpuPerRequest(s, () =>
+        load(`${s.base}/health`, auth, CONNECTIONS, ROUND_SECONDS),
+      );
+      const unchanged = await cpuPerRequest(s, () =>
+        load(sync, unchangedHeaders, CONNECTIONS, ROUND_SECONDS),
+      );
+      rounds.push({
+        trivial: trivial.us,
+        unchanged: unchanged.us,
+        p99: unchanged.r.latency.p99,
+        rps: unchanged.r.requests.average,
+      });
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    const ratio = median(rounds.map((r) => r.unchanged / r.trivial));
     // The cheapest signed-in request: the session check and one indexed read, as a 304 has.
     const signedIn = await cpuPerRequest(s, () =>
       load(`${s.base}/notifications/wait?after=${Number.MAX_SAFE_INTEGER}&wait=0`, auth),
     );
-    const unchangedHeaders: Record<string, string> = { ...auth, "accept-encoding": "gzip" };
-    if (gz.etag) unchangedHeaders["if-none-match"] = gz.etag;
-    const unchanged = await cpuPerRequest(s, () => load(sync, unchangedHeaders));
     const statuses = await fetch(sync, { headers: unchangedHeaders });
+    const unchangedUs = median(rounds.map((r) => r.unchanged));
     console.log(
       `  unchanged poll (${gz.etag ? `If-None-Match → ${statuses.status}` : "no ETag: full answer"}): ` +
-        `${unchanged.us.toFixed(0)} µs CPU per request = ×${(unchanged.us / trivial.us).toFixed(1)} GET /health (${trivial.us.toFixed(0)} µs), ` +
-        `×${(unchanged.us / signedIn.us).toFixed(1)} a signed-in one-read request (${signedIn.us.toFixed(0)} µs)` +
-        `   (p99 ${unchanged.r.latency.p99} ms, ${unchanged.r.requests.average.toFixed(0)} req/s)`,
+        `${unchangedUs.toFixed(0)} µs CPU per request = ×${ratio.toFixed(1)} GET /health (${median(rounds.map((r) => r.trivial)).toFixed(0)} µs; ` +
+        `median of ${ROUNDS} rounds of ${ROUND_SECONDS} s each, ratios ${rounds.map((r) => (r.unchanged / r.trivial).toFixed(1)).join(" ")}), ` +
+        `×${(unchangedUs / signedIn.us).toFixed(1)} a signed-in one-read request (${signedIn.us.toFixed(0)} µs)` +
+        `   (p99 ${median(rounds.map((r) => r.p99))} ms, ${median(rounds.map((r) => r.rps)).toFixed(0)} req/s)`,
     );
 
     // Changed answers: no If-None-Match, while brigades bid on open orders every 100 ms.

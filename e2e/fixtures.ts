@@ -1,9 +1,11 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import type { Server } from "node:http";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { test as base, type Page } from "@playwright/test";
+import config from "./playwright.config";
 
 const root = resolve(import.meta.dirname, "..");
 export const shotsDir = join(import.meta.dirname, "screenshots");
@@ -126,6 +128,42 @@ export function testWithServer(env: Record<string, string>, options: StartOption
       { scope: "worker" },
     ],
   });
+}
+
+/** A service the server talks to, stood in for by a local HTTP server. */
+export interface Stub {
+  url: string;
+  server: Server;
+}
+
+/**
+ * The journeys' `test` with a microphone that is there and allowed, playing the fake device's beeps,
+ * and a server per worker talking to a stub started first; `env` says which of its services the stub is.
+ */
+export function testWithMicrophone(
+  startStub: () => Promise<Stub>,
+  env: (url: string) => Record<string, string>,
+) {
+  const withStub = test.extend<object, { server: TolveServer }>({
+    server: [
+      async ({}, use) => {
+        const stub = await startStub();
+        const { server, stop } = await startServer(env(stub.url));
+        await use(server);
+        stop();
+        stub.server.close();
+      },
+      { scope: "worker" },
+    ],
+  });
+  const launch = config.use?.launchOptions ?? {};
+  withStub.use({
+    launchOptions: {
+      ...launch,
+      args: [...(launch.args ?? []), "--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"],
+    },
+  });
+  return withStub;
 }
 
 /** The app's test hook (`window.__tolve`), typed for what the journeys call. */

@@ -1,6 +1,6 @@
 // Steps that many journeys share: signing in a new phone number and setting up its profile, gestures.
 
-import { expect, type Locator, type Page } from "@playwright/test";
+import { type APIRequestContext, expect, type Locator, type Page } from "@playwright/test";
 import type { WorkCategory } from "@tolve/contract";
 import { kk } from "../app/src/l10n/kk";
 import { ru } from "../app/src/l10n/ru";
@@ -173,4 +173,11 @@ export async function holdRequests(page: Page, pattern: string) {
     await route.continue();
   });
   return held;
+}
+
+/** A session token for an account, signed in through the API with the demo code. */
+export async function tokenOf(request: APIRequestContext, phone: string): Promise<string> {
+  await request.post("/api/auth/request-code", { data: { phone } });
+  const verify = await request.post("/api/auth/verify", { data: { phone, code: "1234", lang: "ru" } });
+  return ((await verify.json()) as { token: string }).token;
 }

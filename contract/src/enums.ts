@@ -80,5 +80,7 @@ export const DICTATION_FIELDS = [
   "admin_prompt",
   "update_notes",
   "broadcast",
+  // A whole order said at once; only the administrators' prompt test sends it, to try the draft.
+  "order_draft",
 ] as const;
 export type DictationField = (typeof DICTATION_FIELDS)[number];

@@ -16,6 +16,9 @@ export const THUMB_SIZE = 360;
 /** Amounts of money, in tenge: well inside what every reader holds exactly. */
 export const MAX_MONEY = 1_000_000_000_000;
 
+/** How far ahead a wanted date may be picked or drafted, in days after today. */
+export const DATE_DAYS_AHEAD = 365;
+
 /** The longest text the server takes in each free-text field, in characters. */
 export const TEXT_LIMITS = {
   name: 80,

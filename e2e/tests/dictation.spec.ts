@@ -1,9 +1,8 @@
-import { createServer, type Server } from "node:http";
+import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page } from "@playwright/test";
 import { ru } from "../../app/src/l10n/ru";
-import { test as base, expect, startServer, type TolveServer } from "../fixtures";
-import config from "../playwright.config";
+import { expect, type Stub, testWithMicrophone } from "../fixtures";
 import { newCustomer, settled } from "../steps";
 
 const HEARD = "Асфальт во дворе";
@@ -12,7 +11,7 @@ const HEARD = "Асфальт во дворе";
  * A speech recognition service of the Whisper kind: it hears nothing in the first recording and the
  * same words in every later one, after a moment's thought so that the sheet's waiting view shows.
  */
-async function startWhisper(): Promise<{ url: string; server: Server }> {
+async function startWhisper(): Promise<Stub> {
   let uploads = 0;
   const server = createServer((req, res) => {
     const answer = (status: number, body: unknown) => {
@@ -38,27 +37,7 @@ async function startWhisper(): Promise<{ url: string; server: Server }> {
 }
 
 // The app's server for this journey recognises speech through the stub; its AI step stays off.
-const test = base.extend<object, { server: TolveServer }>({
-  server: [
-    async ({}, use) => {
-      const whisper = await startWhisper();
-      const { server, stop } = await startServer({ TOLVE_STT_URL: whisper.url });
-      await use(server);
-      stop();
-      whisper.server.close();
-    },
-    { scope: "worker" },
-  ],
-});
-
-const launch = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: {
-    ...launch,
-    // A microphone that is there and allowed, playing the fake device's beeps.
-    args: [...(launch.args ?? []), "--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"],
-  },
-});
+const test = testWithMicrophone(startWhisper, (url) => ({ TOLVE_STT_URL: url }));
 
 test("a customer dictates the title of an order", async ({ page, shot: save }) => {
   test.setTimeout(90_000);

@@ -1,10 +1,10 @@
 // The screens whose Kazakh texts are the longest, read at 360 px in Kazakh: nothing cut, nothing
 // shrunk out of reading size, every control a thumb can hit.
 
-import type { APIRequestContext, Locator, Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { kk } from "../../app/src/l10n/kk";
 import { expect, test } from "../fixtures";
-import { navTab, settled, signInExisting } from "../steps";
+import { navTab, settled, signInExisting, tokenOf } from "../steps";
 
 const ADMIN = "7000000001";
 const CUSTOMER = "7000000003";
@@ -127,12 +127,6 @@ test("an administrator in Kazakh reads every tab's title whole and leaves by the
   await normalView.click();
   await expect(page.getByTestId("home-shell")).toBeVisible();
 });
-
-async function tokenOf(request: APIRequestContext, phone: string): Promise<string> {
-  await request.post("/api/auth/request-code", { data: { phone } });
-  const verify = await request.post("/api/auth/verify", { data: { phone, code: "1234", lang: "ru" } });
-  return ((await verify.json()) as { token: string }).token;
-}
 
 test("a notice created in Russian reads in Kazakh once the customer switches", async ({
   page,

@@ -30,6 +30,7 @@ interface ClientModels {
   OrderView: Reader;
   UpdateInfo: Reader;
   Dictation: Reader;
+  PromptTestAnswer: Reader;
 }
 
 // Loaded by address so that the server's compiler settings do not reach into the client's tree.
@@ -486,6 +487,9 @@ describe("the administration answers read as the panel reads them", () => {
     const test = await send("POST", "/ai/test", { text: "проверка", field: "chat" });
     expect(test.status).toBe(200);
     m.Dictation.fromJson(test.body);
+    const drafted = await send("POST", "/ai/test", { text: "брусчатка во дворе", field: "order_draft" });
+    expect(drafted.status).toBe(200);
+    expect(m.PromptTestAnswer.fromJson(drafted.body)).toMatchObject({ draft: { title: expect.any(String) } });
     const b = await send("POST", "/broadcast", { title: "Т", body: "Б", role: "machinery" });
     expect(b.status).toBe(200);
     expect(isInt(b.body.sent) && (b.body.sent as number) > 0).toBe(true);

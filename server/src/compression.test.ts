@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { acceptedEncoding } from "./compression.ts";
+import { acceptedEncoding, CompressionPool, sharedBuffer } from "./compression.ts";
 import { TestServer } from "./testing/harness.ts";
 
 // What goes out compressed and how long a browser may keep it: JSON answers above 1 KB by
@@ -25,6 +25,35 @@ describe("the encoding of a large answer", () => {
     [undefined, null],
   ] as const)("Accept-Encoding %j → %s", (header, expected) => {
     expect(acceptedEncoding(header)).toBe(expected);
+  });
+});
+
+describe("the compression workers", () => {
+  it("join pieces in shared memory and plain ones in their order, each answer its own", async () => {
+    const pool = new CompressionPool(2);
+    try {
+      const block = sharedBuffer(3000);
+      block.write("0123456789".repeat(300));
+      const answers = Array.from({ length: 6 }, (_, i) => [
+        Buffer.from(`{"n":${i},"a":"`),
+        block.subarray(i * 100, 2000 + i * 100),
+        Buffer.from(`","b":"${"x".repeat(i)}`),
+        Buffer.alloc(0),
+        block.subarray(0, 10),
+        Buffer.from('"}'),
+      ]);
+      const packed = await Promise.all(
+        answers.map((parts, i) => pool.compress(parts, i % 2 === 0 ? "br" : "gzip")),
+      );
+      packed.forEach((p, i) => {
+        const raw = (i % 2 === 0 ? brotliDecompressSync : gunzipSync)(p);
+        expect(raw.equals(Buffer.concat(answers[i]))).toBe(true);
+      });
+      // The shared block is still there for the next answer: it was lent, not moved.
+      expect(block.subarray(0, 10).toString()).toBe("0123456789");
+    } finally {
+      await pool.close();
+    }
   });
 });
 

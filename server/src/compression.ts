@@ -1,9 +1,9 @@
 // How JSON answers are compressed. The plugin (@fastify/compress) takes every answer above the
-// threshold through a stream on the main thread; the large, hot /sync answers are compressed here
-// instead, in one call on libuv's thread pool, so that a 1.4 MB answer costs the event loop nothing
-// while other requests wait.
-import { promisify } from "node:util";
-import { brotliCompress, constants, gzip } from "node:zlib";
+// threshold through a stream on the main thread. The large, hot /sync answers are put together and
+// compressed on worker threads instead: the event loop only hands over their pieces, and the market
+// block that every brigade's answer shares lives in shared memory, so it is not even copied.
+import { availableParallelism } from "node:os";
+import { Worker } from "node:worker_threads";
 import type { FastifyReply, FastifyRequest } from "fastify";
 
 /** JSON answers below this go out as they are: compressing them saves less than it costs. */
@@ -18,11 +18,10 @@ export const COMPRESS_ABOVE = 1024;
 export const BROTLI_QUALITY = 1;
 export const GZIP_LEVEL = 1;
 
-const brotliAsync = promisify(brotliCompress);
-const gzipAsync = promisify(gzip);
+export type Encoding = "br" | "gzip";
 
 /** The encoding the client accepts that we prefer: br, then gzip; null for neither (or q=0). */
-export function acceptedEncoding(header: string | undefined): "br" | "gzip" | null {
+export function acceptedEncoding(header: string | undefined): Encoding | null {
   if (!header) return null;
   const offered = new Map<string, number>();
   for (const part of header.split(",")) {
@@ -36,29 +35,129 @@ export function acceptedEncoding(header: string | undefined): "br" | "gzip" | nu
   return null;
 }
 
-/** Sends a JSON body, compressed off the main thread when it is large and the client accepts it. */
+/** A buffer in memory that worker threads share: handed to one, it is not copied. */
+export function sharedBuffer(size: number): Buffer {
+  return Buffer.from(new SharedArrayBuffer(size));
+}
+
+// Plain JavaScript, evaluated as the worker's script, so that it runs the same under every loader.
+const WORKER = `
+const { parentPort } = require("node:worker_threads");
+const zlib = require("node:zlib");
+const C = zlib.constants;
+parentPort.on("message", ({ id, parts, encoding }) => {
+  try {
+    const body = parts.length === 1 ? parts[0] : Buffer.concat(parts);
+    const packed = encoding === "br"
+      ? zlib.brotliCompressSync(body, { params: {
+          [C.BROTLI_PARAM_QUALITY]: ${BROTLI_QUALITY},
+          [C.BROTLI_PARAM_SIZE_HINT]: body.length,
+          [C.BROTLI_PARAM_MODE]: C.BROTLI_MODE_TEXT,
+        } })
+      : zlib.gzipSync(body, { level: ${GZIP_LEVEL} });
+    const out = new Uint8Array(packed.length);
+    out.set(packed);
+    parentPort.postMessage({ id, out }, [out.buffer]);
+  } catch (e) {
+    parentPort.postMessage({ id, error: String(e) });
+  }
+});`;
+
+interface Job {
+  ok: (b: Buffer) => void;
+  fail: (e: Error) => void;
+}
+
+/** A few worker threads that join and compress answers; started on first use, ended by close(). */
+export class CompressionPool {
+  private readonly workers: { worker: Worker; jobs: Map<number, Job> }[] = [];
+  private nextId = 0;
+
+  constructor(private readonly size = Math.min(4, Math.max(1, availableParallelism() - 1))) {}
+
+  /**
+   * The pieces, in order, joined and compressed. Pieces in shared memory go over as they are; runs
+   * of the others are joined into one buffer that is moved, not copied, to the worker.
+   */
+  compress(parts: readonly Buffer[], encoding: Encoding): Promise<Buffer> {
+    const { pieces, moved } = handOver(parts);
+    const slot = this.leastBusy();
+    const id = this.nextId++;
+    return new Promise((ok, fail) => {
+      slot.jobs.set(id, { ok, fail });
+      slot.worker.postMessage({ id, parts: pieces, encoding }, moved);
+    });
+  }
+
+  async close(): Promise<void> {
+    const all = this.workers.splice(0);
+    await Promise.all(all.map((w) => w.worker.terminate()));
+  }
+
+  private leastBusy() {
+    if (this.workers.length < this.size && this.workers.every((w) => w.jobs.size > 0)) this.start();
+    return this.workers.reduce((a, b) => (b.jobs.size < a.jobs.size ? b : a));
+  }
+
+  private start(): void {
+    const worker = new Worker(WORKER, { eval: true });
+    // Idle workers must not keep a process alive that has nothing else left to do.
+    worker.unref();
+    const slot = { worker, jobs: new Map<number, Job>() };
+    worker.on("message", (m: { id: number; out?: Uint8Array; error?: string }) => {
+      const job = slot.jobs.get(m.id);
+      slot.jobs.delete(m.id);
+      if (!job) return;
+      if (m.out) job.ok(Buffer.from(m.out.buffer, m.out.byteOffset, m.out.length));
+      else job.fail(new Error(m.error ?? "compression failed"));
+    });
+    worker.on("error", (e) => {
+      for (const job of slot.jobs.values()) job.fail(e);
+      slot.jobs.clear();
+      const at = this.workers.indexOf(slot);
+      if (at >= 0) this.workers.splice(at, 1);
+    });
+    this.workers.push(slot);
+  }
+}
+
+function handOver(parts: readonly Buffer[]): { pieces: Uint8Array[]; moved: ArrayBuffer[] } {
+  const pieces: Uint8Array[] = [];
+  const moved: ArrayBuffer[] = [];
+  let run: Buffer[] = [];
+  const flush = () => {
+    if (run.length === 0) return;
+    const joined = Buffer.allocUnsafeSlow(run.reduce((n, b) => n + b.length, 0));
+    let at = 0;
+    for (const b of run) at += b.copy(joined, at);
+    pieces.push(joined);
+    moved.push(joined.buffer as ArrayBuffer);
+    run = [];
+  };
+  for (const p of parts) {
+    if (p.buffer instanceof SharedArrayBuffer) {
+      flush();
+      pieces.push(p);
+    } else if (p.length > 0) run.push(p);
+  }
+  flush();
+  return { pieces, moved };
+}
+
+/**
+ * Sends a JSON answer given as pieces in order: compressed on the pool when it is large and the
+ * client accepts it, else joined as it is.
+ */
 export async function sendJson(
   req: FastifyRequest,
   reply: FastifyReply,
-  body: Buffer,
+  parts: readonly Buffer[],
+  pool: CompressionPool,
 ): Promise<FastifyReply> {
   reply.type("application/json; charset=utf-8").header("Vary", "Accept-Encoding");
-  const encoding = body.length > COMPRESS_ABOVE ? acceptedEncoding(req.headers["accept-encoding"]) : null;
-  if (encoding === null) return reply.send(body);
-  // One output buffer that the packed answer fits in (it comes to a tenth of raw or less): each
-  // filled buffer costs the main thread a callback, and 16 KB ones made five of them per answer.
-  const chunkSize = Math.max(64 << 10, body.length >> 3);
-  const packed =
-    encoding === "br"
-      ? await brotliAsync(body, {
-          chunkSize,
-          params: {
-            [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
-            [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-            [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-          },
-        })
-      : await gzipAsync(body, { level: GZIP_LEVEL, chunkSize });
+  const size = parts.reduce((n, b) => n + b.length, 0);
+  const encoding = size > COMPRESS_ABOVE ? acceptedEncoding(req.headers["accept-encoding"]) : null;
+  if (encoding === null) return reply.send(Buffer.concat(parts));
   // The plugin leaves an answer that names its encoding as it is.
-  return reply.header("Content-Encoding", encoding).send(packed);
+  return reply.header("Content-Encoding", encoding).send(await pool.compress(parts, encoding));
 }

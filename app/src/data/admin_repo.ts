@@ -5,11 +5,11 @@ import type { DictationField, OrderKind, OrderStatus, Role } from "@tolve/contra
 import {
   AdminUser,
   AdminUserDetail,
-  Dictation,
   type JsonObject,
   type JsonRecord,
   ModelError,
   Order,
+  PromptTestAnswer,
   Review,
 } from "../models";
 import { query } from "./admin_repo_rules";
@@ -107,9 +107,9 @@ export class AdminRepo {
     return object(await this.api.post("/admin/ai/check-key", {}), "check-key").ok === true;
   }
 
-  async testPrompt(text: string, field: DictationField): Promise<Dictation> {
+  async testPrompt(text: string, field: DictationField): Promise<PromptTestAnswer> {
     const answer = await this.api.post("/admin/ai/test", { text: text.trim(), field });
-    return Dictation.fromJson(object(answer, "prompt test"));
+    return PromptTestAnswer.fromJson(object(answer, "prompt test"));
   }
 
   /** The number of users reached. `kazakh` holds the Kazakh texts that were given; the others read Russian. */

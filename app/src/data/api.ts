@@ -136,13 +136,20 @@ export class Api {
     );
   }
 
-  /** `audio` carries its container type, which names the file the server hands to its speech service. */
-  upload(audio: Blob, fields: Record<string, string> = {}): Promise<unknown> {
+  /**
+   * `audio` carries its container type, which names the file the server hands to its speech service.
+   * `path` is the AI step the speech goes to: a field's dictation, or a whole order's draft.
+   */
+  upload(
+    audio: Blob,
+    fields: Record<string, string> = {},
+    path: "/ai/dictate" | "/ai/order-draft" = "/ai/dictate",
+  ): Promise<unknown> {
     const form = formWith(fields);
     const type = containerOf(audio.type) || "application/octet-stream";
     form.append("audio", audio.slice(0, audio.size, type), recordingFileName(audio.type));
     return this.execute(
-      "/ai/dictate",
+      path,
       { method: "POST", headers: this.authHeaders(), body: form },
       this.timeouts.dictate,
     );

@@ -54,8 +54,8 @@ describe("text tables", () => {
     expect(quoted).toEqual([true, true, true, true]);
   });
 
-  it("hold the same 365 keys in the same order", () => {
-    expect(Object.keys(ru)).toHaveLength(365);
+  it("hold the same 370 keys in the same order", () => {
+    expect(Object.keys(ru)).toHaveLength(370);
     expect(Object.keys(kk)).toEqual(Object.keys(ru));
   });
 
@@ -89,9 +89,16 @@ describe("text tables", () => {
       ...MACHINE_TYPES.flatMap((m) => [`mt_${m}`, `sub_mt_${m}`]),
       ...["off", "loading", "ready", "error"].map((s) => `adm_stt_${s}`),
       ...["verified", "unverified", "blocked"].map((s) => `adm_st_${s}`),
-      ...["order_description", "order_title", "address", "bid_comment", "review", "chat", "about"].map(
-        (f) => `fld_${f}`,
-      ),
+      ...[
+        "order_description",
+        "order_title",
+        "address",
+        "bid_comment",
+        "review",
+        "chat",
+        "about",
+        "order_draft",
+      ].map((f) => `fld_${f}`),
     ];
     expect(composed.filter((key) => !Object.hasOwn(ru, key))).toEqual([]);
   });

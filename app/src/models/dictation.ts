@@ -1,4 +1,6 @@
-import { asObject, bool, type JsonRecord, text } from "./json";
+import type { OrderDraft } from "@tolve/contract";
+import { asObject, bool, type JsonRecord, reqObject, text } from "./json";
+import { readOrderDraft } from "./order_draft";
 
 const R = "Dictation";
 
@@ -23,5 +25,20 @@ export class Dictation {
 
   static fromJson(json: unknown): Dictation {
     return new Dictation(asObject(json, R));
+  }
+}
+
+/** The administrators' prompt test: a dictation, and for a whole order the draft it gave. */
+export class PromptTestAnswer extends Dictation {
+  readonly draft: OrderDraft | null;
+
+  protected constructor(o: JsonRecord) {
+    super(o);
+    this.draft =
+      o.draft === undefined || o.draft === null ? null : readOrderDraft(reqObject(o.draft, R, "draft"));
+  }
+
+  static override fromJson(json: unknown): PromptTestAnswer {
+    return new PromptTestAnswer(asObject(json, R));
   }
 }

@@ -1,12 +1,13 @@
 export { AdminUser, AdminUserDetail } from "./admin_user";
 export { Bid } from "./bid";
 export { ChatSummary } from "./chat_summary";
-export { Dictation } from "./dictation";
+export { Dictation, PromptTestAnswer } from "./dictation";
 export * from "./enums";
 export * from "./json";
 export { Message } from "./message";
 export { AppNotification } from "./notification";
 export { Order } from "./order";
+export { DraftAnswer } from "./order_draft";
 export { OrderView } from "./order_view";
 export { Review } from "./review";
 export { readSyncPayload, type SyncAssign } from "./sync";

@@ -56,9 +56,14 @@ export function fieldInstruction(field: string): string {
   return (Object.hasOwn(byName, field) ? byName[field] : undefined) ?? GENERAL_INSTRUCTION;
 }
 
+/** The settings' master prompt; an empty one is the standard. */
+export function masterPrompt(prompt: string): string {
+  return prompt.trim() === "" ? DEFAULT_AI_PROMPT : prompt;
+}
+
 /** The two messages of the AI request: the master prompt, then the field, the context and the text. */
 export function aiMessages(
-  masterPrompt: string,
+  prompt: string,
   field: string,
   context: string,
   raw: string,
@@ -70,7 +75,7 @@ export function aiMessages(
     "Распознанный текст:",
     raw.slice(0, MAX_TEXT),
   ].join("\n");
-  return { system: masterPrompt.trim() === "" ? DEFAULT_AI_PROMPT : masterPrompt, user };
+  return { system: masterPrompt(prompt), user };
 }
 
 /** The model's answer read as {"corrected", "polished"}; null when it is not that. */

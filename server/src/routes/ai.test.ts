@@ -1,7 +1,9 @@
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { EMPTY_DRAFT } from "@tolve/contract";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_AI_PROMPT } from "../domain/dictation.ts";
+import { DRAFT_INSTRUCTION } from "../domain/order_draft.ts";
 import { TestServer, type TestUser } from "../testing/harness.ts";
 import { injectUpload, multipart } from "../testing/multipart.ts";
 
@@ -52,6 +54,7 @@ let recognizer: Fake;
 let ai: Fake;
 let admin: TestUser;
 let user: TestUser;
+let customer: TestUser;
 
 beforeAll(async () => {
   recognizer = await fake((path) =>
@@ -72,6 +75,7 @@ beforeAll(async () => {
   });
   admin = await s.user({ role: "customer" }, { phone: "+7 700 000 00 01" });
   user = await s.user({ role: "brigade" });
+  customer = await s.user({ role: "customer" });
   await s.call("PATCH", "/me", user.token, { lang: "kk" });
 });
 afterAll(async () => {
@@ -212,6 +216,131 @@ describe("dictation", () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+describe("order drafts", () => {
+  const dictated = model.content;
+  afterAll(() => {
+    model.content = dictated;
+  });
+  const HEARD = "нужно положить брусчатку во дворе сто двадцать квадратов астана сыганак 18 к пятнице";
+  const draft = (who: TestUser = customer, today = "2025-06-02") =>
+    injectUpload<{ text: string; draft: Record<string, unknown>; ai: boolean; error: string }>(
+      s.app,
+      "/ai/order-draft",
+      who.token,
+      multipart({ today }, { field: "audio", name: "voice.webm", bytes: Buffer.from("fake webm audio") }),
+    );
+  // What a model answers, with one key out of the list and prose around the JSON.
+  const answered = `Черновик:\n${JSON.stringify({
+    category: "landscaping",
+    title: "Укладка брусчатки во дворе",
+    address: "Астана, ул. Сыганак, 18",
+    volume: "120 м²",
+    date: "2025-06-06",
+    budget: "1,5 млн",
+    description: null,
+  })}`;
+  const heardAsTitle = { ...EMPTY_DRAFT, title: HEARD };
+
+  it.each([
+    [
+      "AI on",
+      { ai_enabled: true, deepseek_api_key: "sk-good" },
+      200,
+      answered,
+      {
+        ai: true,
+        error: "",
+        draft: {
+          ...EMPTY_DRAFT,
+          category: "landscaping",
+          title: "Укладка брусчатки во дворе",
+          address: "Астана, ул. Сыганак, 18",
+          volume: "120 м²",
+          date: "2025-06-06",
+        },
+      },
+    ],
+    [
+      "AI off",
+      { ai_enabled: false },
+      200,
+      answered,
+      { ai: false, error: "ИИ выключен в настройках", draft: heardAsTitle },
+    ],
+    [
+      "AI failing",
+      { ai_enabled: true },
+      502,
+      answered,
+      { ai: false, error: "ИИ-сервис ответил ошибкой 502", draft: heardAsTitle },
+    ],
+    [
+      "AI answering without JSON",
+      { ai_enabled: true },
+      200,
+      "Уточните, пожалуйста, адрес.",
+      { ai: false, error: "ИИ прислал ответ в неожиданном виде", draft: heardAsTitle },
+    ],
+  ])("%s", async (_case, values, aiStatus, content, want) => {
+    await settings(values);
+    stt.text = HEARD;
+    model.status = aiStatus;
+    model.content = content;
+    const r = await draft();
+    expect(r.status).toBe(200);
+    expect(r.body).toEqual({ text: HEARD, ...want });
+  });
+
+  it("asks the recognizer in the customer's language and the AI with the settings' model and master prompt", async () => {
+    await settings({
+      ai_enabled: true,
+      ai_prompt: "Свой промпт",
+      deepseek_model: "local-model",
+      stt_model: "small",
+    });
+    await s.call("PATCH", "/me", customer.token, { lang: "kk" });
+    stt.text = HEARD;
+    model.status = 200;
+    model.content = answered;
+    await draft(customer, "2025-06-03");
+    expect(recognizer.calls.at(-1)!.body).toMatch(/name="language"\r\n\r\nkk\r\n/);
+    expect(recognizer.calls.at(-1)!.body).toMatch(/name="model"\r\n\r\nsmall\r\n/);
+    const body = JSON.parse(ai.calls.at(-1)!.body) as { model: string; messages: { content: string }[] };
+    expect(body.model).toBe("local-model");
+    expect(body.messages[0].content).toBe("Свой промпт");
+    expect(body.messages[1].content.startsWith(DRAFT_INSTRUCTION)).toBe(true);
+    expect(body.messages[1].content).toContain("Сегодня: 2025-06-03, вторник. Язык заказчика: казахский.");
+    expect(body.messages[1].content.endsWith(HEARD)).toBe(true);
+    await settings({ ai_prompt: "", deepseek_model: "deepseek-chat", stt_model: "medium" });
+  });
+
+  it("drafts nothing from silence, and only for customers", async () => {
+    stt.text = "";
+    const calls = ai.calls.length;
+    const silent = await draft();
+    expect(silent.body).toEqual({ text: "", draft: EMPTY_DRAFT, ai: false, error: "Речь не распознана" });
+    expect(ai.calls.length).toBe(calls);
+    const brigade = await draft(user);
+    expect(brigade.status).toBe(403);
+  });
+
+  it("is tried by the prompt test on a typed text", async () => {
+    await settings({ ai_enabled: true, deepseek_api_key: "sk-good" });
+    model.status = 200;
+    model.content = answered;
+    const r = await s.call("POST", "/admin/ai/test", admin.token, { text: HEARD, field: "order_draft" });
+    expect(r.body).toMatchObject({
+      raw: HEARD,
+      ai: true,
+      error: "",
+      draft: { title: "Укладка брусчатки во дворе" },
+    });
+    expect(JSON.parse(ai.calls.at(-1)!.body).messages[1].content).toContain(
+      "Сегодня: 2025-06-02, понедельник.",
+    );
   });
 });
 

@@ -1,11 +1,17 @@
-import type { FastifyInstance } from "fastify";
-import { aiMessages, type Dictation, readAiAnswer, withoutAi } from "../domain/dictation.ts";
+import type { OrderDraft } from "@tolve/contract";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { UserRow } from "../db/rows.ts";
+import { aiMessages, type Dictation, masterPrompt, readAiAnswer, withoutAi } from "../domain/dictation.ts";
+import { draftToday, draftUserMessage, draftWithoutAi, readDraft } from "../domain/order_draft.ts";
 import { Refusal, refuse } from "../domain/refusal.ts";
 import { ServiceError } from "../providers/openai_http.ts";
 import { type Ctx, me, whileServerWorks } from "./context.ts";
 import { MAX_AUDIO_BYTES, receiveInMemory, requireFile, withMultipart } from "./uploads.ts";
 
-/** Dictations per user per hour: each one costs the recognition service and the AI service. */
+/**
+ * Dictations per user per hour: each one costs the recognition service and the AI service. Order
+ * drafts count among them.
+ */
 export const DICTATIONS_PER_HOUR = 120;
 const MAX_FIELD = 40;
 const MAX_CONTEXT = 2000;
@@ -25,69 +31,124 @@ export async function aiKey(ctx: Ctx): Promise<string> {
 }
 
 /**
- * The AI step of a dictation: the recognised text corrected and formatted for its field. Whatever
- * keeps it from running (switched off, no key, the service failing) leaves both texts as recognised
- * and says why in "error".
+ * The model's answer with the settings' switch, key, model and master prompt; or why there is none
+ * (switched off, no key, the service failing).
  */
-export async function tidyText(ctx: Ctx, field: string, context: string, raw: string): Promise<Dictation> {
+async function askAi(
+  ctx: Ctx,
+  messages: (masterPrompt: string) => { system: string; user: string },
+): Promise<{ content: string } | { error: string }> {
   const s = await ctx.repos.settings.get();
-  if (!s.ai_enabled) return withoutAi(raw, "ИИ выключен в настройках");
+  if (!s.ai_enabled) return { error: "ИИ выключен в настройках" };
   const key = await aiKey(ctx);
-  if (key === "") return withoutAi(raw, "Ключ ИИ не задан");
-  let content: string;
+  if (key === "") return { error: "Ключ ИИ не задан" };
   try {
-    content = await ctx.ai.complete({
-      key,
-      model: s.deepseek_model,
-      ...aiMessages(s.ai_prompt, field, context, raw),
-    });
+    return { content: await ctx.ai.complete({ key, model: s.deepseek_model, ...messages(s.ai_prompt) }) };
   } catch (e) {
-    if (e instanceof ServiceError) return withoutAi(raw, e.message);
+    if (e instanceof ServiceError) return { error: e.message };
     throw e;
   }
-  const answer = readAiAnswer(content);
-  if (!answer) return withoutAi(raw, "ИИ прислал ответ в неожиданном виде");
+}
+
+const UNEXPECTED = "ИИ прислал ответ в неожиданном виде";
+
+/**
+ * The AI step of a dictation: the recognised text corrected and formatted for its field. Whatever
+ * keeps it from running leaves both texts as recognised and says why in "error".
+ */
+export async function tidyText(ctx: Ctx, field: string, context: string, raw: string): Promise<Dictation> {
+  const asked = await askAi(ctx, (prompt) => aiMessages(prompt, field, context, raw));
+  if ("error" in asked) return withoutAi(raw, asked.error);
+  const answer = readAiAnswer(asked.content);
+  if (!answer) return withoutAi(raw, UNEXPECTED);
   return { raw, ...answer, ai: true, error: "" };
+}
+
+export interface DraftAnswer {
+  /** The recognised speech; "" when nothing was recognised. */
+  text: string;
+  draft: OrderDraft;
+  /** The draft is the AI's; false: only the title, holding what was heard. */
+  ai: boolean;
+  /** Why the AI step did not run; "" when it did. */
+  error: string;
+}
+
+/** A whole order from what the customer said; without the AI, what was heard as its title. */
+export async function draftOrder(ctx: Ctx, raw: string, today: string, user: UserRow): Promise<DraftAnswer> {
+  const asked = await askAi(ctx, (prompt) => ({
+    system: masterPrompt(prompt),
+    user: draftUserMessage(raw, today, user.lang),
+  }));
+  const draft = "content" in asked ? readDraft(asked.content, today) : null;
+  if (draft === null) {
+    return {
+      text: raw,
+      draft: draftWithoutAi(raw),
+      ai: false,
+      error: "error" in asked ? asked.error : UNEXPECTED,
+    };
+  }
+  return { text: raw, draft, ai: true, error: "" };
+}
+
+/**
+ * The recording of a dictation form, recognised in the user's language, with the form's text fields.
+ * Counts against the user's dictations.
+ */
+async function heardSpeech(
+  ctx: Ctx,
+  req: FastifyRequest,
+  user: UserRow,
+): Promise<{ raw: string; fields: Record<string, string> }> {
+  const speech = ctx.speech;
+  if (!speech) throw refuse.unavailable("Распознавание речи не подключено на сервере");
+  if (!(await ctx.repos.rateLimits.hit(`dictate:${user.id}`, DICTATIONS_PER_HOUR, 3_600_000, ctx.clock()))) {
+    throw refuse.tooMany("Слишком много диктовок подряд. Попробуйте позже");
+  }
+  const upload = await receiveInMemory(req, {
+    fileField: "audio",
+    maxBytes: MAX_AUDIO_BYTES,
+    tooBig: "Запись больше 10 МБ",
+  });
+  const audio = requireFile(upload, "audio");
+  return whileServerWorks(req, async () => {
+    try {
+      const raw = await speech.transcribe({
+        audio: audio.bytes,
+        fileName: audioFileName(audio.name),
+        model: (await ctx.repos.settings.get()).stt_model,
+        language: user.lang,
+      });
+      return { raw, fields: upload.fields };
+    } catch (e) {
+      if (e instanceof ServiceError) {
+        req.log.warn({ reason: e.message }, "speech recognition failed");
+        throw new Refusal(502, `Не удалось распознать речь: ${e.message}`);
+      }
+      throw e;
+    }
+  });
 }
 
 export function aiRoutes(app: FastifyInstance, ctx: Ctx): void {
   withMultipart(app, (scope) => {
     scope.post("/ai/dictate", async (req) => {
+      const { raw, fields } = await heardSpeech(ctx, req, me(req));
+      if (raw === "") return withoutAi("", "Речь не распознана");
+      const field = (fields.field ?? "").trim().slice(0, MAX_FIELD);
+      const context = (fields.context ?? "").slice(0, MAX_CONTEXT);
+      return whileServerWorks(req, () => tidyText(ctx, field, context, raw));
+    });
+
+    // "today" is the app's own date, "YYYY-MM-DD": "by Friday" is the customer's Friday.
+    scope.post("/ai/order-draft", async (req) => {
       const user = me(req);
-      const speech = ctx.speech;
-      if (!speech) throw refuse.unavailable("Распознавание речи не подключено на сервере");
-      if (
-        !(await ctx.repos.rateLimits.hit(`dictate:${user.id}`, DICTATIONS_PER_HOUR, 3_600_000, ctx.clock()))
-      ) {
-        throw refuse.tooMany("Слишком много диктовок подряд. Попробуйте позже");
-      }
-      const upload = await receiveInMemory(req, {
-        fileField: "audio",
-        maxBytes: MAX_AUDIO_BYTES,
-        tooBig: "Запись больше 10 МБ",
-      });
-      const audio = requireFile(upload, "audio");
-      const field = (upload.fields.field ?? "").trim().slice(0, MAX_FIELD);
-      const context = (upload.fields.context ?? "").slice(0, MAX_CONTEXT);
-      return whileServerWorks(req, async () => {
-        let raw: string;
-        try {
-          raw = await speech.transcribe({
-            audio: audio.bytes,
-            fileName: audioFileName(audio.name),
-            model: (await ctx.repos.settings.get()).stt_model,
-            language: user.lang,
-          });
-        } catch (e) {
-          if (e instanceof ServiceError) {
-            req.log.warn({ reason: e.message }, "speech recognition failed");
-            throw new Refusal(502, `Не удалось распознать речь: ${e.message}`);
-          }
-          throw e;
-        }
-        if (raw === "") return withoutAi("", "Речь не распознана");
-        return tidyText(ctx, field, context, raw);
-      });
+      if (user.role !== "customer") throw refuse.forbidden("Составлять заказы могут только заказчики");
+      const { raw, fields } = await heardSpeech(ctx, req, user);
+      const today = draftToday(fields.today, ctx.clock());
+      if (raw === "") return { text: "", draft: draftWithoutAi(""), ai: false, error: "Речь не распознана" };
+      return whileServerWorks(req, () => draftOrder(ctx, raw, today, user));
     });
   });
 }

@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
-import { sendJson } from "../compression.ts";
+import { CompressionPool, sendJson } from "../compression.ts";
 import type { SliceRow } from "../db/repos/orders.ts";
 import type { Stamps } from "../db/repos/stamps.ts";
 import type { UserRow } from "../db/rows.ts";
@@ -193,6 +193,8 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
     .slice(0, 8);
   const orderList = new SyncOrders(repos);
   const personal = new PersonalParts();
+  const pool = new CompressionPool();
+  app.addHook("onClose", () => pool.close());
 
   // The answer is compressed by sendJson, so the plugin's hooks stay off this hot route.
   app.get("/sync", { compress: false, decompress: false }, async (req, reply) => {
@@ -216,7 +218,7 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
     ]);
     // Orders and bids are JSON text from the database, spliced in unparsed, in the key order the
     // client reads: me, users, orders, bids, ...
-    const body = Buffer.concat([
+    const body = [
       part.head,
       ...orders,
       part.bids,
@@ -225,8 +227,8 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
       part.support,
       Buffer.from(`,"server_time":"${iso(now)}"`),
       offers,
-    ]);
+    ];
     reply.header("ETag", etagOf(stamp, part.until));
-    return sendJson(req, reply, body);
+    return sendJson(req, reply, body, pool);
   });
 }

@@ -3,6 +3,8 @@
 // into one block, and the order count) under the market stamp: a change by any process moves the
 // revision or the stamp, so a kept text or block that another process made stale is never found
 // again, and nothing here needs telling.
+
+import { sharedBuffer } from "../compression.ts";
 import type { Repos } from "../db/repos/index.ts";
 import type { SliceRow } from "../db/repos/orders.ts";
 
@@ -138,13 +140,21 @@ export class SyncOrders {
       rows: listed,
       ids: new Set(listed.map((r) => r.id)),
       count,
-      block: Buffer.concat(parts),
+      block: joinShared(parts, at),
       starts,
       ends,
     };
     if (this.market === null || this.market.stamp < stamp) this.market = market;
     return market;
   }
+}
+
+/** The market block in shared memory: every brigade's answer hands it to a compression worker. */
+function joinShared(parts: readonly Buffer[], size: number): Buffer {
+  const block = sharedBuffer(size);
+  let at = 0;
+  for (const p of parts) at += p.copy(block, at);
+  return block;
 }
 
 const OPEN = Buffer.from("[");

@@ -23,6 +23,7 @@ import {
   type Bid,
   type ChatSummary,
   type Dictation,
+  type DraftAnswer,
   type Message,
   type Order,
   reqText,
@@ -693,6 +694,11 @@ export class AppState {
   /** Recognises a recording for the field `field`; errors of the call come as ApiException. */
   dictate(audio: Blob, field: DictationField, contextText: string): Promise<Dictation> {
     return dictation.dictate(this, audio, field, contextText);
+  }
+
+  /** Makes a draft order of a recording; `today` is the device's "YYYY-MM-DD". */
+  draftOrder(audio: Blob, today: string): Promise<DraftAnswer> {
+    return dictation.draftOrder(this, audio, today);
   }
 
   // --- chats and notifications ---------------------------------------------------------------

@@ -2,7 +2,7 @@
 
 import type { DictationField } from "@tolve/contract";
 import type { Api } from "../../data/api";
-import { Dictation } from "../../models";
+import { Dictation, DraftAnswer } from "../../models";
 
 /** `field` tells the server what is being dictated, `contextText` what the form already says. */
 export async function dictate(
@@ -12,4 +12,16 @@ export async function dictate(
   contextText: string,
 ): Promise<Dictation> {
   return Dictation.fromJson(await s.api.upload(audio, { field, context: contextText }));
+}
+
+/**
+ * A whole order said at once, made into a draft by the server. `today` is the device's own day,
+ * "YYYY-MM-DD", against which the server reads "by Friday".
+ */
+export async function draftOrder(
+  s: { readonly api: Pick<Api, "upload"> },
+  audio: Blob,
+  today: string,
+): Promise<DraftAnswer> {
+  return DraftAnswer.fromJson(await s.api.upload(audio, { today }, "/ai/order-draft"));
 }

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { Tr } from "../../l10n/tr";
-import { Dictation, ModelError } from "../../models";
+import { Dictation, ModelError, PromptTestAnswer } from "../../models";
 import {
   aiUnavailableLine,
   broadcastRequest,
+  draftLines,
   fieldInt,
   promptTestRequest,
   readSettings,
@@ -218,6 +219,23 @@ describe("result and status lines", () => {
     [{ ai: false, error: "timeout" }, "ИИ сейчас недоступен — показан распознанный текст: timeout"],
   ])("ai_unavailable for %j", (json, line) => {
     expect(aiUnavailableLine(t, result(json))).toBe(line);
+  });
+
+  it("shows a drafted order under the form's labels, a gap as a dash", () => {
+    const d = PromptTestAnswer.fromJson({
+      raw: "x",
+      draft: { category: "asphalt", title: "Парковка", budget: 1500000, date: "2025-06-13" },
+    }).draft;
+    expect(d === null ? [] : draftLines(t, d)).toEqual([
+      ["Вид работ", "Асфальтирование"],
+      ["Что нужно сделать", "Парковка"],
+      ["Адрес объекта", "—"],
+      ["Объём", "—"],
+      ["Когда нужно", "2025-06-13"],
+      ["Бюджет", "1\u00A0500\u00A0000 ₸"],
+      ["Подробности", "—"],
+    ]);
+    expect(PromptTestAnswer.fromJson({ raw: "x" }).draft).toBeNull();
   });
 
   it.each<[string, string, "ready" | "error" | "other", string]>([

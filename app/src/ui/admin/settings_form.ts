@@ -1,7 +1,7 @@
 // Reading the server's settings answer into the form and writing the form back, as plain values so
 // that both directions can be checked without a screen.
 
-import type { DictationField } from "@tolve/contract";
+import type { DictationField, OrderDraft } from "@tolve/contract";
 import type { KazakhBroadcast } from "../../data/admin_repo";
 import type { TextKey, Tr } from "../../l10n/tr";
 import { type Dictation, type JsonObject, type JsonRecord, ModelError } from "../../models";
@@ -19,6 +19,7 @@ export const TEST_FIELDS = [
   ["review", "fld_review"],
   ["chat", "fld_chat"],
   ["about", "fld_about"],
+  ["order_draft", "fld_order_draft"],
 ] as const satisfies readonly (readonly [DictationField, TextKey])[];
 export type TestField = (typeof TEST_FIELDS)[number][0];
 
@@ -193,6 +194,20 @@ export function aiUnavailableLine(t: Tr, result: Pick<Dictation, "ai" | "error">
   if (result.ai) return null;
   const text = t.tr("ai_unavailable");
   return result.error === "" ? text : `${text}: ${result.error}`;
+}
+
+/** A drafted order as the prompt test shows it: each key under the form's label, "—" for none. */
+export function draftLines(t: Tr, d: OrderDraft): readonly (readonly [string, string])[] {
+  const shown = (v: string | number | null) => (v === null ? "—" : String(v));
+  return [
+    [t.tr("category"), d.category === null ? "—" : t.cat(d.category)],
+    [t.tr("title"), shown(d.title)],
+    [t.tr("address"), shown(d.address)],
+    [t.tr("volume"), shown(d.volume)],
+    [t.tr("desired_date"), shown(d.date)],
+    [t.tr("budget_label"), d.budget === null ? "—" : t.money(d.budget)],
+    [t.tr("description"), shown(d.description)],
+  ];
 }
 
 export type SttTone = "ready" | "error" | "other";

@@ -2,9 +2,9 @@
 
 import CampaignIcon from "@material-symbols/svg-400/rounded/campaign.svg?react";
 import PlayIcon from "@material-symbols/svg-400/rounded/play_arrow.svg?react";
-import { useState } from "react";
+import { Fragment, useState } from "react";
 import type { AdminRepo } from "../../data/admin_repo";
-import type { Dictation } from "../../models";
+import type { PromptTestAnswer } from "../../models";
 import { toast } from "../nav";
 import { guarded, useScreen } from "../screen";
 import { TextController } from "../widgets/common";
@@ -16,6 +16,7 @@ import {
   BROADCAST_TARGETS,
   type BroadcastTarget,
   broadcastRequest,
+  draftLines,
   promptTestRequest,
   TEST_FIELDS,
   type TestField,
@@ -27,7 +28,7 @@ export function PromptTest({ admin }: { readonly admin: Pick<AdminRepo, "testPro
   const [field, setField] = useState<TestField>("order_description");
   const [text] = useState(() => new TextController());
   const [running, setRunning] = useState(false);
-  const [result, setResult] = useState<Dictation | null>(null);
+  const [result, setResult] = useState<PromptTestAnswer | null>(null);
 
   const _run = async () => {
     const request = promptTestRequest(text.value, field);
@@ -61,10 +62,21 @@ export function PromptTest({ admin }: { readonly admin: Pick<AdminRepo, "testPro
       {result !== null && (
         <div className="adm-test-result" data-testid="adm-test-result">
           {unavailable !== null && <p className="adm-bad">{unavailable}</p>}
-          <p className="adm-caption">{tr("dictation_corrected")}</p>
-          <p className="selectable">{result.corrected}</p>
-          <p className="adm-caption">{tr("dictation_ai")}</p>
-          <p className="selectable adm-polished">{result.polished}</p>
+          {result.draft === null ? (
+            <>
+              <p className="adm-caption">{tr("dictation_corrected")}</p>
+              <p className="selectable">{result.corrected}</p>
+              <p className="adm-caption">{tr("dictation_ai")}</p>
+              <p className="selectable adm-polished">{result.polished}</p>
+            </>
+          ) : (
+            draftLines(screen.tr, result.draft).map(([label, value]) => (
+              <Fragment key={label}>
+                <p className="adm-caption">{label}</p>
+                <p className="selectable">{value}</p>
+              </Fragment>
+            ))
+          )}
         </div>
       )}
     </Panel>

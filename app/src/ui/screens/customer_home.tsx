@@ -1,8 +1,9 @@
+import MicIcon from "@material-symbols/svg-400/rounded/mic-fill.svg?react";
 import { isActiveOrder, WORK_CATEGORIES } from "@tolve/contract";
 import type { Order } from "../../models";
 import { useAppState, useTr } from "../../state/scope";
 import { catImage } from "../assets";
-import { useNav } from "../nav";
+import { type Nav, useNav } from "../nav";
 import { CreateOrderScreen } from "../routes";
 import { SectionTitle } from "../widgets/common";
 import { OrderCard } from "../widgets/order_card";
@@ -35,6 +36,13 @@ export function ServiceTile({ image, caption, onTap }: ServiceTileProps) {
   );
 }
 
+/** Records a whole order, then opens the form filled from it for the customer to check and publish. */
+async function orderByVoice(nav: Nav): Promise<void> {
+  const { showVoiceOrder } = await import("./voice_order");
+  const spoken = await showVoiceOrder(nav);
+  if (spoken !== null) await nav.push(<CreateOrderScreen kind="work" spoken={spoken} />);
+}
+
 /** The customer's first tab: the kinds of work to order and the orders still running. */
 export function CustomerHome({ onSeeAll }: { readonly onSeeAll: () => void }) {
   const s = useAppState();
@@ -45,6 +53,12 @@ export function CustomerHome({ onSeeAll }: { readonly onSeeAll: () => void }) {
     <div className="customer-home">
       <p className="customer-home-hello">{t.tr("hello", { name: s.me?.name ?? "" })}</p>
       <h2 className="customer-home-ask">{t.tr("what_needed")}</h2>
+      <button type="button" className="voice-order tappable" onClick={() => void orderByVoice(nav)}>
+        <span className="voice-order-mic" aria-hidden>
+          <MicIcon />
+        </span>
+        <span className="voice-order-text">{t.tr("voice_order")}</span>
+      </button>
       <SectionTitle title={t.tr("section_works")} />
       <div className="svc-tiles">
         {WORK_CATEGORIES.map((c) => (

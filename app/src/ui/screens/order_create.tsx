@@ -3,6 +3,7 @@ import {
   type DictationField,
   MACHINE_TYPES,
   type MachineType,
+  type OrderDraft,
   type OrderKind,
   WORK_CATEGORIES,
   type WorkCategory,
@@ -24,8 +25,8 @@ import { OrderDetailScreen } from "./order_detail";
 import {
   dictationContext,
   dictationFieldOf,
+  draftedOrderForm,
   type Field,
-  fieldsOf,
   fieldText,
   hintOf,
   isFilled,
@@ -37,6 +38,7 @@ import {
   nextMissing,
   type OrderForm,
   primaryLabel,
+  rowsOf,
   shownValue,
   withValue,
 } from "./order_form";
@@ -119,14 +121,23 @@ export interface CreateOrderScreenProps {
   readonly kind: OrderKind;
   readonly category?: WorkCategory | null;
   readonly machineType?: MachineType | null;
+  /** A spoken work order to start from; `ai` false: only its title came through. */
+  readonly spoken?: { readonly draft: OrderDraft; readonly ai: boolean } | null;
 }
 
 /** The guided order form: one main button that always asks for the next missing field, then publishes. */
-export function CreateOrderScreen({ kind, category = null, machineType = null }: CreateOrderScreenProps) {
+export function CreateOrderScreen({
+  kind,
+  category = null,
+  machineType = null,
+  spoken = null,
+}: CreateOrderScreenProps) {
   const s = useAppStateRead();
   const screen = useScreen();
   const { tr: t, nav } = screen;
-  const [form, setFormState] = useState<OrderForm>(() => newOrderForm(kind, category, machineType));
+  const [form, setFormState] = useState<OrderForm>(() =>
+    spoken === null ? newOrderForm(kind, category, machineType) : draftedOrderForm(spoken.draft),
+  );
   const [busy, setBusy] = useState(false);
   // Kept across attempts to publish, so that a retry does not send the photos again.
   const uploaded = useRef(new WeakMap<PickedFile, string>());
@@ -194,7 +205,7 @@ export function CreateOrderScreen({ kind, category = null, machineType = null }:
     if (ok && id !== null && screen.alive()) void nav.replace(<OrderDetailScreen orderId={id} />);
   };
 
-  const rows = fieldsOf(kind);
+  const rows = rowsOf(form);
   const budget = work && isFilled(form, "budget") ? `${fieldText(form, "budget")} ₸` : null;
   const header = (
     <header className="create-head">
@@ -234,6 +245,11 @@ export function CreateOrderScreen({ kind, category = null, machineType = null }:
   return (
     <Page topBar={header} bottom={panel}>
       <div className="create-body">
+        {spoken !== null && (
+          <p className="create-spoken" role="status">
+            {t.tr(spoken.ai ? "voice_order_check" : "voice_order_no_ai")}
+          </p>
+        )}
         {work ? (
           <ServiceCarousel
             items={workItems(t)}

@@ -1,4 +1,4 @@
-import { MAX_FILE_BYTES } from "@tolve/contract";
+import { EMPTY_DRAFT, MAX_FILE_BYTES, type OrderDraft } from "@tolve/contract";
 import { describe, expect, it } from "vitest";
 import { Tr } from "../../l10n/tr";
 import type { PickedFile } from "../../platform/files";
@@ -6,6 +6,7 @@ import { OrderBook, type OrderBookHost } from "../../state/order_book";
 import {
   ADDRESS_PREFILL,
   dictationContext,
+  draftedOrderForm,
   type Field,
   fieldsOf,
   isFilled,
@@ -14,6 +15,7 @@ import {
   nextMissing,
   type OrderForm,
   primaryLabel,
+  rowsOf,
   shownValue,
   withoutPhoto,
   withPhotos,
@@ -277,5 +279,49 @@ describe("photos of the site", () => {
     await book.createOrder({ ...newOrderOf(t, form), photos: ["f2", "f1"] });
     await book.createOrder({ ...newOrderOf(t, form), photos: [] });
     expect(posted.map((b) => (b as { photos?: unknown }).photos)).toEqual([["f2", "f1"], undefined]);
+  });
+});
+
+describe("a spoken order", () => {
+  const SAID: OrderDraft = {
+    category: "landscaping",
+    title: "Укладка брусчатки во дворе",
+    address: "Астана, ул. Сыганак, 18",
+    volume: "120 м²",
+    date: "2025-06-13",
+    budget: 1500000,
+    description: "Бордюры тоже нужны.",
+  };
+
+  it.each<[string, OrderDraft, string]>([
+    ["everything said", SAID, "Опубликовать заказ"],
+    ["no address", { ...SAID, address: null }, "Указать адрес"],
+    ["no volume", { ...SAID, volume: null }, "Указать объём"],
+    ["only what was heard, without the AI", { ...EMPTY_DRAFT, title: "брусчатка во дворе" }, "Указать адрес"],
+  ])("%s opens on %s", (_name, draft, label) => {
+    expect(t.tr(primaryLabel(draftedOrderForm(draft)))).toBe(label);
+  });
+
+  it("fills the form as the customer would have, description included", async () => {
+    const form = draftedOrderForm(SAID);
+    expect(rowsOf(form)).toEqual([...fieldsOf("work"), "details"]);
+    expect(shownValue(t, form, "budget")).toBe("1 500 000 ₸");
+    expect(form.desiredDate).toEqual(new Date(2025, 5, 13, 9, 0));
+    const { book, posted } = recordingBook();
+    await book.createOrder(newOrderOf(t, form));
+    expect(posted[0]).toMatchObject({
+      category: "landscaping",
+      title: "Укладка брусчатки во дворе",
+      address: "Астана, ул. Сыганак, 18",
+      volume: "120 м²",
+      budget: 1500000,
+      description: "Бордюры тоже нужны.",
+    });
+  });
+
+  it("keeps a fresh form's values for what was not said", () => {
+    const form = draftedOrderForm({ ...EMPTY_DRAFT, date: "2025-02-30" });
+    expect(form).toEqual(newOrderForm("work"));
+    expect(rowsOf(form)).toEqual(fieldsOf("work"));
   });
 });

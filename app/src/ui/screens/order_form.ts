@@ -5,6 +5,7 @@ import {
   MAX_FILE_BYTES,
   MAX_ORDER_PHOTOS,
   type MachineType,
+  type OrderDraft,
   type OrderKind,
   type WorkCategory,
 } from "@tolve/contract";
@@ -74,6 +75,35 @@ export function withoutPhoto(form: OrderForm, index: number): OrderForm {
   return { ...form, photos: form.photos.filter((_, i) => i !== index) };
 }
 
+/** The hour a drafted day is wanted at, as the date picker's own when no time is chosen. */
+const DRAFT_HOUR = 9;
+
+/**
+ * A work form filled from a spoken order, for the customer to check. What was not said stays as a
+ * fresh form has it; the description gets its own row, which a typed work order does not show.
+ */
+export function draftedOrderForm(draft: OrderDraft): OrderForm {
+  const form = newOrderForm("work", draft.category);
+  const values = new Map(form.values);
+  if (draft.address !== null) values.set("address", draft.address);
+  const texts: [Field, string | null][] = [
+    ["title", draft.title],
+    ["volume", draft.volume],
+    ["budget", draft.budget === null ? null : MoneyInputFormatter.format(String(draft.budget))],
+    ["details", draft.description],
+  ];
+  for (const [field, text] of texts) if (text !== null && text !== "") values.set(field, text);
+  return { ...form, values, desiredDate: draftDay(draft.date) };
+}
+
+/** A day "YYYY-MM-DD" at the drafted hour, local time; null for anything else. */
+function draftDay(text: string | null): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text ?? "");
+  if (!m) return null;
+  const day = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), DRAFT_HOUR);
+  return day.getDate() === Number(m[3]) ? day : null;
+}
+
 /** The form with `text` stored for `field`; a field saved before keeps its place. */
 export function withValue(form: OrderForm, field: Field, text: string): OrderForm {
   const values = new Map(form.values);
@@ -118,6 +148,12 @@ const DICTATION: Readonly<Partial<Record<Field, DictationField>>> = {
 
 export function fieldsOf(kind: OrderKind): readonly Field[] {
   return ROWS[kind];
+}
+
+/** The rows of this form: its kind's, and a work order's details once a draft brought them. */
+export function rowsOf(form: OrderForm): readonly Field[] {
+  const rows = ROWS[form.kind];
+  return rows.includes("details") || !form.values.has("details") ? rows : [...rows, "details"];
 }
 
 export function isRequired(kind: OrderKind, field: Field): boolean {
@@ -190,7 +226,7 @@ export function dictationContext(t: Tr, form: OrderForm, field: Field): string {
 
 /** The order to publish; fields the kind does not show go as "" (the budget as none). */
 export function newOrderOf(t: Tr, form: OrderForm): NewOrder {
-  const shown = new Set(fieldsOf(form.kind));
+  const shown = new Set(rowsOf(form));
   const text = (field: Field) => (shown.has(field) ? fieldText(form, field) : "");
   const work = form.kind === "work";
   return {

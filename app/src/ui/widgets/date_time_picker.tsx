@@ -1,3 +1,4 @@
+import { DATE_DAYS_AHEAD } from "@tolve/contract";
 import { addDays, isAfter, isBefore, setHours, setMinutes, startOfDay } from "date-fns";
 import type { Tr } from "../../l10n/tr";
 import type { Nav } from "../nav";
@@ -13,7 +14,7 @@ export const DEFAULT_TIME: TimeOfDay = { hour: 9, minute: 0 };
 /** The days a date may be picked from: today up to a year ahead. */
 export function dateBounds(now: Date): { first: Date; last: Date } {
   const first = startOfDay(now);
-  return { first, last: addDays(first, 365) };
+  return { first, last: addDays(first, DATE_DAYS_AHEAD) };
 }
 
 export interface PickOptions {

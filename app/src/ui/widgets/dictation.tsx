@@ -7,13 +7,13 @@ import RefreshIcon from "@material-symbols/svg-400/rounded/refresh.svg?react";
 import SpellcheckIcon from "@material-symbols/svg-400/rounded/spellcheck.svg?react";
 import StarShineIcon from "@material-symbols/svg-400/rounded/star_shine.svg?react";
 import type { DictationField } from "@tolve/contract";
-import { type CSSProperties, useEffect, useReducer, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import type { TextKey } from "../../l10n/tr";
 import type { Dictation } from "../../models";
 import { useAppStateRead, usePlatform, useTr } from "../../state/scope";
 import { type Close, type Nav, SheetTitle } from "../nav";
 import type { TextController } from "./common/controller";
-import { DictationSession, timeText, withDictated } from "./dictation_session";
+import { DictationSession, type Heard, timeText, withDictated } from "./dictation_session";
 import { Progress } from "./progress";
 import "./dictation.css";
 
@@ -54,21 +54,45 @@ export interface DictationSheetProps {
 
 export function DictationSheet({ field, contextText, close }: DictationSheetProps) {
   const s = useAppStateRead();
+  return (
+    <RecordingSheet<Dictation>
+      upload={(audio) => s.dictate(audio, field, contextText)}
+      close={close}
+      result={(session, result) => (
+        <Result result={result} onInsert={(text) => close(text)} onAgain={() => session.again()} />
+      )}
+    />
+  );
+}
+
+export interface RecordingSheetProps<A extends Heard> {
+  /** Sends the recording where it is recognised. */
+  readonly upload: (audio: Blob) => Promise<A>;
+  /** Closes the sheet without an answer. */
+  readonly close: () => void;
+  /** What the sheet shows for the server's answer. */
+  readonly result: (session: DictationSession<A>, result: A) => ReactNode;
+  /** Under the title while recording: what to say. */
+  readonly hint?: string;
+}
+
+/** Records, sends the recording, and shows the answer or what went wrong. */
+export function RecordingSheet<A extends Heard>({ upload, close, result, hint }: RecordingSheetProps<A>) {
   const { microphone } = usePlatform();
   const { tr } = useTr();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [session, setSession] = useState<DictationSession | null>(null);
-  // The session outlives renders; it reads the latest texts and close through these.
-  const latest = useRef({ tr, close });
-  latest.current = { tr, close };
+  const [session, setSession] = useState<DictationSession<A> | null>(null);
+  // The session outlives renders; it reads the latest texts, upload and close through these.
+  const latest = useRef({ tr, close, upload });
+  latest.current = { tr, close, upload };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one session per opening of the sheet
   useEffect(() => {
-    const next = new DictationSession({
+    const next = new DictationSession<A>({
       recorder: microphone.createRecorder(),
       temporaryDirectory: () => microphone.temporaryDirectory(),
       readFile: (path) => microphone.readRecording(path),
-      dictate: (audio) => s.dictate(audio, field, contextText),
+      dictate: (audio) => latest.current.upload(audio),
       text: (key: TextKey) => latest.current.tr(key),
       changed: redraw,
       close: () => latest.current.close(),
@@ -82,7 +106,10 @@ export function DictationSheet({ field, contextText, close }: DictationSheetProp
   return (
     <div className={`dictation dictation-${stage}`}>
       {stage === "recording" ? (
-        <SheetTitle>{tr("speak_now")}</SheetTitle>
+        <>
+          <SheetTitle>{tr("speak_now")}</SheetTitle>
+          {hint !== undefined && <p className="dictation-hint">{hint}</p>}
+        </>
       ) : (
         <span className="dictation-name">
           <SheetTitle>{tr("dictate")}</SheetTitle>
@@ -95,9 +122,7 @@ export function DictationSheet({ field, contextText, close }: DictationSheetProp
           <p>{tr("recognizing")}</p>
         </div>
       )}
-      {session && stage === "result" && session.result && (
-        <Result result={session.result} onInsert={(text) => close(text)} onAgain={() => session.again()} />
-      )}
+      {session && stage === "result" && session.result && result(session, session.result)}
       {session && stage === "error" && (
         <div className="dictation-error">
           <MicOffIcon className="dictation-error-icon" aria-hidden />
@@ -111,7 +136,7 @@ export function DictationSheet({ field, contextText, close }: DictationSheetProp
   );
 }
 
-function Recording({ session }: { readonly session: DictationSession }) {
+function Recording<A extends Heard>({ session }: { readonly session: DictationSession<A> }) {
   const { tr } = useTr();
   const halo = { "--halo": `${96 + 40 * session.level}px` } as CSSProperties;
   return (

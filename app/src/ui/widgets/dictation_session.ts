@@ -36,12 +36,15 @@ export function withDictated(current: string, answer: string | null | undefined)
   return kept === "" ? answer : `${kept} ${answer}`;
 }
 
+/** What every answer to a recording carries: the speech as heard, "" when none was. */
+export interface Heard {
+  readonly raw: string;
+}
+
 /** Where an answer of the server leads: nothing heard is an error whatever else the answer holds. */
-export function outcomeOf(
-  d: Dictation,
-):
-  | { readonly stage: "result"; readonly result: Dictation }
-  | { readonly stage: "error"; readonly key: TextKey } {
+export function outcomeOf<A extends Heard>(
+  d: A,
+): { readonly stage: "result"; readonly result: A } | { readonly stage: "error"; readonly key: TextKey } {
   return d.raw === "" ? { stage: "error", key: "speech_not_found" } : { stage: "result", result: d };
 }
 
@@ -50,13 +53,13 @@ export function failureKey(e: unknown): TextKey {
   return e instanceof ApiException ? errorKey(e) : "error";
 }
 
-export interface SessionDeps {
+export interface SessionDeps<A extends Heard = Dictation> {
   readonly recorder: AudioRecorder;
   readonly temporaryDirectory: () => Promise<string>;
   /** The recording, typed with its container, which names the uploaded file. */
   readonly readFile: (path: string) => Promise<Blob>;
-  /** The upload with the sheet's field and context. */
-  readonly dictate: (audio: Blob) => Promise<Dictation>;
+  /** The upload, with what the sheet is for. */
+  readonly dictate: (audio: Blob) => Promise<A>;
   readonly text: (key: TextKey) => string;
   /** Redraw. */
   readonly changed: () => void;
@@ -64,19 +67,19 @@ export interface SessionDeps {
   readonly close: () => void;
 }
 
-export class DictationSession {
+export class DictationSession<A extends Heard = Dictation> {
   stage: Stage = "recording";
   /** Seconds recorded. */
   elapsed = 0;
   level = 0;
-  result: Dictation | null = null;
+  result: A | null = null;
   errorText = "";
   private ticker: ReturnType<typeof setInterval> | null = null;
   private amplitudeSubscription: AmplitudeSubscription | null = null;
   private shown = true;
   private stopping = false;
 
-  constructor(private readonly deps: SessionDeps) {}
+  constructor(private readonly deps: SessionDeps<A>) {}
 
   get isShown(): boolean {
     return this.shown;
@@ -123,7 +126,7 @@ export class DictationSession {
       const path = await this.deps.recorder.stop();
       if (path === null) return this.fail(this.deps.text("error"));
       this.set({ stage: "processing" });
-      let answer: Dictation;
+      let answer: A;
       try {
         answer = await this.deps.dictate(await this.deps.readFile(path));
       } catch (e) {
@@ -167,7 +170,7 @@ export class DictationSession {
     this.set({ stage: "error", errorText: message });
   }
 
-  private set(change: Partial<Pick<DictationSession, "stage" | "result" | "errorText">>): void {
+  private set(change: Partial<Pick<DictationSession<A>, "stage" | "result" | "errorText">>): void {
     if (!this.shown) return;
     Object.assign(this, change);
     this.deps.changed();

@@ -2,10 +2,11 @@ import { MAX_MONEY, TEXT_LIMITS } from "@tolve/contract";
 import type { FastifyInstance } from "fastify";
 import { DEFAULT_AI_MODEL, DEFAULT_STT_MODEL, type Settings } from "../../db/repos/settings.ts";
 import { DEFAULT_AI_PROMPT } from "../../domain/dictation.ts";
+import { DRAFT_FIELD, draftToday } from "../../domain/order_draft.ts";
 import { refuse } from "../../domain/refusal.ts";
 import { cleanText } from "../../domain/user_text.ts";
-import { aiKey, tidyText } from "../ai.ts";
-import { type Ctx, whileServerWorks } from "../context.ts";
+import { aiKey, draftOrder, tidyText } from "../ai.ts";
+import { type Ctx, me, whileServerWorks } from "../context.ts";
 import { emptyBody, int, text } from "../schemas.ts";
 
 interface SettingsBody {
@@ -120,7 +121,13 @@ export function adminSettingsRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const typed = req.body.text.trim();
       if (typed === "") throw refuse.invalid("Введите текст для проверки");
-      return whileServerWorks(req, () => tidyText(ctx, (req.body.field ?? "").trim(), "", typed));
+      const field = (req.body.field ?? "").trim();
+      if (field !== DRAFT_FIELD) return whileServerWorks(req, () => tidyText(ctx, field, "", typed));
+      // The draft instruction on a typed text, as a customer's recording would be drafted.
+      const d = await whileServerWorks(req, () =>
+        draftOrder(ctx, typed, draftToday(undefined, ctx.clock()), me(req)),
+      );
+      return { raw: typed, corrected: typed, polished: "", ai: d.ai, error: d.error, draft: d.draft };
     },
   );
 }

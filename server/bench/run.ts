@@ -57,6 +57,7 @@ try {
   rmSync(dir, { recursive: true, force: true });
 }
 await (await import("./sync.ts")).run();
+await (await import("./sync_steps.ts")).run();
 await (await import("./long_poll.ts")).run();
 await (await import("./mixed.ts")).run();
 await (await import("./thumbnails.ts")).run();

@@ -21,6 +21,8 @@ const PHONE_ENCODINGS = "gzip, deflate, br, zstd";
 const CONNECTIONS = 10;
 const ROUNDS = 7;
 const ROUND_SECONDS = Math.max(1, Math.round(SECONDS / 5));
+/** Well below what either route reaches at full speed on this machine. */
+const FIXED_RATE = 2000;
 
 /** User + system CPU of the process so far, in ms. */
 function cpuMs(pid: number): number {
@@ -35,8 +37,21 @@ async function cpuPerRequest(s: BenchServer, run: () => Promise<Result>): Promis
   return { us: (spent * 1000) / Math.max(1, r.requests.total), r };
 }
 
-function load(url: string, headers: Record<string, string>, connections = CONNECTIONS, duration = SECONDS) {
-  return autocannon({ url, connections, duration, headers, workers: 1 });
+function load(
+  url: string,
+  headers: Record<string, string>,
+  connections = CONNECTIONS,
+  duration = SECONDS,
+  overallRate?: number,
+) {
+  return autocannon({
+    url,
+    connections,
+    duration,
+    headers,
+    workers: 1,
+    ...(overallRate ? { overallRate } : {}),
+  });
 }
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
@@ -116,36 +131,50 @@ async function phone(name: string, market: Market): Promise<void> {
     const unchangedHeaders: Record<string, string> = { ...auth, "accept-encoding": "gzip" };
     if (gz.etag) unchangedHeaders["if-none-match"] = gz.etag;
     // The two figures of the ratio taken in turns, a second each, and the median of the rounds' ratios:
-    // on a machine with other work, a ratio of two runs taken far apart drifts with its load.
-    const rounds: { trivial: number; unchanged: number; p99: number; rps: number }[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      const trivial = await cpuPerRequest(s, () =>
-        load(`${s.base}/health`, auth, CONNECTIONS, ROUND_SECONDS),
-      );
-      const unchanged = await cpuPerRequest(s, () =>
-        load(sync, unchangedHeaders, CONNECTIONS, ROUND_SECONDS),
-      );
-      rounds.push({
-        trivial: trivial.us,
-        unchanged: unchanged.us,
-        p99: unchanged.r.latency.p99,
-        rps: unchanged.r.requests.average,
-      });
-    }
+    // on a machine with other work, a ratio of two runs taken far apart drifts with its load. At full
+    // speed the trivial route runs at two to three times the rate, and the kernel's share of a request
+    // (wake-ups, socket writes) shrinks with the rate; so the ratio is also taken with both routes at
+    // one fixed rate, which compares the work per request alone.
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-    const ratio = median(rounds.map((r) => r.unchanged / r.trivial));
+    const ratioRounds = async (rate?: number) => {
+      const rounds: { trivial: number; unchanged: number; p99: number; rps: number }[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        const trivial = await cpuPerRequest(s, () =>
+          load(`${s.base}/health`, auth, CONNECTIONS, ROUND_SECONDS, rate),
+        );
+        const unchanged = await cpuPerRequest(s, () =>
+          load(sync, unchangedHeaders, CONNECTIONS, ROUND_SECONDS, rate),
+        );
+        rounds.push({
+          trivial: trivial.us,
+          unchanged: unchanged.us,
+          p99: unchanged.r.latency.p99,
+          rps: unchanged.r.requests.average,
+        });
+      }
+      return {
+        ratio: median(rounds.map((r) => r.unchanged / r.trivial)),
+        trivial: median(rounds.map((r) => r.trivial)),
+        unchanged: median(rounds.map((r) => r.unchanged)),
+        ratios: rounds.map((r) => (r.unchanged / r.trivial).toFixed(1)).join(" "),
+        p99: median(rounds.map((r) => r.p99)),
+        rps: median(rounds.map((r) => r.rps)),
+      };
+    };
+    const full = await ratioRounds();
+    const fixed = await ratioRounds(FIXED_RATE);
     // The cheapest signed-in request: the session check and one indexed read, as a 304 has.
     const signedIn = await cpuPerRequest(s, () =>
       load(`${s.base}/notifications/wait?after=${Number.MAX_SAFE_INTEGER}&wait=0`, auth),
     );
     const statuses = await fetch(sync, { headers: unchangedHeaders });
-    const unchangedUs = median(rounds.map((r) => r.unchanged));
     console.log(
-      `  unchanged poll (${gz.etag ? `If-None-Match → ${statuses.status}` : "no ETag: full answer"}): ` +
-        `${unchangedUs.toFixed(0)} µs CPU per request = ×${ratio.toFixed(1)} GET /health (${median(rounds.map((r) => r.trivial)).toFixed(0)} µs; ` +
-        `median of ${ROUNDS} rounds of ${ROUND_SECONDS} s each, ratios ${rounds.map((r) => (r.unchanged / r.trivial).toFixed(1)).join(" ")}), ` +
-        `×${(unchangedUs / signedIn.us).toFixed(1)} a signed-in one-read request (${signedIn.us.toFixed(0)} µs)` +
-        `   (p99 ${median(rounds.map((r) => r.p99))} ms, ${median(rounds.map((r) => r.rps)).toFixed(0)} req/s)`,
+      `  unchanged poll (${gz.etag ? `If-None-Match → ${statuses.status}` : "no ETag: full answer"}), ` +
+        `median of ${ROUNDS} alternating rounds of ${ROUND_SECONDS} s:\n` +
+        `    at full speed: ${full.unchanged.toFixed(0)} µs CPU per request = ×${full.ratio.toFixed(1)} GET /health (${full.trivial.toFixed(0)} µs; ratios ${full.ratios})` +
+        `   (p99 ${full.p99} ms, ${full.rps.toFixed(0)} req/s)\n` +
+        `    both at ${FIXED_RATE} req/s: ${fixed.unchanged.toFixed(0)} µs CPU per request = ×${fixed.ratio.toFixed(1)} GET /health (${fixed.trivial.toFixed(0)} µs; ratios ${fixed.ratios})\n` +
+        `    ×${(full.unchanged / signedIn.us).toFixed(1)} a signed-in one-read request at full speed (${signedIn.us.toFixed(0)} µs)`,
     );
 
     // Changed answers: no If-None-Match, while brigades bid on open orders every 100 ms.

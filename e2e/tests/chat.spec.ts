@@ -1,8 +1,7 @@
 import { deflateSync } from "node:zlib";
-import type { Page } from "@playwright/test";
 import { ru } from "../../app/src/l10n/ru";
 import { expect, startServer, testWithServer } from "../fixtures";
-import { navTab, newBrigade, newCustomer, pinch, postAs, settled, syncNow } from "../steps";
+import { atRest, navTab, newBrigade, newCustomer, pinch, postAs, settled, syncNow } from "../steps";
 
 // An empty marketplace without the priority window, so a new brigade may bid at once.
 const test = testWithServer({ TOLVE_SEED: "0", TOLVE_PRIORITY_MINUTES: "0" });
@@ -56,10 +55,7 @@ function gradientPng(width: number, height: number): Buffer {
 
 test("a customer and a brigade talk live, with a photo", async ({ page, browser, shot: rawShot }) => {
   test.setTimeout(120_000);
-  const shot = async (p: Page, name: string) => {
-    await settled(p);
-    await rawShot(p, name);
-  };
+  const shot = atRest(rawShot);
 
   await newCustomer(page, "Айгуль");
   const order = (await postAs(page, "/orders", {

@@ -1,7 +1,6 @@
-import type { Page } from "@playwright/test";
 import { ru } from "../../app/src/l10n/ru";
 import { expect, test } from "../fixtures";
-import { navTab, newBrigade, newCustomer, settled } from "../steps";
+import { atRest, navTab, newBrigade, newCustomer } from "../steps";
 
 /** The app's test hook, typed just for what this journey reads. */
 type Hooked = { __tolve?: { state: { api: { get(path: string): Promise<unknown> } } } };
@@ -16,10 +15,7 @@ test("a customer publishes an asphalt order that a brigade then finds", async ({
   shot: save,
 }) => {
   test.setTimeout(120_000);
-  const shot = async (p: Page, name: string) => {
-    await settled(p);
-    await save(p, name);
-  };
+  const shot = atRest(save);
   await newCustomer(page, "Айгуль");
   await expect(page.getByText("Здравствуйте, Айгуль!")).toBeVisible();
   await expect(navTab(page, ru.nav_home)).toHaveAttribute("aria-selected", "true");

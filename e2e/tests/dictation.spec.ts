@@ -1,9 +1,8 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { Page } from "@playwright/test";
 import { ru } from "../../app/src/l10n/ru";
 import { expect, type Stub, testWithMicrophone } from "../fixtures";
-import { newCustomer, settled } from "../steps";
+import { atRest, newCustomer } from "../steps";
 
 const HEARD = "Асфальт во дворе";
 
@@ -41,10 +40,7 @@ const test = testWithMicrophone(startWhisper, (url) => ({ TOLVE_STT_URL: url }))
 
 test("a customer dictates the title of an order", async ({ page, shot: save }) => {
   test.setTimeout(90_000);
-  const shot = async (p: Page, name: string) => {
-    await settled(p);
-    await save(p, name);
-  };
+  const shot = atRest(save);
   await newCustomer(page, "Динара");
   await page.getByRole("button", { name: ru.cat_asphalt, exact: true }).click();
   await page.getByRole("button", { name: ru.next_title }).click();

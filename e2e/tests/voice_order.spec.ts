@@ -1,10 +1,10 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { APIRequestContext } from "@playwright/test";
 import { kk } from "../../app/src/l10n/kk";
 import { ru } from "../../app/src/l10n/ru";
 import { expect, type Stub, testWithMicrophone } from "../fixtures";
-import { newCustomer, settled, signInExisting, tokenOf } from "../steps";
+import { atRest, newCustomer, settled, signInExisting, tokenOf } from "../steps";
 
 const HEARD =
   "нужно положить брусчатку во дворе сто двадцать квадратов астана улица сыганак 18 к пятнице бюджет полтора миллиона";
@@ -82,10 +82,7 @@ test("a customer says the whole order, checks the filled form and publishes it",
   shot: save,
 }) => {
   test.setTimeout(120_000);
-  const shot = async (p: Page, name: string) => {
-    await settled(p);
-    await save(p, name);
-  };
+  const shot = atRest(save);
 
   await switchAi(request, true);
   await newCustomer(page, "Ерлан");

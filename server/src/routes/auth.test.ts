@@ -55,8 +55,12 @@ describe("sign-in with SMS", () => {
     expect(s.sms.sent).toHaveLength(1);
     expect(s.sms.sent[0].phone).toBe(phone.replace(/\D/g, ""));
     const code = codeOf();
-    // Only a hash of the code is stored.
-    expect(JSON.stringify(await s.query("SELECT * FROM sign_in_codes"))).not.toContain(code);
+    // Only a salted hash of the code is stored. The hex of the hash or the salt may contain the
+    // four digits by chance, so each stored value is compared whole.
+    const rows = (await s.query("SELECT * FROM sign_in_codes")) as Record<string, unknown>[];
+    expect(rows).toHaveLength(1);
+    expect(rows[0].code_hash).toMatch(/^[0-9a-f]{64}$/);
+    for (const value of Object.values(rows[0])) expect(String(value)).not.toBe(code);
     expect((await s.call("POST", "/auth/verify", null, { phone, code })).status).toBe(200);
     expect((await s.call("POST", "/auth/verify", null, { phone, code })).status).toBe(400);
   });

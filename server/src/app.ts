@@ -222,14 +222,18 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
     async (api) => {
       api.decorateRequest("user", null);
       api.decorateRequest("stamps", null);
+      api.decorateRequest("sessionUser", null);
       api.decorateRequest("session", null);
       api.addHook("onRequest", async (req, reply) => {
         reply.header("Cache-Control", "no-store");
-        if (req.is404 || req.routeOptions.config.public) return;
+        const config = req.routeOptions.config;
+        if (req.is404 || config.public) return;
         const auth = req.headers.authorization ?? "";
         const token = auth.startsWith("Bearer ") ? auth.slice(7).trim() : "";
         if (token === "") throw refuse.unauthorized();
-        const session = await repos.sessions.withUser(token);
+        // The whole user, or on a stampsFirst route only the columns checked here.
+        const whole = config.stampsFirst ? undefined : await repos.sessions.withUser(token);
+        const session = config.stampsFirst ? await repos.sessions.withSessionUser(token) : whole;
         if (!session) throw refuse.unauthorized();
         const { user, stamps } = session;
         req.stamps = stamps;
@@ -248,7 +252,8 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
         if (!user.last_seen_at || now.getTime() - Date.parse(user.last_seen_at) > SEEN_EVERY_MS) {
           await repos.users.touch(user.id, iso(now));
         }
-        req.user = user;
+        req.sessionUser = user;
+        req.user = whole?.user ?? null;
         req.session = session;
       });
       api.setNotFoundHandler((_req, reply) => reply.code(404).send({ detail: "Не найдено" }));

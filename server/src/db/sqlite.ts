@@ -41,6 +41,8 @@ export function openSqlite(file: string): Store {
     dialect: "sqlite",
     db,
     notifier: null,
+    readAtOnce: (text, parameters) =>
+      raw.inTransaction ? undefined : database.prepare(text).all(parameters),
     // One connection: Kysely lends it to one caller at a time, so a transaction owns it until it ends.
     transaction: (fn) =>
       db.connection().execute(async (conn) => {

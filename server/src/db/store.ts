@@ -17,6 +17,12 @@ export interface Store {
   transaction<T>(fn: (db: Kysely<Database>) => Promise<T>): Promise<T>;
   /** Runs `fn` while no other process of the same store runs its own `exclusive` section (start-up). */
   exclusive<T>(fn: () => Promise<T>): Promise<T>;
+  /**
+   * Runs a read at once on the embedded store's one connection, past the query layer's queue and
+   * promises; undefined while a transaction holds that connection (its rows are not committed yet),
+   * and absent on PostgreSQL. For the few statements every request runs.
+   */
+  readonly readAtOnce?: (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
   /** Cross-process wake-ups; none on SQLite, which serves one process. */
   readonly notifier: Notifier | null;
   close(): Promise<void>;

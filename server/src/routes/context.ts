@@ -2,7 +2,7 @@ import type { FastifyRequest } from "fastify";
 import type { Config } from "../config.ts";
 import type { FileStore } from "../db/file_store.ts";
 import type { Repos } from "../db/repos/index.ts";
-import type { SessionRow } from "../db/repos/sessions.ts";
+import type { SessionRow, SessionUser } from "../db/repos/sessions.ts";
 import type { Stamps } from "../db/repos/stamps.ts";
 import type { UserRow } from "../db/rows.ts";
 import { refuse } from "../domain/refusal.ts";
@@ -37,9 +37,17 @@ declare module "fastify" {
   interface FastifyContextConfig {
     /** Reachable without a session. */
     public?: boolean;
+    /**
+     * The route may answer from the stamps read with the session alone (an unchanged /sync): the
+     * session check then reads only the user's `SessionUser` columns, `req.user` stays null, and the
+     * route reads the whole user itself when it has more to answer.
+     */
+    stampsFirst?: boolean;
   }
   interface FastifyRequest {
     user: UserRow | null;
+    /** The session's user, as far as the session check read it (all of it unless `stampsFirst`). */
+    sessionUser: SessionUser | null;
     /** The /sync stamps, read with the session (so before anything a route reads). */
     stamps: Stamps | null;
     session: SessionRow | null;

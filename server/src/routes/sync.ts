@@ -2,10 +2,12 @@ import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { CompressionPool, sendJson } from "../compression.ts";
 import type { SliceRow } from "../db/repos/orders.ts";
+import type { SessionUser } from "../db/repos/sessions.ts";
 import type { Stamps } from "../db/repos/stamps.ts";
 import type { UserRow } from "../db/rows.ts";
+import { refuse } from "../domain/refusal.ts";
 import { iso } from "../domain/time.ts";
-import { type Ctx, me, viewerOf } from "./context.ts";
+import { type Ctx, viewerOf } from "./context.ts";
 import { SyncOrders } from "./sync_orders.ts";
 import { chatSummaryJson, notificationJson, userJson } from "./views.ts";
 
@@ -25,12 +27,12 @@ export const SERVER_TIME_HEADER = "X-Server-Time";
  * the orders and bids they see, the people listed, notifications, chats), the market's, the
  * catalogue's for customers, the settings', and what of the configuration the answer shows.
  */
-function stampOf(user: UserRow, s: Stamps, configured: string): string {
+function stampOf(user: SessionUser, s: Stamps, configured: string): string {
   return `${ownStampOf(user, s, configured)}.${s.market}`;
 }
 
 /** The stamp without the market's: what the part of an answer outside the market depends on. */
-function ownStampOf(user: UserRow, s: Stamps, configured: string): string {
+function ownStampOf(user: SessionUser, s: Stamps, configured: string): string {
   const catalogue = user.role === "customer" ? s.catalogue : "-";
   return `${SYNC_FORM}.${s.epoch}.${user.sync_rev}.${catalogue}.${s.settings}.${configured}`;
 }
@@ -197,18 +199,23 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.addHook("onClose", () => pool.close());
 
   // The answer is compressed by sendJson, so the plugin's hooks stay off this hot route.
-  app.get("/sync", { compress: false, decompress: false }, async (req, reply) => {
-    const user = me(req);
+  const options = { compress: false, decompress: false, config: { stampsFirst: true } } as const;
+  app.get("/sync", options, async (req, reply) => {
+    const who = req.sessionUser;
+    if (!who) throw refuse.unauthorized();
     const now = ctx.clock();
     reply.header(SERVER_TIME_HEADER, iso(now));
     // Read with the session, before anything the answer holds: a change committed after that read
     // moves the stamp of the next poll, whether or not the content read below already shows it.
     const stamps = req.stamps ?? (await repos.stamps.read());
-    const stamp = stampOf(user, stamps, configured);
+    const stamp = stampOf(who, stamps, configured);
     const asked = req.headers["if-none-match"];
     if (typeof asked === "string" && stillValid(asked, stamp, now)) {
       return reply.code(304).header("ETag", asked.split(",")[0].trim()).send();
     }
+    // Read after the stamps, like the rest of the answer.
+    const user = req.user ?? (await repos.users.byId(who.id));
+    if (!user) throw refuse.unauthorized();
 
     const own = ownStampOf(user, stamps, configured);
     const part = await personal.of(user.id, own, now, () => personalPart(ctx, user, now));

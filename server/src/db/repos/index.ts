@@ -73,14 +73,24 @@ export class Repos {
    */
   static open(store: Store, options: { guardTransactions?: boolean } = {}): Repos {
     const guard = options.guardTransactions ?? false;
+    const outside = () => {
+      if (guard && insideTransaction.getStore()) {
+        throw new Error("A query outside its transaction: use the repositories the transaction gave");
+      }
+    };
+    const readAtOnce = store.readAtOnce;
     const q: Q = {
       get db() {
-        if (guard && insideTransaction.getStore()) {
-          throw new Error("A query outside its transaction: use the repositories the transaction gave");
-        }
+        outside();
         return store.db;
       },
       dialect: store.dialect,
+      readAtOnce:
+        readAtOnce &&
+        ((text, parameters) => {
+          outside();
+          return readAtOnce(text, parameters);
+        }),
       tx: (fn) => store.transaction(fn),
       afterCommit: (f) => f(),
     };

@@ -1,6 +1,6 @@
-import { CompiledQuery, type Kysely, type RawBuilder, type SelectQueryBuilder, sql } from "kysely";
-import type { Database } from "../schema.ts";
+import { CompiledQuery, type RawBuilder, type SelectQueryBuilder, sql } from "kysely";
 import type { Dialect } from "../store.ts";
+import type { Q } from "./q.ts";
 
 // SQL pieces that several repositories share.
 
@@ -62,7 +62,8 @@ export function isUniqueViolation(e: unknown): boolean {
 /**
  * A statement of one parameter, compiled once per dialect. Kysely builds and compiles every query
  * anew, which costs more than SQLite takes to run a short one: the statement every authenticated
- * request starts with is compiled here once instead.
+ * request starts with is compiled here once instead, and on SQLite it runs at once outside a
+ * transaction, without Kysely's connection queue and its chain of promises.
  */
 export class OneParameter<R> {
   private readonly compiled = new Map<Dialect, CompiledQuery<R>>();
@@ -70,13 +71,15 @@ export class OneParameter<R> {
   /** `build` gets the parameter's placeholder value, which must be its only parameter. */
   constructor(private readonly build: (value: string) => RawBuilder<R>) {}
 
-  async rows(db: Kysely<Database>, dialect: Dialect, value: string): Promise<R[]> {
-    let c = this.compiled.get(dialect);
+  async rows(q: Q, value: string): Promise<R[]> {
+    let c = this.compiled.get(q.dialect);
     if (!c) {
-      c = this.build("").compile(db);
+      c = this.build("").compile(q.db);
       if (c.parameters.length !== 1) throw new Error("a compiled-once statement takes exactly one parameter");
-      this.compiled.set(dialect, c);
+      this.compiled.set(q.dialect, c);
     }
-    return (await db.executeQuery<R>(CompiledQuery.raw(c.sql, [value]))).rows;
+    const parameters = [value];
+    const now = q.readAtOnce?.(c.sql, parameters) as R[] | undefined;
+    return now ?? (await q.db.executeQuery<R>(CompiledQuery.raw(c.sql, parameters))).rows;
   }
 }

@@ -7,6 +7,8 @@ import type { Settings } from "./settings.ts";
 export interface Q {
   readonly db: Kysely<Database>;
   readonly dialect: Dialect;
+  /** The store's read at once, outside a transaction only (see Store.readAtOnce). */
+  readonly readAtOnce?: (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
   /** Runs `fn` in the transaction this Q belongs to, or in a new one. */
   tx<T>(fn: (db: Kysely<Database>) => Promise<T>): Promise<T>;
   /** Runs `f` once the transaction has committed; at once outside a transaction. */

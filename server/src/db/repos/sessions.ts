@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import { sql } from "kysely";
+import { type RawBuilder, sql } from "kysely";
 import type { UserRow } from "../rows.ts";
 import type { StampName } from "../schema.ts";
 import { OneParameter, worksCountOf } from "./parts.ts";
@@ -21,24 +21,56 @@ export function tokenHash(token: string): string {
 
 const stamp = (name: StampName) => sql<number>`(SELECT value FROM stamps WHERE name = ${sql.lit(name)})`;
 
-const WITH_USER = new OneParameter(
-  (hash) => sql<
-    UserRow & {
-      s_hash: string;
-      s_ended_at: string | null;
-      s_used_at: string | null;
-      s_created_at: string;
-      s_epoch: number;
-      s_market: number;
-      s_catalogue: number;
-      s_settings: number;
-    }
-  >`SELECT u.*, ${worksCountOf("u")} AS works_count, s.token_hash AS s_hash, s.ended_at AS s_ended_at,
+/** What of the user the session check itself needs, and what an unchanged /sync is decided on. */
+export type SessionUser = Pick<UserRow, "id" | "role" | "blocked" | "last_seen_at" | "sync_rev">;
+
+interface SessionColumns {
+  s_hash: string;
+  s_ended_at: string | null;
+  s_used_at: string | null;
+  s_created_at: string;
+  s_epoch: number;
+  s_market: number;
+  s_catalogue: number;
+  s_settings: number;
+}
+
+/** The session of a token hash, the user columns `user` names and the shared /sync stamps, in one statement. */
+function sessionStatement<U>(user: RawBuilder<unknown>) {
+  return new OneParameter(
+    (hash) => sql<U & SessionColumns>`SELECT ${user}, s.token_hash AS s_hash, s.ended_at AS s_ended_at,
       s.last_used_at AS s_used_at, s.created_at AS s_created_at,
       ${stamp("epoch")} AS s_epoch, ${stamp("market")} AS s_market, ${stamp("catalogue")} AS s_catalogue,
       ${stamp("settings")} AS s_settings
     FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ${hash}`,
+  );
+}
+
+const WITH_USER = sessionStatement<UserRow>(sql`u.*, ${worksCountOf("u")} AS works_count`);
+// Five columns instead of forty: turning the whole user into a JavaScript object cost more than the
+// statement's lookups.
+const WITH_SESSION_USER = sessionStatement<SessionUser>(
+  sql`u.id, u.role, u.blocked, u.last_seen_at, u.sync_rev`,
 );
+
+/** The session, its user (the row as it came: its session columns ride along unread) and the stamps. */
+function sessionOf<U extends { id: string }>(
+  row: U & SessionColumns,
+): SessionRow & { user: U; stamps: Stamps } {
+  return {
+    token_hash: row.s_hash,
+    user_id: row.id,
+    ended_at: row.s_ended_at,
+    last_used_at: row.s_used_at ?? row.s_created_at,
+    user: row,
+    stamps: {
+      epoch: row.s_epoch,
+      market: row.s_market,
+      catalogue: row.s_catalogue,
+      settings: row.s_settings,
+    },
+  };
+}
 
 export class SessionsRepo {
   constructor(private readonly q: Q) {}
@@ -55,27 +87,19 @@ export class SessionsRepo {
 
   /**
    * The session of the token with its user and the shared /sync stamps, in one statement: every
-   * authenticated request starts with it, and an unchanged poll then needs no other read.
+   * authenticated request starts with it.
    */
   async withUser(token: string): Promise<(SessionRow & { user: UserRow; stamps: Stamps }) | undefined> {
-    const rows = await WITH_USER.rows(this.q.db, this.q.dialect, tokenHash(token));
-    if (rows.length === 0) return undefined;
-    // The row stays the user as it came (its session columns ride along unread): copying 40 columns
-    // out of it cost more than the statement itself.
-    const row = rows[0];
-    return {
-      token_hash: row.s_hash,
-      user_id: row.id,
-      ended_at: row.s_ended_at,
-      last_used_at: row.s_used_at ?? row.s_created_at,
-      user: row,
-      stamps: {
-        epoch: row.s_epoch,
-        market: row.s_market,
-        catalogue: row.s_catalogue,
-        settings: row.s_settings,
-      },
-    };
+    const rows = await WITH_USER.rows(this.q, tokenHash(token));
+    return rows.length === 0 ? undefined : sessionOf(rows[0]);
+  }
+
+  /** As `withUser`, with only the user's columns that the session check and an unchanged /sync need. */
+  async withSessionUser(
+    token: string,
+  ): Promise<(SessionRow & { user: SessionUser; stamps: Stamps }) | undefined> {
+    const rows = await WITH_SESSION_USER.rows(this.q, tokenHash(token));
+    return rows.length === 0 ? undefined : sessionOf(rows[0]);
   }
 
   async byToken(token: string): Promise<SessionRow | undefined> {

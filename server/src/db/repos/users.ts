@@ -2,7 +2,7 @@ import type { CustomerType, Lang, LegalForm, RateUnit, Role } from "@tolve/contr
 import { sql } from "kysely";
 import { newId } from "../ids.ts";
 import type { UserRow } from "../rows.ts";
-import { locked, ratingOf, worksCountOf } from "./parts.ts";
+import { locked, OneParameter, ratingOf, worksCountOf } from "./parts.ts";
 import { atomically, type Q } from "./q.ts";
 import { StampsRepo } from "./stamps.ts";
 
@@ -24,6 +24,11 @@ export interface ProfilePatch {
   lang: Lang | null;
 }
 
+// Compiled once: a changed /sync reads its user with it, after the session check read only a few columns.
+const BY_ID = new OneParameter(
+  (id) => sql<UserRow>`SELECT u.*, ${worksCountOf("u")} AS works_count FROM users u WHERE u.id = ${id}`,
+);
+
 export class UsersRepo {
   constructor(private readonly q: Q) {}
 
@@ -31,8 +36,8 @@ export class UsersRepo {
     return this.q.db.selectFrom("users as u").selectAll("u").select(worksCountOf("u").as("works_count"));
   }
 
-  byId(id: string): Promise<UserRow | undefined> {
-    return this.select().where("u.id", "=", id).executeTakeFirst();
+  async byId(id: string): Promise<UserRow | undefined> {
+    return (await BY_ID.rows(this.q, id))[0];
   }
 
   byPhone(phone: string): Promise<UserRow | undefined> {

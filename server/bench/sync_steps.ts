@@ -12,7 +12,6 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import { brotliCompressSync, constants } from "node:zlib";
-import Database from "better-sqlite3";
 import { sql } from "kysely";
 import { BROTLI_QUALITY, CompressionPool, sharedBuffer } from "../src/compression.ts";
 import { Repos } from "../src/db/repos/index.ts";
@@ -24,12 +23,15 @@ import { heavyBrigade, heavyCustomer, type Market } from "./markets.ts";
 
 const RUNS = 15;
 
-/** Median wall time of `f` in ms, after two warm-up calls. */
-async function time(f: () => Promise<unknown>): Promise<number> {
+/** Median wall time of `f` in ms, after two warm-up calls; `before` runs untimed ahead of each call. */
+async function time(f: () => Promise<unknown>, before = async () => {}): Promise<number> {
+  await before();
   await f();
+  await before();
   await f();
   const ms: number[] = [];
   for (let i = 0; i < RUNS; i++) {
+    await before();
     const t = performance.now();
     await f();
     ms.push(performance.now() - t);
@@ -52,14 +54,14 @@ async function loopTime(f: () => Promise<unknown>): Promise<number> {
 const line = (name: string, ms: number, base?: number) =>
   `  ${name.padEnd(62)} ${ms.toFixed(2).padStart(8)} ms${base ? `   ×${(base / ms).toFixed(1)} faster` : ""}`;
 
-async function opened(m: Market, f: (repos: Repos, me: string, file: string) => Promise<void>) {
+async function opened(m: Market, f: (repos: Repos, me: string) => Promise<void>) {
   const file = join(m.dir, "tolve.db");
   const store = openSqlite(file);
   try {
     const repos = Repos.open(store);
     const session = await repos.sessions.withUser(m.token);
     if (!session) throw new Error("no session");
-    await f(repos, session.user.id, file);
+    await f(repos, session.user.id);
   } finally {
     await store.close();
     rmSync(m.dir, { recursive: true, force: true });
@@ -86,7 +88,7 @@ async function bids(): Promise<void> {
 }
 
 async function orders(): Promise<void> {
-  await opened(await heavyBrigade(), async (repos, me, file) => {
+  await opened(await heavyBrigade(), async (repos, me) => {
     console.log("order list of the heavy brigade's /sync (2,000 market orders)");
     const own = SyncOrders.listOrder(await repos.orders.personalSlice(me));
     const ids = (await repos.orders.marketSlice()).map((r) => r.id);
@@ -94,15 +96,16 @@ async function orders(): Promise<void> {
     const list = new SyncOrders(repos);
     const stamp = (await repos.stamps.read()).market;
     const warm = await time(() => list.parts(own, stamp));
-    // One order changes, as a new bid on it does: its revision and the market stamp move.
-    const raw = new Database(file);
+    // One order changes, as a new bid on it does: its revision and the market stamp move. The write
+    // goes through the store's own connection, as the server's does, and is not timed.
     let changed = stamp;
-    const oneChanged = await time(async () => {
-      raw.prepare("UPDATE orders SET rev = rev + 1 WHERE id = ?").run(ids[7]);
-      changed += 1;
-      return list.parts(own, changed);
-    });
-    raw.close();
+    const oneChanged = await time(
+      () => list.parts(own, changed),
+      async () => {
+        await sql`UPDATE orders SET rev = rev + 1 WHERE id = ${ids[7]}`.execute(repos.store.db);
+        changed += 1;
+      },
+    );
     console.log(line("every order's JSON built by the database for each answer", everyTime));
     console.log(line("kept texts and market block, nothing changed", warm, everyTime));
     console.log(line("kept texts, one order changed (its text and the block anew)", oneChanged, everyTime));

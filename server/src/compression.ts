@@ -68,12 +68,18 @@ interface Job {
   fail: (e: Error) => void;
 }
 
-/** A few worker threads that join and compress answers; started on first use, ended by close(). */
+/** Workers at most: compressing is most of a changed answer's CPU, and at 4 they were its queue. */
+const MAX_WORKERS = 8;
+
+/**
+ * A few worker threads that join and compress answers; started on first use, one more only while
+ * all are busy, ended by close().
+ */
 export class CompressionPool {
   private readonly workers: { worker: Worker; jobs: Map<number, Job> }[] = [];
   private nextId = 0;
 
-  constructor(private readonly size = Math.min(4, Math.max(1, availableParallelism() - 1))) {}
+  constructor(private readonly size = Math.min(MAX_WORKERS, Math.max(1, availableParallelism() - 1))) {}
 
   /**
    * The pieces, in order, joined and compressed. Pieces in shared memory go over as they are; runs

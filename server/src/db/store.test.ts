@@ -162,3 +162,39 @@ describe("money and counts", () => {
     expect(counted.every((n) => typeof n === "number")).toBe(true);
   });
 });
+
+describe("reads outside a transaction", () => {
+  it("see only what it committed, while it is still open and after it rolled back", async () => {
+    const repos = Repos.open(t.store);
+    const at = "2025-06-02T09:00:00.000Z";
+    const user = await repos.users.create("77010000005", "ru", at);
+    const token = await repos.sessions.create(user.id, at);
+    let release = () => {};
+    const held = new Promise<void>((ok) => {
+      release = ok;
+    });
+    let written = () => {};
+    const inside = new Promise<void>((ok) => {
+      written = ok;
+    });
+    const tx = repos.tx(async (r) => {
+      await r.sessions.end(tokenHash(token), at);
+      await r.users.touch(user.id, "2025-06-03T09:00:00.000Z");
+      written();
+      await held;
+      throw new Error("rolled back");
+    });
+    // Asked while the transaction holds its uncommitted end of the session.
+    await inside;
+    const reads = Promise.all([
+      repos.sessions.withSessionUser(token),
+      repos.sessions.withUser(token),
+      repos.users.byId(user.id),
+    ]);
+    release();
+    await expect(tx).rejects.toThrow("rolled back");
+    const [slim, whole, byId] = await reads;
+    expect([slim?.ended_at, whole?.ended_at]).toEqual([null, null]);
+    expect([slim?.user.last_seen_at, whole?.user.last_seen_at, byId?.last_seen_at]).toEqual([at, at, at]);
+  });
+});

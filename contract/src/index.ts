@@ -4,3 +4,4 @@ export * from "./limits.ts";
 export * from "./money.ts";
 export * from "./orders.ts";
 export * from "./refusals.ts";
+export * from "./sync.ts";

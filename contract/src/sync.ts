@@ -30,7 +30,14 @@ export const SYNC_LISTS = {
 export type SyncList = keyof typeof SYNC_LISTS;
 
 /** The scalar keys a delta carries only when they changed. */
-export const SYNC_SCALARS = ["me", "pro_price", "platform_orders", "support_id", "dictation", "demo"] as const;
+export const SYNC_SCALARS = [
+  "me",
+  "pro_price",
+  "platform_orders",
+  "support_id",
+  "dictation",
+  "demo",
+] as const;
 
 export type SyncScalar = (typeof SYNC_SCALARS)[number];
 

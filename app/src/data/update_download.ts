@@ -2,7 +2,15 @@
 // growing waits, and gives up at once on an answer that is not the file.
 import type { PackageFiles, PackageWriter } from "../platform/update_channel";
 import { ApiException } from "./api";
-import type { DownloadOptions } from "./updater";
+
+export interface DownloadOptions {
+  /** Replaceable by tests; the download never sends the session's token. */
+  readonly fetch: typeof fetch;
+  readonly sleep: (ms: number) => Promise<void>;
+  /** Longest wait for the answer's head, and between two pieces of its body, in ms. */
+  readonly headTimeout: number;
+  readonly gapTimeout: number;
+}
 
 const MAX_FAILURES = 6;
 

@@ -3,15 +3,7 @@ import { UpdateInfo } from "../models";
 import type { Launcher } from "../platform/launcher";
 import type { UpdateChannel } from "../platform/update_channel";
 import { type Api, ApiException } from "./api";
-
-export interface DownloadOptions {
-  /** Replaceable by tests; the download never sends the session's token. */
-  readonly fetch: typeof fetch;
-  readonly sleep: (ms: number) => Promise<void>;
-  /** Longest wait for the answer's head, and between two pieces of its body, in ms. */
-  readonly headTimeout: number;
-  readonly gapTimeout: number;
-}
+import type { DownloadOptions } from "./update_download";
 
 export interface UpdaterDeps {
   readonly channel: UpdateChannel;

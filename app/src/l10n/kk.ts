@@ -1,6 +1,6 @@
-import type { TextKey } from "./tr";
+import type { ru } from "./ru";
 
-export const kk: Record<TextKey, string> = {
+export const kk: Record<keyof typeof ru, string> = {
   app_tagline: "Абаттандыру жұмыстары мен спецтехника",
   app_tagline_works: "Абаттандыру мен құрылысқа бригадалар",
   continue: "Жалғастыру",

@@ -4,6 +4,7 @@
 
 import { lazy, Suspense } from "react";
 import type { Order } from "../../models";
+import type { CardColumnProps } from "./card_column_props";
 import { OrderCard } from "./order_card";
 
 // The virtualiser is only needed for long lists, so it stays out of the start-up bundle.
@@ -11,12 +12,6 @@ const VirtualColumn = lazy(() => import("./virtual_column").then((m) => ({ defau
 
 /** Up to this many cards are all mounted. */
 export const VIRTUAL_FROM = 100;
-
-export interface CardColumnProps {
-  readonly orders: readonly Order[];
-  readonly onOpen: (order: Order) => void;
-  readonly isLocked?: (order: Order) => boolean;
-}
 
 export function CardColumn(props: CardColumnProps) {
   if (props.orders.length <= VIRTUAL_FROM) return <PlainColumn {...props} />;

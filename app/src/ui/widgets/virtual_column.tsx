@@ -4,7 +4,7 @@
 
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
-import type { CardColumnProps } from "./card_column";
+import type { CardColumnProps } from "./card_column_props";
 import { OrderCard } from "./order_card";
 
 /** The nearest ancestor that scrolls vertically, or the document's scroller. */

@@ -597,7 +597,7 @@ export class AppState {
     const token = this.api.token;
     if (!token) return;
     const text = trIn(this.m.localeCode ?? "ru", "push_service_text");
-    this.push.start(this.api.baseUrl, text, token).catch(ignore);
+    this.push.start(this.api.baseUrl, text, token, this.m.me?.id ?? "").catch(ignore);
   }
 
   /**

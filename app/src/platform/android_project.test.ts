@@ -193,6 +193,9 @@ describe("the native channels", () => {
     expect(called.sort()).toEqual(["setActiveChat", "start", "stop", "takeOpened"]);
     for (const m of called) expect(plugin).toContain(`case "${m}":`);
     expect(plugin).toContain('notifyListeners("call", event, true)');
+    // The plugin's own question for the address dialog, declared on both sides.
+    expect(plugin).toMatch(/@PluginMethod\s+public void addressRules\(/);
+    expect(source("push_channel.ts")).toContain("addressRules(): Promise<");
     expect(plugin).toMatch(/"openChat"[\s\S]*"openOrder"/);
   });
 });

@@ -7,6 +7,7 @@ import { webPickers } from "./pickers";
 import type { Platform } from "./platform";
 import { capacitorPreferences, deviceSecureStore } from "./preferences";
 import { devicePushChannel } from "./push_channel";
+import { deviceAddressRules } from "./server_address";
 import { lazyUpdateChannel } from "./update_channel_lazy";
 import { installedVersion } from "./version";
 
@@ -23,6 +24,7 @@ export function webPlatform(): Platform {
     pickers: webPickers(),
     microphone: lazyMicrophone(),
     backButton: deviceBackButton(),
+    addressRules: deviceAddressRules(),
     appVersion: installedVersion,
   };
 }

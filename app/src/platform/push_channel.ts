@@ -12,10 +12,20 @@ interface TolvePushPlugin {
     event: "call",
     listener: (call: { method: string; arg: unknown }) => void,
   ): Promise<PluginListenerHandle>;
+  /** Whether this build may reach an http:// server (server_address.ts). */
+  addressRules(): Promise<{ http?: unknown }>;
+}
+
+let plugin: TolvePushPlugin | null = null;
+
+/** The one proxy of the native plugin, for the push channel and the address rules. */
+export function tolvePushPlugin(): TolvePushPlugin {
+  plugin ??= registerPlugin<TolvePushPlugin>("TolvePush");
+  return plugin;
 }
 
 export function capacitorPushChannel(): PushChannel {
-  const plugin = registerPlugin<TolvePushPlugin>("TolvePush");
+  const plugin = tolvePushPlugin();
   let handler: ChannelHandler | null = null;
   void plugin.addListener("call", ({ method, arg }) => handler?.(method, arg));
   return {

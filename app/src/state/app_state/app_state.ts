@@ -335,6 +335,7 @@ export class AppState {
     this.platform.lifecycle.onPause(() => this.paused());
     this._prepared();
     void this.checkUpdate();
+    void this._restoreInstall();
     let failure: { error: unknown } | null = null;
     if (this._api.token) {
       try {
@@ -648,6 +649,10 @@ export class AppState {
 
   async dismissUpdate(): Promise<void> {
     return (await import("./update")).dismissUpdate(this.internals);
+  }
+
+  private async _restoreInstall(): Promise<void> {
+    return (await import("./update")).restoreInstall(this.internals);
   }
 
   private async _resumeInstall(): Promise<void> {

@@ -13,7 +13,7 @@ describe("a typed server address", () => {
     ["ftp://files.tolve.kz", true, "server_address_invalid"],
     ["file:///sdcard/api", true, "server_address_invalid"],
     ["https://", true, "server_address_invalid"],
-    ["", true, "server_address_invalid"],
+    ["  ", false, null],
     ["https://admin:secret@api.tolve.kz/api", true, "server_address_invalid"],
     ["https://api.tolve.kz/api?x=1", true, "server_address_invalid"],
   ])("%j with http %s → %s", (address, http, problem) => {

@@ -14,6 +14,8 @@ export type AddressProblem = "server_address_invalid" | "server_address_https";
 
 /** What is wrong with a typed server address, or null when the app can use it. */
 export function addressProblem(address: string, httpAllowed: boolean): AddressProblem | null {
+  // Empty is a choice of its own: no server at all, every request fails as offline.
+  if (address.trim() === "") return null;
   let url: URL;
   try {
     url = new URL(address.trim());

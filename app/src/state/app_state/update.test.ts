@@ -169,18 +169,20 @@ describe("installUpdate", () => {
     expect(s.installPending).toBe(false);
   });
 
-  it("keeps an install that waits for the permission across a restart, and asks again once", async () => {
+  it.each([
+    { answer: "ok", kept: "/TOLVE-1.5.0.apk", what: "keeps the package" },
+    { answer: new Error("no package at that path"), kept: null, what: "forgets a package that is gone" },
+  ])("asks again once at the next start after a permission, and $what", async ({ answer, kept }) => {
     const { platform, channel } = await waitingForPermission();
 
     // Granting the permission ended the process (Android 11): the app starts anew on the same phone.
-    channel.answer = "ok";
+    channel.answer = answer;
     const again = new AppState(platform, { defaultApiUrl: base });
     await again.init();
     await vi.waitFor(() => expect(channel.calls).toHaveLength(2));
     expect(channel.calls[1]).toEqual({ path: "/TOLVE-1.5.0.apk", ask: false });
-    expect(again.installPending).toBe(false);
     await vi.waitFor(() => expect(again.update?.version).toBe("1.5.0"));
-    expect(again.downloadedPath).toBe("/TOLVE-1.5.0.apk");
+    expect([again.downloadedPath, again.installPending]).toEqual([kept, false]);
 
     const third = new AppState(platform, { defaultApiUrl: base });
     await third.init();

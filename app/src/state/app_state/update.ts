@@ -124,6 +124,13 @@ export async function restoreInstall(internals: Internals): Promise<void> {
   }
   m.downloadedPath = path;
   m.downloadedVersion = version;
-  m.installPending = true;
-  await resumeInstall(internals);
+  await m.prefs?.remove(PENDING_INSTALL);
+  try {
+    await internals.state.updater.install(path, { ask: false });
+  } catch (e) {
+    if (!(e instanceof ApiException)) throw e;
+    // The package of the last run is gone (a browser keeps it in memory only; a phone may have
+    // cleared its cache): the next tap downloads it again.
+    await forgetDownload(m);
+  }
 }

@@ -163,6 +163,24 @@ describe("AndroidManifest.xml", () => {
   });
 });
 
+describe("the Java glue", () => {
+  // What would end the app's process on a phone; the SDK build is the only one that compiles it.
+  it.each([
+    [
+      "push/PushService.java",
+      /try \{\s*ContextCompat\.startForegroundService[\s\S]*?catch \(IllegalStateException/,
+    ],
+    [
+      "update/TolveUpdatePlugin.java",
+      /try \{\s*getActivity\(\)\.startActivity\(settings\);\s*\} catch \(ActivityNotFoundException/,
+    ],
+    ["push/PushService.java", /new PushLoop\(/],
+    ["push/TolvePushPlugin.java", /handleOnPause\(\) \{\s*[^}]*activeChat = null;/],
+  ])("%s guards %s", (path, guard) => {
+    expect(java(path)).toMatch(guard);
+  });
+});
+
 describe("the string resources", () => {
   it("have every translatable string in Kazakh too", () => {
     const ru = strings(read("res/values/strings.xml"), true);

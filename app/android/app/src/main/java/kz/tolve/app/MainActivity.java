@@ -19,7 +19,7 @@ public class MainActivity extends BridgeActivity {
         // The page is https://localhost, so its calls to an http server count as mixed content. Only a
         // build whose network security config allows clear text (debug, for a laptop on the LAN) lets
         // them through; a release keeps the WebView's default and its server on https.
-        if (NetworkSecurityPolicy.getInstance().isCleartextTrafficPermitted()) {
+        if (getBridge() != null && NetworkSecurityPolicy.getInstance().isCleartextTrafficPermitted()) {
             getBridge().getWebView().getSettings().setMixedContentMode(WebSettings.MIXED_CONTENT_ALWAYS_ALLOW);
         }
     }

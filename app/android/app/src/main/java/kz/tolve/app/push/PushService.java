@@ -73,8 +73,8 @@ public class PushService extends Service {
     private Poller poller;
 
     /**
-     * Starts the service for the session kept by {@link PushSession#save}; false when Android refuses a start from the
-     * background (ForegroundServiceStartNotAllowedException from Android 12 is an
+     * Starts the service for the session kept by {@link PushSession#save}; false when Android refuses
+     * a start from the background (ForegroundServiceStartNotAllowedException from Android 12 is an
      * IllegalStateException, as is the refusal of older versions). The app starts it again when it
      * comes to the front.
      */
@@ -226,8 +226,10 @@ public class PushService extends Service {
     }
 
     /** The loop's thread, with the phone's side of {@link PushLoop}. */
-    private final class Poller extends Thread implements PushLoop.Server, PushLoop.Host {
+    private final class Poller implements Runnable, PushLoop.Server, PushLoop.Host {
 
+        // Not a Thread subclass: the Host's sleep(long) would clash with Thread's static one.
+        private final Thread thread = new Thread(this, "tolve-push");
         private final PushSession session;
         private final PushLoop loop;
         private final Object networkLock = new Object();
@@ -245,10 +247,13 @@ public class PushService extends Service {
         private volatile HttpURLConnection connection;
 
         Poller(PushSession session) {
-            super("tolve-push");
             this.session = session;
             this.connectivity = ContextCompat.getSystemService(PushService.this, ConnectivityManager.class);
             this.loop = new PushLoop(this, this, new PushCursor(PushSession.cursorStore(PushService.this), session.baseUrl, session.userId));
+        }
+
+        void start() {
+            thread.start();
         }
 
         boolean serves(PushSession other) {
@@ -257,7 +262,7 @@ public class PushService extends Service {
 
         void quit() {
             loop.quit();
-            interrupt();
+            thread.interrupt();
             HttpURLConnection open = connection;
             // A blocked read ignores interrupts; closing the connection ends it.
             if (open != null) open.disconnect();

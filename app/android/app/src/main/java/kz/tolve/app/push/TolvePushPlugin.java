@@ -3,11 +3,9 @@ package kz.tolve.app.push;
 import android.Manifest;
 import android.content.Intent;
 import android.net.Uri;
-import android.os.Build;
 import android.security.NetworkSecurityPolicy;
 import androidx.annotation.Nullable;
 import com.getcapacitor.JSObject;
-import com.getcapacitor.PermissionState;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
@@ -130,8 +128,8 @@ public class TolvePushPlugin extends Plugin {
         Uri uri = Uri.parse(address);
         String host = uri.getHost();
         if (host == null || host.isEmpty()) return false;
-        if ("https".equals(uri.getScheme())) return true;
-        return "http".equals(uri.getScheme()) && clearTextAllowed(host);
+        if ("https".equalsIgnoreCase(uri.getScheme())) return true;
+        return "http".equalsIgnoreCase(uri.getScheme()) && clearTextAllowed(host);
     }
 
     private static boolean clearTextAllowed(@Nullable String host) {

@@ -180,7 +180,7 @@ public class PushService extends Service {
         return builder.build();
     }
 
-/** Raises the system notification of one server notification, unless it is read or on screen. */
+    /** Raises the system notification of one server notification, unless it is read or on screen. */
     private void show(JSONObject n) {
         if (n.optBoolean("read", false)) return;
         boolean message = "new_message".equals(n.optString("type", ""));

@@ -6,8 +6,7 @@ import { lazyMicrophone } from "./microphone_lazy";
 import { webPickers } from "./pickers";
 import type { Platform } from "./platform";
 import { capacitorPreferences, deviceSecureStore } from "./preferences";
-import { devicePushChannel } from "./push_channel";
-import { deviceAddressRules } from "./server_address";
+import { deviceAddressRules, devicePushChannel } from "./push_channel";
 import { lazyUpdateChannel } from "./update_channel_lazy";
 import { installedVersion } from "./version";
 

@@ -1,5 +1,6 @@
 import { Capacitor, type PluginListenerHandle, registerPlugin } from "@capacitor/core";
 import type { ChannelArg, ChannelHandler, PushChannel } from "../data/push";
+import { type AddressRules, webAddressRules } from "./server_address";
 
 /**
  * The Android host registers the push channel as the Capacitor plugin "TolvePush" with one
@@ -86,4 +87,25 @@ export function webPushChannel(): PushChannel {
 
 export function devicePushChannel(): PushChannel {
   return Capacitor.isNativePlatform() ? capacitorPushChannel() : webPushChannel();
+}
+
+/** The native side knows what its network security config allows. */
+export function capacitorAddressRules(): AddressRules {
+  let answer: Promise<boolean> | null = null;
+  return {
+    httpAllowed() {
+      answer ??= tolvePushPlugin()
+        .addressRules()
+        .then(
+          ({ http }) => http === true,
+          // An older native side without the question: a release's rule is the safe guess.
+          () => false,
+        );
+      return answer;
+    },
+  };
+}
+
+export function deviceAddressRules(): AddressRules {
+  return Capacitor.isNativePlatform() ? capacitorAddressRules() : webAddressRules();
 }

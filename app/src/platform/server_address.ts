@@ -2,8 +2,6 @@
 // https://localhost: a release reaches https servers only (clear text is refused twice, as mixed
 // content and by the network security config); a debug build may also reach http ones, such as a
 // laptop's `npm start` on the LAN. A browser page reaches http servers only from an http page.
-import { Capacitor } from "@capacitor/core";
-import { tolvePushPlugin } from "./push_channel";
 
 export interface AddressRules {
   /** Whether an http:// server can be reached at all. */
@@ -48,25 +46,4 @@ export function webAddressRules(): AddressRules {
       return window.location.protocol !== "https:";
     },
   };
-}
-
-/** The native side knows what its network security config allows. */
-export function capacitorAddressRules(): AddressRules {
-  let answer: Promise<boolean> | null = null;
-  return {
-    httpAllowed() {
-      answer ??= tolvePushPlugin()
-        .addressRules()
-        .then(
-          ({ http }) => http === true,
-          // An older native side without the question: a release's rule is the safe guess.
-          () => false,
-        );
-      return answer;
-    },
-  };
-}
-
-export function deviceAddressRules(): AddressRules {
-  return Capacitor.isNativePlatform() ? capacitorAddressRules() : webAddressRules();
 }

@@ -30,12 +30,16 @@ execFileSync("java", [join(root, "scripts", "android", "JavaSyntax.java"), ...so
 });
 
 // Compiled without the Android SDK on the class path, so an Android import fails here, and against
-// Java 8's library, which is what the phone's oldest supported Android offers.
+// Java 8's library, which is what the phone's oldest supported Android offers (newer JDKs call
+// that release obsolete: a warning of the options, not of the code, so it does not fail the build).
 const plain = "app/android/app/src/main/java/kz/tolve/app/push/loop/";
 const tests = "app/android/app/src/test/java/";
 const classes = mkdtempSync(join(tmpdir(), "tolve-java-"));
 const javac = (...args) =>
-  execFileSync("javac", ["-Xlint:all", "-Werror", "-d", classes, ...args], { cwd: root, stdio: "inherit" });
+  execFileSync("javac", ["-Xlint:all,-options", "-Werror", "-d", classes, ...args], {
+    cwd: root,
+    stdio: "inherit",
+  });
 try {
   javac("--release", "8", ...sources.filter((f) => f.startsWith(plain)));
   const testSources = sources.filter((f) => f.startsWith(tests));

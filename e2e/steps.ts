@@ -99,6 +99,19 @@ export async function signInExisting(page: Page, phone: string, lang: "ru" | "kk
 }
 
 /** Two fingers on the element's centre, spread apart to `factor` times their distance, then lifted. */
+/** A finger held on `target` long enough to count as a long press. */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to press");
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  await page.waitForTimeout(900);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
 export async function pinch(page: Page, target: Locator, factor = 2.5): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error("nothing to pinch");

@@ -4,11 +4,13 @@
 import { benchBundleSize } from "./bundle_size";
 import { run as benchOrderBook } from "./order_book";
 import { benchSyncRead } from "./sync_read";
+import { benchUpdateBlob } from "./update_blob";
 
 const benches: ReadonlyArray<readonly [string, () => unknown]> = [
   ["sync_read", benchSyncRead],
   ["order_book", benchOrderBook],
   ["bundle_size", benchBundleSize],
+  ["update_blob", benchUpdateBlob],
 ];
 
 let failed = 0;

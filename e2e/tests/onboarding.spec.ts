@@ -1,8 +1,8 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { kk } from "../../app/src/l10n/kk";
 import { ru } from "../../app/src/l10n/ru";
 import { expect, test as shared, startServer, type TolveServer } from "../fixtures";
-import { signInNew } from "../steps";
+import { longPress, signInNew } from "../steps";
 
 /** Waits until the cross-fades, slides and sheet motions have ended (spinners run on). */
 async function settle(page: Page): Promise<void> {
@@ -48,18 +48,6 @@ declare global {
 }
 
 /** Holds a finger on the element long enough for a long press, without moving. */
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error("nothing to press");
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-  await page.waitForTimeout(900);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-}
-
 test("a new user who picks Қазақша gets the login screen in Kazakh", async ({ page, shot }) => {
   await page.goto("/");
   await expect(page.getByText("Тілді таңдаңыз / Выберите язык")).toBeVisible();

@@ -91,3 +91,43 @@ test("closing the banner hides that version, also after a restart", async ({ pag
   await settled(page);
   await shot(page, "dismissed");
 });
+
+test("an install that waited for the permission is asked for again after a restart", async ({
+  page,
+  shot,
+}) => {
+  // The native side plays a phone without "install unknown apps" on the first install only.
+  await page.addInitScript(() => {
+    const first = sessionStorage.getItem("tolve-played") === null;
+    sessionStorage.setItem("tolve-played", "1");
+    (window as { __tolveUpdate?: unknown }).__tolveUpdate = {
+      calls: [],
+      answers: first ? ["permission"] : [],
+    };
+  });
+  const downloads: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith(".apk")) downloads.push(r.url());
+  });
+  const installs = () =>
+    page.evaluate(() => (window as { __tolveUpdate?: { calls: unknown[] } }).__tolveUpdate?.calls ?? []);
+  await signInExisting(page, CUSTOMER);
+  await banner(page).getByRole("button", { name: ru.update_btn }).click();
+  await expect.poll(installs).toEqual([{ path: "/TOLVE-9.9.9.apk", ask: true }]);
+  expect(downloads).toHaveLength(1);
+
+  // Granting the permission ended the app (Android 11): it starts again and goes on without asking.
+  await page.reload();
+  await expect(page.getByTestId("home-shell")).toBeVisible();
+  await expect.poll(installs).toEqual([{ path: "/TOLVE-9.9.9.apk", ask: false }]);
+  await expect(banner(page).getByRole("button", { name: ru.update_btn })).toBeVisible();
+  expect(downloads).toHaveLength(1);
+  await settled(page);
+  await shot(page, "after-restart");
+
+  // A browser keeps the package in memory only, so the next tap downloads it again and offers it.
+  const offered = page.waitForEvent("download");
+  await banner(page).getByRole("button", { name: ru.update_btn }).click();
+  expect((await offered).suggestedFilename()).toBe("TOLVE-9.9.9.apk");
+  expect(downloads).toHaveLength(2);
+});

@@ -29,8 +29,9 @@ export class PushBridge {
     channel.setHandler((method, arg) => this.handle(method, arg));
   }
 
-  async start(baseUrl: string, serviceText: string, token: string): Promise<void> {
-    await this.channel.invoke("start", { baseUrl, token, serviceText });
+  /** `userId` keys the native side's cursor, so the next account on the phone gets no old notices. */
+  async start(baseUrl: string, serviceText: string, token: string, userId: string): Promise<void> {
+    await this.channel.invoke("start", { baseUrl, token, serviceText, userId });
   }
 
   async stop(): Promise<void> {

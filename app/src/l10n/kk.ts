@@ -11,6 +11,8 @@ export const kk: Record<keyof typeof ru, string> = {
   demo_code_hint: "Демо-режим: 4 таңбалы кез келген код жарайды",
   login: "Кіру",
   server_address: "Сервер мекенжайы",
+  server_address_invalid: "Мекенжайды https://сервер/api түрінде енгізіңіз",
+  server_address_https: "Қолданбаның бұл нұсқасына https:// мекенжайы керек",
   who_are_you: "Сіз кімсіз?",
   role_customer: "Тапсырыс беруші",
   role_customer_desc: "Құрылыс салушы, компания немесе жеке адам",

@@ -9,6 +9,8 @@ export const ru = {
   demo_code_hint: "Демо-режим: подойдёт любой код из 4 цифр",
   login: "Войти",
   server_address: "Адрес сервера",
+  server_address_invalid: "Введите адрес вида https://сервер/api",
+  server_address_https: "Этой версии приложения нужен адрес https://",
   who_are_you: "Кто вы?",
   role_customer: "Заказчик",
   role_customer_desc: "Застройщик, компания или частное лицо",

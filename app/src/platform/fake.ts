@@ -212,6 +212,7 @@ export function fakePlatform(stored: { prefs?: Record<string, string>; token?: s
     pickers: new FakePickers(),
     microphone: new FakeMicrophone(),
     backButton: new FakeBackButton(),
+    addressRules: { httpAllowed: async () => true },
     appVersion: async () => "0.7.0",
   };
 }

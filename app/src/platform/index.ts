@@ -6,7 +6,7 @@ import { lazyMicrophone } from "./microphone_lazy";
 import { webPickers } from "./pickers";
 import type { Platform } from "./platform";
 import { capacitorPreferences, deviceSecureStore } from "./preferences";
-import { devicePushChannel } from "./push_channel";
+import { deviceAddressRules, devicePushChannel } from "./push_channel";
 import { lazyUpdateChannel } from "./update_channel_lazy";
 import { installedVersion } from "./version";
 
@@ -23,6 +23,7 @@ export function webPlatform(): Platform {
     pickers: webPickers(),
     microphone: lazyMicrophone(),
     backButton: deviceBackButton(),
+    addressRules: deviceAddressRules(),
     appVersion: installedVersion,
   };
 }

@@ -6,6 +6,7 @@ import type { Lifecycle } from "./lifecycle";
 import type { Pickers } from "./pickers";
 import type { Preferences, SecureStore } from "./preferences";
 import type { Microphone } from "./recorder";
+import type { AddressRules } from "./server_address";
 import type { UpdateChannel } from "./update_channel";
 
 /**
@@ -23,6 +24,7 @@ export interface Platform {
   readonly pickers: Pickers;
   readonly microphone: Microphone;
   readonly backButton: BackButton;
+  readonly addressRules: AddressRules;
   /** The installed version name. */
   appVersion(): Promise<string>;
 }

@@ -18,7 +18,7 @@ describe("webPushChannel", () => {
     );
     const seam = (globalThis as unknown as { window: Window }).window.__tolvePush!;
 
-    await bridge.start("https://x.kz", "Получаем новые заказы", "t");
+    await bridge.start("https://x.kz", "Получаем новые заказы", "t", "u1");
     expect(await bridge.takeOpened()).toEqual({ chat: "u5" });
     expect(await bridge.takeOpened()).toEqual({});
     seam.deliver("openChat", "u9");
@@ -28,6 +28,7 @@ describe("webPushChannel", () => {
       baseUrl: "https://x.kz",
       token: "t",
       serviceText: "Получаем новые заказы",
+      userId: "u1",
     });
   });
 });

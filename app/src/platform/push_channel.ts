@@ -1,5 +1,6 @@
 import { Capacitor, type PluginListenerHandle, registerPlugin } from "@capacitor/core";
 import type { ChannelArg, ChannelHandler, PushChannel } from "../data/push";
+import { type AddressRules, webAddressRules } from "./server_address";
 
 /**
  * The Android host registers the push channel as the Capacitor plugin "TolvePush" with one
@@ -12,10 +13,20 @@ interface TolvePushPlugin {
     event: "call",
     listener: (call: { method: string; arg: unknown }) => void,
   ): Promise<PluginListenerHandle>;
+  /** Whether this build may reach an http:// server (server_address.ts). */
+  addressRules(): Promise<{ http?: unknown }>;
+}
+
+let plugin: TolvePushPlugin | null = null;
+
+/** The one proxy of the native plugin, for the push channel and the address rules. */
+export function tolvePushPlugin(): TolvePushPlugin {
+  plugin ??= registerPlugin<TolvePushPlugin>("TolvePush");
+  return plugin;
 }
 
 export function capacitorPushChannel(): PushChannel {
-  const plugin = registerPlugin<TolvePushPlugin>("TolvePush");
+  const plugin = tolvePushPlugin();
   let handler: ChannelHandler | null = null;
   void plugin.addListener("call", ({ method, arg }) => handler?.(method, arg));
   return {
@@ -76,4 +87,25 @@ export function webPushChannel(): PushChannel {
 
 export function devicePushChannel(): PushChannel {
   return Capacitor.isNativePlatform() ? capacitorPushChannel() : webPushChannel();
+}
+
+/** The native side knows what its network security config allows. */
+export function capacitorAddressRules(): AddressRules {
+  let answer: Promise<boolean> | null = null;
+  return {
+    httpAllowed() {
+      answer ??= tolvePushPlugin()
+        .addressRules()
+        .then(
+          ({ http }) => http === true,
+          // An older native side without the question: a release's rule is the safe guess.
+          () => false,
+        );
+      return answer;
+    },
+  };
+}
+
+export function deviceAddressRules(): AddressRules {
+  return Capacitor.isNativePlatform() ? capacitorAddressRules() : webAddressRules();
 }

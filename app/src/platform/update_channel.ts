@@ -50,19 +50,45 @@ export class MemoryPackageFiles implements PackageFiles {
       write: async (bytes) => {
         // A copy: the stream may reuse its buffer for the next piece.
         parts.push(bytes.slice());
+      },
+      // The file is whole once, at the end: a Blob built on every piece copies all the pieces
+      // before it each time, which grows with the square of the package's size.
+      close: async () => {
         this.files.set(path, new Blob(parts));
       },
-      close: async () => {},
     };
+  }
+}
+
+/**
+ * What browser tests see as `window.__tolveUpdate` in a build with the test hooks: the installs the
+ * app asked for, and `answers` to play the native side (say "permission") instead of the download.
+ */
+export interface UpdateTestSeam {
+  calls: InstallArg[];
+  answers?: string[];
+}
+
+declare global {
+  interface Window {
+    __tolveUpdate?: UpdateTestSeam;
   }
 }
 
 /** A browser as the phone without its native side: the package is offered as a saved file. */
 export function webUpdateChannel(): UpdateChannel {
   const files = new MemoryPackageFiles();
+  let seam: UpdateTestSeam | null = null;
+  if (__TOLVE_TEST_HOOKS__ && typeof window !== "undefined") {
+    seam = window.__tolveUpdate ?? { calls: [] };
+    window.__tolveUpdate = seam;
+  }
   return {
     files,
-    async invoke(_method, { path }) {
+    async invoke(_method, { path, ask }) {
+      seam?.calls.push({ path, ask });
+      const played = seam?.answers?.shift();
+      if (played !== undefined) return played;
       const blob = files.files.get(path);
       if (!blob) throw new Error(`no package at ${path}`);
       const url = URL.createObjectURL(blob.slice(0, blob.size, "application/vnd.android.package-archive"));

@@ -171,6 +171,7 @@ describe("AppState start-up", () => {
       baseUrl: base,
       token: "t1",
       serviceText: expect.any(String),
+      userId: "u1",
     });
     expect((p.pushChannel.calls[0].arg as Record<string, string>).serviceText).not.toBe(
       "Получаем новые заказы",
@@ -303,7 +304,10 @@ describe("AppState session", () => {
     expect(await p.preferences.get("token")).toBeNull();
     expect(s.orders.map((o) => o.id)).toEqual(["o1"]);
     expect(p.pushChannel.calls).toEqual([
-      { method: "start", arg: { baseUrl: base, token: "new", serviceText: "Получаем новые заказы" } },
+      {
+        method: "start",
+        arg: { baseUrl: base, token: "new", serviceText: "Получаем новые заказы", userId: "u1" },
+      },
     ]);
     await s.logout();
   });

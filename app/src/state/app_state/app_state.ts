@@ -335,6 +335,7 @@ export class AppState {
     this.platform.lifecycle.onPause(() => this.paused());
     this._prepared();
     void this.checkUpdate();
+    void this._restoreInstall();
     let failure: { error: unknown } | null = null;
     if (this._api.token) {
       try {
@@ -597,7 +598,7 @@ export class AppState {
     const token = this.api.token;
     if (!token) return;
     const text = trIn(this.m.localeCode ?? "ru", "push_service_text");
-    this.push.start(this.api.baseUrl, text, token).catch(ignore);
+    this.push.start(this.api.baseUrl, text, token, this.m.me?.id ?? "").catch(ignore);
   }
 
   /**
@@ -648,6 +649,10 @@ export class AppState {
 
   async dismissUpdate(): Promise<void> {
     return (await import("./update")).dismissUpdate(this.internals);
+  }
+
+  private async _restoreInstall(): Promise<void> {
+    return (await import("./update")).restoreInstall(this.internals);
   }
 
   private async _resumeInstall(): Promise<void> {

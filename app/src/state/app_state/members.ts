@@ -19,6 +19,8 @@ export interface Members {
   update: UpdateInfo | null;
   downloadProgress: number | null;
   downloadedPath: string | null;
+  /** The version of the package at `downloadedPath`. */
+  downloadedVersion: string | null;
   installPending: boolean;
   lastUpdateCheck: Date | null;
   proPrice: number;
@@ -55,6 +57,7 @@ export function initialMembers(): Members {
     update: null,
     downloadProgress: null,
     downloadedPath: null,
+    downloadedVersion: null,
     installPending: false,
     lastUpdateCheck: null,
     proPrice: 0,

@@ -133,16 +133,24 @@ describe("installUpdate", () => {
     expect(requests.filter((r) => r.endsWith(".apk"))).toHaveLength(1);
   });
 
-  it("asks again without asking the user after an answer of permission, once", async () => {
+  /** An app whose install of 1.5.0 was answered "permission". */
+  async function waitingForPermission(watch: (s: AppState) => void = () => {}) {
     vi.spyOn(console, "debug").mockImplementation(() => {});
     offer = packageOffer("1.5.0");
     const { s, platform } = await started();
     await vi.waitFor(() => expect(s.update).not.toBeNull());
     const channel = platform.updateChannel;
     channel.answer = "permission";
-    const versions: number[] = [];
-    s.subscribe(() => versions.push(s.version));
+    watch(s);
     await s.installUpdate();
+    return { s, platform, channel };
+  }
+
+  it("asks again without asking the user after an answer of permission, once", async () => {
+    const versions: number[] = [];
+    const { s, platform, channel } = await waitingForPermission((s) =>
+      s.subscribe(() => versions.push(s.version)),
+    );
     expect(s.downloadedPath).toBe("/TOLVE-1.5.0.apk");
     expect(s.installPending).toBe(true);
     // Progress redraws in steps of 2 % at least: no more than ~50 plus the start and the end.
@@ -159,6 +167,28 @@ describe("installUpdate", () => {
       { path: "/TOLVE-1.5.0.apk", ask: false },
     ]);
     expect(s.installPending).toBe(false);
+  });
+
+  it.each([
+    { answer: "ok", kept: "/TOLVE-1.5.0.apk", what: "keeps the package" },
+    { answer: new Error("no package at that path"), kept: null, what: "forgets a package that is gone" },
+  ])("asks again once at the next start after a permission, and $what", async ({ answer, kept }) => {
+    const { platform, channel } = await waitingForPermission();
+
+    // Granting the permission ended the process (Android 11): the app starts anew on the same phone.
+    channel.answer = answer;
+    const again = new AppState(platform, { defaultApiUrl: base });
+    await again.init();
+    await vi.waitFor(() => expect(channel.calls).toHaveLength(2));
+    expect(channel.calls[1]).toEqual({ path: "/TOLVE-1.5.0.apk", ask: false });
+    await vi.waitFor(() => expect(again.update?.version).toBe("1.5.0"));
+    expect([again.downloadedPath, again.installPending]).toEqual([kept, false]);
+
+    const third = new AppState(platform, { defaultApiUrl: base });
+    await third.init();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(channel.calls).toHaveLength(2);
+    expect(requests.filter((r) => r.endsWith(".apk"))).toHaveLength(1);
   });
 
   it("installs an already downloaded package on the next tap without downloading it again", async () => {

@@ -3,6 +3,12 @@ import { ApiException } from "../../data/api";
 import type { Internals } from "./members";
 
 const CHECK_EVERY_MS = 30 * 60 * 1000;
+/**
+ * The package waiting for the install permission, as {"version", "path"}. Kept on the device: on
+ * Android 11 granting "install unknown apps" ends the app's process, and the install is to go on
+ * when the app starts again rather than download the package anew.
+ */
+const PENDING_INSTALL = "update_install";
 /** The banner's progress line moves in steps of this much, so a download rebuilds ~50 times. */
 const PROGRESS_STEP = 0.02;
 
@@ -17,7 +23,7 @@ export async function checkUpdate({ state: s, m, notify }: Internals): Promise<v
     let info = await s.updater.check(s.api);
     if (info !== null && info.version === (await m.prefs?.get("update_dismissed"))) info = null;
     // A package downloaded for another offer is not this one: the next tap downloads anew.
-    if (info?.version !== m.update?.version) forgetDownload(m);
+    if (m.downloadedVersion !== null && info?.version !== m.downloadedVersion) await forgetDownload(m);
     m.update = info;
     notify();
   } catch {
@@ -46,7 +52,10 @@ export async function installUpdate({ state: s, m, notify }: Internals): Promise
         }
       });
       // Kept for the next tap only while it is still the package on offer.
-      if (m.update?.version === update.version) m.downloadedPath = path;
+      if (m.update?.version === update.version) {
+        m.downloadedPath = path;
+        m.downloadedVersion = update.version;
+      }
       downloaded = path;
     }
     m.downloadProgress = null;
@@ -54,6 +63,11 @@ export async function installUpdate({ state: s, m, notify }: Internals): Promise
     console.debug(`update: ставим ${downloaded}`);
     const result = await s.updater.install(downloaded);
     m.installPending = result === "permission";
+    if (m.installPending) {
+      await m.prefs?.set(PENDING_INSTALL, JSON.stringify({ version: update.version, path: downloaded }));
+    } else {
+      await m.prefs?.remove(PENDING_INSTALL);
+    }
   } catch (e) {
     if (m.downloadProgress !== null) {
       m.downloadProgress = null;
@@ -63,9 +77,11 @@ export async function installUpdate({ state: s, m, notify }: Internals): Promise
   }
 }
 
-function forgetDownload(m: Internals["m"]): void {
+async function forgetDownload(m: Internals["m"]): Promise<void> {
   m.downloadedPath = null;
+  m.downloadedVersion = null;
   m.installPending = false;
+  await m.prefs?.remove(PENDING_INSTALL);
 }
 
 export async function dismissUpdate({ m, notify }: Internals): Promise<void> {
@@ -80,10 +96,41 @@ export async function resumeInstall({ state: s, m }: Internals): Promise<void> {
   const path = m.downloadedPath;
   if (!m.installPending || path === null) return;
   m.installPending = false;
+  // Asked once more, not on every start: an install the user turns down again is theirs to retry.
+  await m.prefs?.remove(PENDING_INSTALL);
   try {
     await s.updater.install(path, { ask: false });
   } catch (e) {
     // Nobody tapped anything; the banner's button is still there to try again.
     if (!(e instanceof ApiException)) throw e;
+  }
+}
+
+/** At start: an install that waited for the permission when the app last ran is asked for again. */
+export async function restoreInstall(internals: Internals): Promise<void> {
+  const { m } = internals;
+  const kept = await m.prefs?.get(PENDING_INSTALL);
+  if (!kept || m.downloadedPath !== null) return;
+  let pending: unknown;
+  try {
+    pending = JSON.parse(kept);
+  } catch {
+    pending = null;
+  }
+  const { version, path } = (pending ?? {}) as { version?: unknown; path?: unknown };
+  if (typeof version !== "string" || typeof path !== "string") {
+    await m.prefs?.remove(PENDING_INSTALL);
+    return;
+  }
+  m.downloadedPath = path;
+  m.downloadedVersion = version;
+  await m.prefs?.remove(PENDING_INSTALL);
+  try {
+    await internals.state.updater.install(path, { ask: false });
+  } catch (e) {
+    if (!(e instanceof ApiException)) throw e;
+    // The package of the last run is gone (a browser keeps it in memory only; a phone may have
+    // cleared its cache): the next tap downloads it again.
+    await forgetDownload(m);
   }
 }

@@ -4,7 +4,8 @@ import SmsIcon from "@material-symbols/svg-400/outlined/sms.svg?react";
 import { useRef, useState } from "react";
 import { DEFAULT_API_URL } from "../../data/api";
 import type { Tr } from "../../l10n/tr";
-import { useAppState, useAppStateRead } from "../../state/scope";
+import { addressProblem } from "../../platform/server_address";
+import { useAppState, useAppStateRead, usePlatform } from "../../state/scope";
 import { DialogActions, DialogTitle } from "../nav";
 import { guarded, useScreen } from "../screen";
 import { C } from "../theme";
@@ -89,6 +90,7 @@ export function LanguageScreen() {
 
 export function LoginScreen() {
   const state = useAppState();
+  const { addressRules } = usePlatform();
   const screen = useScreen();
   const { tr } = screen;
   const form = useForm();
@@ -126,8 +128,10 @@ export function LoginScreen() {
   };
 
   const editAddress = async () => {
+    const httpAllowed = await addressRules.httpAllowed();
+    if (!screen.alive()) return;
     const address = await screen.nav.showDialog<string>((close) => (
-      <ServerAddressDialog tr={tr} initial={state.api.baseUrl} onClose={close} />
+      <ServerAddressDialog tr={tr} initial={state.api.baseUrl} httpAllowed={httpAllowed} onClose={close} />
     ));
     if (address !== undefined) await state.setApiUrl(address);
   };
@@ -196,30 +200,43 @@ export function LoginScreen() {
 function ServerAddressDialog({
   tr,
   initial,
+  httpAllowed,
   onClose,
 }: {
   tr: Tr;
   initial: string;
+  httpAllowed: boolean;
   onClose: (address?: string) => void;
 }) {
   const address = useTextController(initial);
+  const form = useForm();
+  const save = () => {
+    if (form.validate()) onClose(address.value);
+  };
   return (
     <div className="onb-server">
       <DialogTitle>{tr.tr("server_address")}</DialogTitle>
-      <AppTextField
-        controller={address}
-        hint={DEFAULT_API_URL}
-        type="url"
-        inputMode="url"
-        autoComplete="url"
-        capitalization="none"
-        mic={false}
-      />
+      <FormScope form={form}>
+        <AppTextField
+          controller={address}
+          hint={DEFAULT_API_URL}
+          type="url"
+          inputMode="url"
+          autoComplete="url"
+          capitalization="none"
+          mic={false}
+          validator={(value) => {
+            const problem = addressProblem(value, httpAllowed);
+            return problem === null ? null : tr.tr(problem);
+          }}
+          onSubmit={save}
+        />
+      </FormScope>
       <DialogActions>
         <button type="button" className="btn btn-text" onClick={() => onClose()}>
           {tr.tr("cancel")}
         </button>
-        <DialogButton label={tr.tr("save")} onClick={() => onClose(address.value)} />
+        <DialogButton label={tr.tr("save")} onClick={save} />
       </DialogActions>
     </div>
   );

@@ -91,8 +91,12 @@ class FakeHost implements ChatHost {
     this.uploads.push({ caption, answer });
     return answer.promise;
   }
+  readonly active: (string | null)[] = [];
   async markChatRead() {
     this.reads++;
+  }
+  async setActiveChat(peer: string | null) {
+    this.active.push(peer);
   }
 }
 
@@ -115,6 +119,29 @@ describe("a conversation on screen", () => {
     expect([ids(session.messages), session.loading, host.reads]).toEqual([[1, 2], false, 1]);
     expect(host.polls[1]).toMatchObject({ after: 2, wait: 25 });
     session.close();
+  });
+
+  it("while the app is in the background marks nothing read and is no active chat", async () => {
+    const { host, session } = open();
+    host.polls[0].answer.resolve([msg(1)]);
+    await tick();
+    expect([host.active, host.reads]).toEqual([["peer"], 1]);
+
+    session.setShown(false);
+    host.polls[1].answer.resolve([msg(2)]);
+    await tick();
+    expect([ids(session.messages), host.active, host.reads]).toEqual([[1, 2], ["peer", null], 1]);
+    session.setShown(true);
+    expect([host.active, host.reads]).toEqual([["peer", null, "peer"], 2]);
+
+    // Away again while only own messages arrive: nothing new to mark on return.
+    session.setShown(false);
+    host.polls[2].answer.resolve([msg(3, { sender_id: "me" })]);
+    await tick();
+    session.setShown(true);
+    expect(host.reads).toBe(2);
+    session.close();
+    expect(host.active.at(-1)).toBeNull();
   });
 
   it("shows a message once when the poll brings it before its own POST answers", async () => {

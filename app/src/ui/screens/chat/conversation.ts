@@ -45,7 +45,10 @@ export function startsDay(
   return a.getFullYear() !== b.getFullYear() || a.getMonth() !== b.getMonth() || a.getDate() !== b.getDate();
 }
 
-export type ChatHost = Pick<AppState, "loadMessages" | "sendMessage" | "sendFile" | "markChatRead">;
+export type ChatHost = Pick<
+  AppState,
+  "loadMessages" | "sendMessage" | "sendFile" | "markChatRead" | "setActiveChat"
+>;
 
 export class ChatSession {
   messages: readonly Message[] = [];
@@ -59,6 +62,10 @@ export class ChatSession {
   /** Each start gets its own run; a loop whose run is over leaves without touching anything. */
   private run = 0;
   private open = false;
+  /** False while the app is in the background: nobody reads the conversation then. */
+  private shown = true;
+  /** The peer wrote while nobody looked; read marks wait until the conversation is seen. */
+  private unseen = false;
   private retry: ReturnType<typeof setTimeout> | null = null;
   private wake: (() => void) | null = null;
   private readonly listeners = new Set<() => void>();
@@ -98,10 +105,12 @@ export class ChatSession {
   start(): Promise<void> {
     this.open = true;
     const run = ++this.run;
+    if (this.shown) void this.host.setActiveChat(this.peerId);
     return this._start(run);
   }
 
   close(): void {
+    if (this.open) void this.host.setActiveChat(null);
     this.open = false;
     this.run++;
     if (this.retry !== null) clearTimeout(this.retry);
@@ -118,7 +127,7 @@ export class ChatSession {
       const first = await this.host.loadMessages(this.peerId, { after: 0, wait: 0 });
       if (!this.current(run)) return;
       this._merge(first);
-      void this.host.markChatRead(this.peerId);
+      this._markRead();
     } catch (e) {
       // A server failure shows as what is held (the empty text), and the loop below tries again.
       if (!isServerFailure(e)) throw e;
@@ -136,7 +145,7 @@ export class ChatSession {
           await this._refreshTicks(run);
         } else {
           this._merge(news);
-          if (news.some((m) => m.sender_id === this.peerId)) void this.host.markChatRead(this.peerId);
+          if (news.some((m) => m.sender_id === this.peerId)) this._markRead();
         }
       } catch (e) {
         // Time-out, no connection or a server error: quietly again in a moment.
@@ -144,6 +153,24 @@ export class ChatSession {
         await this.pause();
       }
     }
+  }
+
+  /**
+   * The app went to the background or came back. The loop goes on either way (its messages are
+   * there at once on return), but only a conversation in front silences its push notifications and
+   * tells the sender that the messages were read.
+   */
+  setShown(shown: boolean): void {
+    if (shown === this.shown) return;
+    this.shown = shown;
+    if (!this.open) return;
+    void this.host.setActiveChat(shown ? this.peerId : null);
+    if (shown && this.unseen) this._markRead();
+  }
+
+  private _markRead(): void {
+    this.unseen = !this.shown;
+    if (this.shown) void this.host.markChatRead(this.peerId);
   }
 
   private pause(): Promise<void> {

@@ -60,7 +60,7 @@ function PeerTitle({ peer, onTap }: { readonly peer: AppUser; readonly onTap: ()
 /** A conversation with one person, kept live by a long poll while it is shown. */
 export function ChatScreen({ peerId, orderId, initialText }: ChatScreenProps) {
   const s = useAppStateRead();
-  const { pickers } = usePlatform();
+  const { pickers, lifecycle } = usePlatform();
   const screen = useScreen();
   const { tr } = screen.tr;
   const [peer, setPeer] = useState<AppUser | null>(() => s.user(peerId));
@@ -75,7 +75,6 @@ export function ChatScreen({ peerId, orderId, initialText }: ChatScreenProps) {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one conversation per screen, started once
   useEffect(() => {
-    void s.setActiveChat(peerId);
     if (peer === null) {
       s.fetchUser(peerId).then(
         (user) => {
@@ -87,9 +86,12 @@ export function ChatScreen({ peerId, orderId, initialText }: ChatScreenProps) {
       );
     }
     void session.start();
+    const offPause = lifecycle.onPause(() => session.setShown(false));
+    const offResume = lifecycle.onResume(() => session.setShown(true));
     return () => {
+      offPause();
+      offResume();
       session.close();
-      void s.setActiveChat(null);
       // The list's unread counts catch up at once rather than at the next poll.
       s.refresh().catch(() => {});
     };

@@ -2,21 +2,23 @@ package kz.tolve.app.push;
 
 import android.Manifest;
 import android.content.Intent;
-import android.os.Build;
+import android.net.Uri;
+import android.security.NetworkSecurityPolicy;
 import androidx.annotation.Nullable;
 import com.getcapacitor.JSObject;
-import com.getcapacitor.PermissionState;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
+import kz.tolve.app.push.loop.PushCursor;
 
 /**
  * The native side of the "kz.tolve/push" channel. The app calls `invoke({ method, arg })` with
  * "start", "stop", "setActiveChat" or "takeOpened" and reads `{ result }`; a notification tap while
  * the app runs reaches it as the event "call" with `{ method: "openOrder" | "openChat", arg: id }`.
+ * `addressRules()` answers `{ http }`: whether this build may reach a server over http (debug builds).
  */
 @CapacitorPlugin(
     name = "TolvePush",
@@ -30,15 +32,9 @@ public class TolvePushPlugin extends Plugin {
     @Nullable
     private JSObject opened;
 
-    /** What the last "start" gave, kept in memory only, to start the service again after Android ended it. */
+    /** The conversation the app has on screen; it silences its messages only while the app is in front. */
     @Nullable
-    private String baseUrl;
-
-    @Nullable
-    private String token;
-
-    @Nullable
-    private String serviceText;
+    private String screenChat;
 
     @Override
     public void load() {
@@ -79,11 +75,14 @@ public class TolvePushPlugin extends Plugin {
             call.reject("start needs baseUrl and token");
             return;
         }
-        baseUrl = base;
-        token = session;
-        serviceText = arg.getString("serviceText", "");
-        if (mayNotify()) {
-            startService();
+        if (!usable(base)) {
+            // The app refuses such an address when it is typed in; one kept from another build ends here.
+            call.reject("this build cannot reach " + base);
+            return;
+        }
+        new PushSession(base, session, arg.getString("userId", ""), arg.getString("serviceText", "")).save(getContext());
+        if (PushService.mayNotify(getContext())) {
+            PushService.start(getContext());
             call.resolve();
         } else {
             requestPermissionForAlias(NOTIFICATIONS, call, "afterNotificationsPermission");
@@ -93,15 +92,16 @@ public class TolvePushPlugin extends Plugin {
     @PermissionCallback
     private void afterNotificationsPermission(PluginCall call) {
         // Refused: the app still shows its own list on every sync; a service would wait for nothing.
-        if (mayNotify()) startService();
+        if (PushService.mayNotify(getContext())) PushService.start(getContext());
         call.resolve();
     }
 
     private void stop(PluginCall call) {
-        baseUrl = null;
-        token = null;
-        serviceText = null;
+        screenChat = null;
         PushService.activeChat = null;
+        PushSession.forget(getContext());
+        // The next account on this phone starts from its own newest notice, not from this one's.
+        PushCursor.reset(PushSession.cursorStore(getContext()));
         PushService.stop(getContext());
         // What is left belongs to the account that signed out.
         PushService.clearAll(getContext());
@@ -110,9 +110,31 @@ public class TolvePushPlugin extends Plugin {
 
     private void setActiveChat(PluginCall call) {
         String peer = call.getString("arg");
+        screenChat = peer;
         PushService.activeChat = peer;
         if (peer != null) PushService.clearChat(getContext(), peer);
         call.resolve();
+    }
+
+    @PluginMethod
+    public void addressRules(PluginCall call) {
+        JSObject answer = new JSObject();
+        answer.put("http", clearTextAllowed(null));
+        call.resolve(answer);
+    }
+
+    /** http(s) only, and http only where this build's network security config allows clear text. */
+    private static boolean usable(String address) {
+        Uri uri = Uri.parse(address);
+        String host = uri.getHost();
+        if (host == null || host.isEmpty()) return false;
+        if ("https".equalsIgnoreCase(uri.getScheme())) return true;
+        return "http".equalsIgnoreCase(uri.getScheme()) && clearTextAllowed(host);
+    }
+
+    private static boolean clearTextAllowed(@Nullable String host) {
+        NetworkSecurityPolicy policy = NetworkSecurityPolicy.getInstance();
+        return host == null ? policy.isCleartextTrafficPermitted() : policy.isCleartextTrafficPermitted(host);
     }
 
     private void takeOpened(PluginCall call) {
@@ -140,16 +162,16 @@ public class TolvePushPlugin extends Plugin {
 
     @Override
     protected void handleOnResume() {
-        // Android may have ended the service meanwhile (its time limit, memory); the app in front may start it.
-        if (baseUrl != null && token != null && mayNotify()) startService();
+        PushService.activeChat = screenChat;
+        // Android may have ended the service meanwhile (memory, a refused start); the app in front may
+        // start it, but only for a session still kept: a 401 or a sign-out has forgotten it.
+        if (PushSession.load(getContext()) != null && PushService.mayNotify(getContext())) PushService.start(getContext());
     }
 
-    private boolean mayNotify() {
-        return Build.VERSION.SDK_INT < Build.VERSION_CODES.TIRAMISU || getPermissionState(NOTIFICATIONS) == PermissionState.GRANTED;
-    }
-
-    private void startService() {
-        PushService.start(getContext(), baseUrl, token, serviceText == null ? "" : serviceText);
+    @Override
+    protected void handleOnPause() {
+        // Home pressed or the phone locked with a conversation open: nobody reads it now.
+        PushService.activeChat = null;
     }
 
     /** The order or chat a tapped notification asks to open, as the app's map; null for any other intent. */

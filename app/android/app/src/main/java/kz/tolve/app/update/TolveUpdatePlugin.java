@@ -47,7 +47,13 @@ public class TolveUpdatePlugin extends Plugin {
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O && !context.getPackageManager().canRequestPackageInstalls()) {
             if (ask) {
                 Intent settings = new Intent(Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES, Uri.parse("package:" + context.getPackageName()));
-                getActivity().startActivity(settings);
+                try {
+                    getActivity().startActivity(settings);
+                } catch (ActivityNotFoundException e) {
+                    // Some phones ship without this screen: the user grants it in the system settings.
+                    call.reject("no settings screen for installing unknown apps on this phone", e);
+                    return;
+                }
             }
             answer(call, "permission");
             return;

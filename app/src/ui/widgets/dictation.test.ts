@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../data/api";
+import { trIn } from "../../l10n/tr";
 import { Dictation } from "../../models";
 import type { AudioRecorder } from "../../platform/recorder";
 import {
   DictationSession,
-  failureKey,
+  failureText,
   levelOf,
   outcomeOf,
   type SessionDeps,
@@ -66,12 +67,16 @@ describe("where an answer leads", () => {
   });
 
   it.each([
-    [new ApiException(0, "offline"), "offline"],
-    [new ApiException(503, "Распознавание речи не подключено на сервере"), "error"],
-    [new ApiException(423, "Аккаунт заблокирован"), "blocked"],
-    [new Error("no recording at /dictation.m4a"), "error"],
-  ])("failure %o → %s", (e, key) => {
-    expect(failureKey(e)).toBe(key);
+    [new ApiException(0, "offline"), trIn("ru", "offline")],
+    [new ApiException(503, "Распознавание речи не подключено на сервере"), trIn("ru", "error")],
+    [new ApiException(423, "Аккаунт заблокирован"), trIn("ru", "blocked")],
+    [new Error("no recording at /dictation.m4a"), trIn("ru", "error")],
+    [
+      new ApiException(429, "Слишком много диктовок за час. Попробуйте позже", 125),
+      "Слишком много диктовок за час. Следующую можно будет записать через 3 мин",
+    ],
+  ])("failure %o → %s", (e, text) => {
+    expect(failureText(e, (k, p) => trIn("ru", k, p))).toBe(text);
   });
 });
 

@@ -60,14 +60,15 @@ export class FilesRepo {
       .execute();
   }
 
-  async pendingCountOf(ownerId: string): Promise<number> {
+  /** The owner's photos on no order yet: how many, and when the oldest of them came. */
+  async pendingOf(ownerId: string): Promise<{ count: number; oldest: string | null }> {
     const r = await this.q.db
       .selectFrom("order_photos")
-      .select((e) => e.fn.countAll<number>().as("n"))
+      .select((e) => [e.fn.countAll<number>().as("n"), e.fn.min("created_at").as("oldest")])
       .where("owner_id", "=", ownerId)
       .where("order_id", "is", null)
       .executeTakeFirst();
-    return Number(r?.n ?? 0);
+    return { count: Number(r?.n ?? 0), oldest: (r?.oldest as string | null | undefined) ?? null };
   }
 
   /**

@@ -31,6 +31,7 @@ import { orderPhotoRoutes, sweepUnusedOrderPhotos } from "./routes/order_photos.
 import { orderRoutes } from "./routes/orders.ts";
 import { SERVER_TIME_HEADER, syncRoutes } from "./routes/sync.ts";
 import { userRoutes } from "./routes/users.ts";
+import { verificationRoutes } from "./routes/verification.ts";
 import { workRoutes } from "./routes/works.ts";
 import { SecretBox, serverSecret } from "./secrets.ts";
 import { Thumbnails } from "./thumbnails.ts";
@@ -282,6 +283,7 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
         chatRoutes,
         fileRoutes,
         workRoutes,
+        verificationRoutes,
         aiRoutes,
         adminRoutes,
       ]) {

@@ -60,6 +60,41 @@ export class FilesRepo {
       .execute();
   }
 
+  /** A photo of the owner's identity document, for the administrators' decision on verification. */
+  async insertVerificationPhoto(f: FileRow): Promise<void> {
+    await this.insert(f);
+    await this.q.db
+      .insertInto("verification_photos")
+      .values({ file_id: f.id, user_id: f.owner_id, created_at: f.created_at })
+      .execute();
+  }
+
+  /** The user's document photos, oldest first. */
+  async verificationPhotosOf(userId: string): Promise<string[]> {
+    const rows = await this.q.db
+      .selectFrom("verification_photos")
+      .select("file_id")
+      .where("user_id", "=", userId)
+      .orderBy("created_at")
+      .orderBy("file_id")
+      .execute();
+    return rows.map((r) => r.file_id);
+  }
+
+  /**
+   * Removes the rows of the user's document photos, or only of `fileId` among them; the ids removed,
+   * whose bytes the caller deletes once the transaction is committed.
+   */
+  async dropVerificationPhotos(userId: string, fileId?: string): Promise<string[]> {
+    let picked = this.q.db.selectFrom("verification_photos").select("file_id").where("user_id", "=", userId);
+    if (fileId !== undefined) picked = picked.where("file_id", "=", fileId);
+    const ids = (await picked.execute()).map((r) => r.file_id);
+    if (ids.length === 0) return [];
+    await this.q.db.deleteFrom("verification_photos").where("file_id", "in", ids).execute();
+    await this.q.db.deleteFrom("files").where("id", "in", ids).execute();
+    return ids;
+  }
+
   /** The owner's photos on no order yet: how many, and when the oldest of them came. */
   async pendingOf(ownerId: string): Promise<{ count: number; oldest: string | null }> {
     const r = await this.q.db

@@ -54,8 +54,8 @@ describe("text tables", () => {
     expect(quoted).toEqual([true, true, true, true]);
   });
 
-  it("hold the same 388 keys in the same order", () => {
-    expect(Object.keys(ru)).toHaveLength(388);
+  it("hold the same 391 keys in the same order", () => {
+    expect(Object.keys(ru)).toHaveLength(391);
     expect(Object.keys(kk)).toEqual(Object.keys(ru));
   });
 

@@ -1,11 +1,10 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import type { Role } from "@tolve/contract";
+import { MAX_VERIFICATION_PHOTOS, type Role } from "@tolve/contract";
 import { afterEach, describe, expect, it } from "vitest";
 import { encodePng } from "../db/seed/pictures.ts";
 import { nextPhone, type SyncJson, TestServer, type TestUser, type UserJson } from "../testing/harness.ts";
 import { injectUpload, multipart } from "../testing/multipart.ts";
-import { MAX_DOCUMENT_PHOTOS } from "./verification.ts";
 
 let s: TestServer;
 afterEach(() => s.close());
@@ -110,7 +109,7 @@ describe("verification outside demo mode", () => {
     expect((await attach(brigade, Buffer.from("%PDF-1.4 not a photo"), "id.pdf")).status).toBe(415);
     expect((await attach(admin)).status).toBe(403);
     const ids: string[] = [];
-    for (let i = 0; i < MAX_DOCUMENT_PHOTOS; i++) ids.push((await attach(brigade)).body.file_id);
+    for (let i = 0; i < MAX_VERIFICATION_PHOTOS; i++) ids.push((await attach(brigade)).body.file_id);
     expect((await attach(brigade)).status).toBe(409);
     expect((await s.call("DELETE", `/me/verification/photos/${ids[0]}`, admin.token)).status).toBe(404);
     expect((await s.call("DELETE", `/me/verification/photos/${ids[0]}`, brigade.token)).status).toBe(200);

@@ -1,4 +1,4 @@
-import { MAX_FILE_BYTES } from "@tolve/contract";
+import { MAX_FILE_BYTES, MAX_VERIFICATION_PHOTOS } from "@tolve/contract";
 import type { FastifyInstance } from "fastify";
 import type { FileStore } from "../db/file_store.ts";
 import type { UserRow } from "../db/rows.ts";
@@ -12,8 +12,6 @@ import { notify } from "./notify.ts";
 import { emptyBody, idParams } from "./schemas.ts";
 import { receiveUpload, requireFile, storeUpload, TOO_BIG, withMultipart } from "./uploads.ts";
 
-/** Both sides of an identity card and a page or two of the registration: enough for any document. */
-export const MAX_DOCUMENT_PHOTOS = 6;
 
 function executorOrRefuse(user: UserRow): void {
   if (!isExecutorRole(user.role)) throw refuse.forbidden("Проверка нужна только исполнителям");
@@ -33,8 +31,8 @@ export function verificationRoutes(app: FastifyInstance, ctx: Ctx): void {
       const user = me(req);
       executorOrRefuse(user);
       if (user.verified) throw refuse.conflict("Профиль уже проверен");
-      if ((await repos.files.verificationPhotosOf(user.id)).length >= MAX_DOCUMENT_PHOTOS)
-        throw refuse.conflict(`К заявке приложено уже ${MAX_DOCUMENT_PHOTOS} снимков документа`);
+      if ((await repos.files.verificationPhotosOf(user.id)).length >= MAX_VERIFICATION_PHOTOS)
+        throw refuse.conflict(`К заявке приложено уже ${MAX_VERIFICATION_PHOTOS} снимков документа`);
       const upload = await receiveUpload(req, ctx.files, {
         fileField: "file",
         maxBytes: MAX_FILE_BYTES,

@@ -687,6 +687,14 @@ export class AppState {
     return profile.uploadOrderPhoto(this, file);
   }
 
+  uploadVerificationPhoto(file: PickedFile): Promise<string> {
+    return profile.uploadVerificationPhoto(this, file);
+  }
+
+  dropVerificationPhoto(id: string): Promise<void> {
+    return profile.dropVerificationPhoto(this, id);
+  }
+
   deleteWork(id: string): Promise<void> {
     return profile.deleteWork(this, id);
   }

@@ -83,7 +83,7 @@ export function OrderPhotosStep({ form, setForm, disabled }: OrderPhotosStepProp
 // A picked file is one object for as long as the form holds it, so it keys its own preview.
 const keys = new WeakMap<PickedFile, number>();
 let nextKey = 0;
-function keyOf(file: PickedFile): number {
+export function keyOf(file: PickedFile): number {
   let key = keys.get(file);
   if (key === undefined) {
     key = nextKey++;
@@ -92,7 +92,8 @@ function keyOf(file: PickedFile): number {
   return key;
 }
 
-function PickedPhoto(props: {
+/** A picked photo in a strip, with the cross that takes it back. */
+export function PickedPhoto(props: {
   readonly file: PickedFile;
   readonly label: string;
   readonly disabled: boolean;

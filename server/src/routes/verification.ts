@@ -12,7 +12,6 @@ import { notify } from "./notify.ts";
 import { emptyBody, idParams } from "./schemas.ts";
 import { receiveUpload, requireFile, storeUpload, TOO_BIG, withMultipart } from "./uploads.ts";
 
-
 function executorOrRefuse(user: UserRow): void {
   if (!isExecutorRole(user.role)) throw refuse.forbidden("Проверка нужна только исполнителям");
 }

@@ -137,6 +137,27 @@ describe("the dictation sheet's stages", () => {
     expect([s.stage, s.result]).toEqual(["result", heard]);
   });
 
+  it("«Готово» before the microphone is open waits for it, records and leaves nothing running", async () => {
+    let opened = () => {};
+    const { recorder } = fakeRecorder({
+      start: vi.fn(() => new Promise<void>((done) => (opened = done))),
+    });
+    const { s } = session(recorder, async () => heard);
+    const starting = s.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const stopping = s.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(recorder.stop).not.toHaveBeenCalled();
+    opened();
+    await Promise.all([starting, stopping]);
+    expect([s.stage, s.result]).toEqual(["result", heard]);
+    expect(recorder.stop).toHaveBeenCalledTimes(1);
+    // No ticker or level meter was left behind by the late start.
+    expect(recorder.onAmplitude).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(s.elapsed).toBe(0);
+  });
+
   it("stops by itself at three minutes", async () => {
     const { recorder } = fakeRecorder();
     const { s, deps } = session(recorder, async () => heard);

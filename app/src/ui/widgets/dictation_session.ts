@@ -85,7 +85,15 @@ export class DictationSession<A extends Heard = Dictation> {
     return this.shown;
   }
 
-  async start(): Promise<void> {
+  /** The microphone opening; «Готово» that comes before it is open waits for it, not fails. */
+  private starting: Promise<void> = Promise.resolve();
+
+  start(): Promise<void> {
+    this.starting = this.open();
+    return this.starting;
+  }
+
+  private async open(): Promise<void> {
     const { recorder, text } = this.deps;
     const denied = text("mic_denied");
     if (!(await recorder.hasPermission())) return this.fail(denied);
@@ -101,6 +109,8 @@ export class DictationSession<A extends Heard = Dictation> {
       await recorder.release();
       return;
     }
+    // Stopped while the microphone was opening: the stop takes it from here.
+    if (this.stopping) return;
     this.amplitudeSubscription = recorder.onAmplitude(AMPLITUDE_MS, (dbfs) => {
       if (!this.shown) return;
       this.level = levelOf(dbfs);
@@ -120,6 +130,8 @@ export class DictationSession<A extends Heard = Dictation> {
     if (this.stopping || this.stage !== "recording") return;
     this.stopping = true;
     try {
+      await this.starting;
+      if (this.stage !== "recording") return;
       // Ticks and levels end first, so that nothing can start a second stop while this one waits.
       this.cancelTimers();
       await this.cancelAmplitude();
@@ -142,6 +154,7 @@ export class DictationSession<A extends Heard = Dictation> {
   }
 
   async cancel(): Promise<void> {
+    await this.starting;
     this.cancelTimers();
     await this.cancelAmplitude();
     await this.deps.recorder.cancel();

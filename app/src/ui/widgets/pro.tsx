@@ -3,11 +3,10 @@ import VisibilityOffIcon from "@material-symbols/svg-400/rounded/visibility_off.
 import PremiumIcon from "@material-symbols/svg-400/rounded/workspace_premium-fill.svg?react";
 import type { AppUser } from "../../models";
 import type { AppState } from "../../state/app_state";
-import { useAppState, useTr } from "../../state/scope";
+import { useTr } from "../../state/scope";
 import { toast } from "../nav";
 import { openChat } from "../routes";
 import { guarded, type Screen, useScreen } from "../screen";
-import { DialogButton } from "./common";
 import "./pro.css";
 
 /** The yellow PRO mark of an executor whose phone customers may see. */

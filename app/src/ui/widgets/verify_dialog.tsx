@@ -6,10 +6,10 @@ import type { PickedFile } from "../../platform/files";
 import { useAppState, useAppStateRead, usePlatform } from "../../state/scope";
 import { type Close, DialogActions, DialogText, DialogTitle } from "../nav";
 import { guarded, useScreen } from "../screen";
-import { keyOf, PickedPhoto } from "../screens/order_photos_step";
 import { DialogButton } from "./common";
-import { SourceSheet } from "./works_add";
+import { keyOf, PickedPhoto, SourceSheet } from "./works_add";
 import "./pro.css";
+import "./works.css";
 
 /** A photo of the document on its way up (no id yet) or on the server. */
 interface DocumentPhoto {

@@ -43,7 +43,11 @@ describe("verification outside demo mode", () => {
   it("takes the document's photos, keeps one waiting request in the user's own record, and deletes the photos on the decision", async () => {
     const { brigade, admin, other } = await people();
     expect((await s.call("POST", "/me/verify", brigade.token, {})).status).toBe(409);
-    const ids = [(await attach(brigade)).body.file_id, (await attach(brigade)).body.file_id];
+    const ids: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      ids.push((await attach(brigade)).body.file_id);
+      s.clock.advance(1_000);
+    }
     // Only the brigade and the administrators see the document.
     expect([(await file(ids[0], brigade)).statusCode, (await file(ids[0], other)).statusCode]).toEqual([
       200, 403,

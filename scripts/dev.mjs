@@ -1,9 +1,16 @@
-// The server on :8080 and Vite with hot reload on :5173 (which proxies /api to the server).
+// The server on PORT (8080 unless set) and Vite with hot reload on :5173, which proxies /api to that
+// server; TOLVE_DEV_API points the proxy at a server elsewhere instead.
 import { spawn } from "node:child_process";
 
+const port = process.env.PORT || "8080";
+const env = {
+  ...process.env,
+  PORT: port,
+  TOLVE_DEV_API: process.env.TOLVE_DEV_API || `http://127.0.0.1:${port}`,
+};
 const children = [
-  spawn("npm", ["run", "start", "-w", "server"], { stdio: "inherit" }),
-  spawn("npm", ["run", "dev", "-w", "app"], { stdio: "inherit" }),
+  spawn("npm", ["run", "start", "-w", "server"], { stdio: "inherit", env }),
+  spawn("npm", ["run", "dev", "-w", "app"], { stdio: "inherit", env }),
 ];
 const stop = () => {
   for (const c of children) c.kill("SIGTERM");

@@ -4,6 +4,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { flakyJourneys } from "./flaky.mjs";
 
 const work = mkdtempSync(join(tmpdir(), "tolve-test-"));
 let passed = 0;
@@ -46,6 +47,8 @@ if (want("unit")) {
   } else failed += 1;
 }
 
+const flaky = [];
+
 if (want("e2e")) {
   const out = join(work, "playwright.json");
   const status = run(
@@ -56,12 +59,16 @@ if (want("e2e")) {
     },
   );
   if (existsSync(out)) {
-    const s = JSON.parse(readFileSync(out, "utf8")).stats;
+    const report = JSON.parse(readFileSync(out, "utf8"));
+    const s = report.stats;
+    // A retried pass still counts as passed, but it is named: it hides a fault that comes back.
+    flaky.push(...flakyJourneys(report));
     passed += s.expected + (s.flaky ?? 0);
     failed += s.unexpected;
     if (status !== 0 && s.unexpected === 0) failed += 1;
   } else failed += 1;
 }
 
+if (flaky.length > 0) console.log(`\nflaky (passed on a retry):\n${flaky.map((n) => `  ${n}`).join("\n")}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

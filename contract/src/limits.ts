@@ -4,6 +4,9 @@ export const MAX_FILE_BYTES = 25 * 1024 * 1024;
 /** Photos in one executor's portfolio. */
 export const MAX_WORKS = 30;
 
+/** Photos of the identity document one request for verification carries. */
+export const MAX_VERIFICATION_PHOTOS = 6;
+
 /** Photos of the site one order carries. */
 export const MAX_ORDER_PHOTOS = 10;
 

@@ -12,6 +12,17 @@ export type RefusalKey =
   | "bid_sent"
   | "priority_tip"
   | "other_chosen"
+  | "code_wrong"
+  | "code_expired"
+  | "code_tries_over"
+  | "code_resend_wait"
+  | "code_day_limit"
+  | "code_locked"
+  | "too_many_from_address"
+  | "orders_hour_limit"
+  | "orders_open_limit"
+  | "order_photos_pending_limit"
+  | "dictation_hour_limit"
   | "error";
 
 /** Every fragment of a row must be in the sentence. */
@@ -25,6 +36,19 @@ export const REFUSAL_FRAGMENTS: readonly {
   { fragments: ["приоритет"], key: "priority_tip" },
   { fragments: ["закрыт"], key: "other_chosen" },
   { fragments: ["выбран"], key: "other_chosen" },
+  // Sign-in and the limits: the texts of those with a wait carry it from the answer's Retry-After.
+  { fragments: ["неверный код"], key: "code_wrong" },
+  { fragments: ["код устарел"], key: "code_expired" },
+  { fragments: ["сначала запросите код"], key: "code_expired" },
+  { fragments: ["неверных попыток"], key: "code_tries_over" },
+  { fragments: ["код уже отправлен"], key: "code_resend_wait" },
+  { fragments: ["сегодня отправлено слишком много кодов"], key: "code_day_limit" },
+  { fragments: ["неверных кодов для этого номера"], key: "code_locked" },
+  { fragments: ["с этого адреса"], key: "too_many_from_address" },
+  { fragments: ["за час можно опубликовать"], key: "orders_hour_limit" },
+  { fragments: ["открытых заказов"], key: "orders_open_limit" },
+  { fragments: ["фото ждут публикации"], key: "order_photos_pending_limit" },
+  { fragments: ["слишком много диктовок"], key: "dictation_hour_limit" },
 ];
 
 /** The status of a blocked account's every answer; its sentence does not matter. */

@@ -144,9 +144,15 @@ test("a brigade bids, is chosen, and both sides rate each other", async ({
   await expect(sheet.getByRole("button", { name: ru.visit_date })).toHaveCount(0);
   await sheet.getByLabel(ru.comment).fill("  Выедем на замер, смету дадим на месте.  ");
   await shot(first, "bid-sheet-filled");
-  await sheet.getByRole("button", { name: ru.send }).click();
+  // Two taps within one tick, before the disabled button can be drawn: one bid, one message.
+  await sheet.getByRole("button", { name: ru.send }).evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
   await expect(sheet).toBeHidden();
   await expect(first.getByText(ru.bid_sent)).toBeVisible();
+  await first.waitForTimeout(500);
+  await expect(first.locator("[data-sonner-toast]")).toHaveCount(1);
   await expect(first.getByText(ru.waiting_choice)).toBeVisible();
   await expect(first.getByRole("heading", { name: ru.your_bid })).toBeVisible();
   await expect(first.getByTestId("bid-card")).toContainText("150 000 ₸ – 200 000 ₸");

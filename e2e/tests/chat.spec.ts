@@ -110,6 +110,9 @@ test("a customer and a brigade talk live, with a photo", async ({ page, browser,
 
   await tile.click();
   await expect(brigade.getByTestId("chat-bubble")).toHaveCount(1);
+  // The brigade has read it: the customer's open conversation turns its tick within a moment, not
+  // when its long poll would have run out.
+  await expect(first.locator(".chat-tick")).toHaveAttribute("data-read", "true", { timeout: 3_000 });
   await brigade.getByPlaceholder(ru.message_hint).fill("Добрый день! Завтра в 10:00 подойдёт?");
   await brigade.getByRole("button", { name: ru.send }).click();
   await expect(brigade.getByTestId("chat-bubble")).toHaveCount(2);

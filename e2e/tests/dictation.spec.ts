@@ -50,7 +50,8 @@ test("a customer dictates the title of an order", async ({ page, shot: save }) =
 
   const mic = titleSheet.getByRole("button", { name: ru.dictate });
 
-  // Nothing recognised: the error stage, and the field keeps its text.
+  // Nothing recognised: the error stage, and the field keeps its text. «Готово» comes at once, as a
+  // quick tap does, very likely before the microphone is open: the sheet waits for it.
   await mic.click();
   await page.getByRole("dialog", { name: ru.speak_now }).getByRole("button", { name: ru.done }).click();
   await expect(page.getByText(ru.speech_not_found)).toBeVisible();
@@ -62,8 +63,8 @@ test("a customer dictates the title of an order", async ({ page, shot: save }) =
   await mic.click();
   const sheet = page.getByRole("dialog", { name: ru.speak_now });
   await expect(sheet).toBeVisible();
-  // The timer ticks (a slow machine may already be past the first second).
-  await expect(sheet.getByRole("timer")).toHaveText(/^0:0[1-5]$/);
+  // The timer ticks (a loaded machine may already be some seconds on).
+  await expect(sheet.getByRole("timer")).toHaveText(/^0:(0[1-9]|[1-5]\d)$/);
   // The fake microphone's beeps make the halo round the button grow.
   const halo = sheet.locator(".dictation-halo");
   await expect.poll(() => halo.evaluate((e) => e.getBoundingClientRect().width)).toBeGreaterThan(100);
@@ -79,9 +80,20 @@ test("a customer dictates the title of an order", async ({ page, shot: save }) =
   await expect(polished).toContainText(HEARD);
   await shot(page, "result");
 
-  // Dictating again starts the time from the beginning (the first tick may already have come).
+  // Dictating again starts the time from the beginning: the first time the sheet shows is 0:00,
+  // however late the test gets to look.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { timerTexts: string[] }).timerTexts = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector("[role=timer]")?.textContent;
+      if (text && seen.at(-1) !== text) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
   await page.getByRole("button", { name: ru.dictate_again }).click();
-  await expect(sheet.getByRole("timer")).toHaveText(/^0:0[01]$/);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { timerTexts: string[] }).timerTexts[0]))
+    .toBe("0:00");
   await sheet.getByRole("button", { name: ru.done }).click();
   await expect(corrected).toContainText(HEARD);
 

@@ -76,9 +76,21 @@ test("a new user who picks Қазақша gets the login screen in Kazakh", asyn
     ]);
   await cdp.detach();
   await expect(page.getByText(kk.app_tagline_works)).toBeVisible();
-  await expect(page.getByLabel(kk.phone)).toHaveValue("+7 ");
+  const phone = page.getByLabel(kk.phone);
+  await expect(phone).toHaveValue("+7 ");
   await expect(page.getByRole("button", { name: kk.get_code })).toBeVisible();
   await shot(page, "login-kk");
+
+  // A number typed or pasted with its own country digit after the pre-filled "+7 " is that number.
+  for (const enter of [
+    () => phone.pressSequentially("+7 700 000 00 03"),
+    () => phone.pressSequentially("8 700 000 00 03"),
+    () => page.keyboard.insertText("8 (700) 000-00-03"),
+  ]) {
+    await phone.fill("+7 ");
+    await enter();
+    await expect(phone).toHaveValue("+7 700 000 00 03");
+  }
 });
 
 test("a new brigade signs in, sets up its profile and signs out again", async ({ page, shot }) => {

@@ -141,7 +141,15 @@ test("in Kazakh with the AI off, what was heard becomes the title and the form a
 
   await expect(page.getByRole("status")).toHaveText(kk.voice_order_no_ai);
   await expect(page.locator(".action-rows").getByText(HEARD_KK, { exact: true })).toBeVisible();
-  await expect(page.getByRole("button", { name: kk.next_address })).toBeVisible();
+  // Nothing named the kind of work: none is chosen, and the main button asks for it first.
+  await expect(page.locator(".svc-card[aria-pressed=true]")).toHaveCount(0);
+  await expect(page.locator(".create-panel").getByText(kk.category_none)).toBeVisible();
+  const choose = page.getByRole("button", { name: kk.next_category });
+  await expect(choose).toBeVisible();
   await settled(page);
   await save(page, "title-only");
+  await choose.click();
+  await expect(page.locator(".svc-card").first()).toBeFocused();
+  await page.locator(".svc-card", { hasText: kk.cat_asphalt }).click();
+  await expect(page.getByRole("button", { name: kk.next_address })).toBeVisible();
 });

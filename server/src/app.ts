@@ -11,7 +11,7 @@ import { DirectoryFileStore, type FileStore } from "./db/file_store.ts";
 import { Repos, SETTINGS_TOPIC } from "./db/repos/index.ts";
 import { ensureSupportAccount } from "./db/seed/accounts.ts";
 import type { Store } from "./db/store.ts";
-import { Refusal, refuse } from "./domain/refusal.ts";
+import { DEFAULT_RETRY_AFTER_S, Refusal, refuse } from "./domain/refusal.ts";
 import { sessionExpired, sessionNeedsTouch } from "./domain/sign_in.ts";
 import { type Clock, iso, systemClock } from "./domain/time.ts";
 import { type Hub, LocalHub, NotifyHub } from "./hub.ts";
@@ -31,6 +31,7 @@ import { orderPhotoRoutes, sweepUnusedOrderPhotos } from "./routes/order_photos.
 import { orderRoutes } from "./routes/orders.ts";
 import { SERVER_TIME_HEADER, syncRoutes } from "./routes/sync.ts";
 import { userRoutes } from "./routes/users.ts";
+import { verificationRoutes } from "./routes/verification.ts";
 import { workRoutes } from "./routes/works.ts";
 import { SecretBox, serverSecret } from "./secrets.ts";
 import { Thumbnails } from "./thumbnails.ts";
@@ -189,7 +190,10 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
   });
 
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
-    if (err instanceof Refusal) return reply.code(err.status).send({ detail: err.detail });
+    if (err instanceof Refusal) {
+      if (err.retryAfter !== null) reply.header("Retry-After", String(err.retryAfter));
+      return reply.code(err.status).send({ detail: err.detail });
+    }
     if (err.validation) return reply.code(422).send({ detail: validationDetail(err) });
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500)
@@ -200,6 +204,9 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
 
   app.addHook("onSend", async (_req, reply) => {
     reply.header("X-Content-Type-Options", "nosniff");
+    // A 429 without a wait leaves a client to guess, and guessing clients come back at once.
+    if (reply.statusCode === 429 && !reply.hasHeader("Retry-After"))
+      reply.header("Retry-After", String(DEFAULT_RETRY_AFTER_S));
   });
 
   // Before the static files, so that its hook runs for them too (they mostly come precompressed).
@@ -214,7 +221,14 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
     origin: [...config.corsOrigins],
     methods: ["GET", "POST", "PATCH", "PUT", "DELETE"],
     allowedHeaders: ["Content-Type", "Authorization", "Range", "If-None-Match"],
-    exposedHeaders: ["Content-Length", "Content-Range", "Accept-Ranges", "ETag", SERVER_TIME_HEADER],
+    exposedHeaders: [
+      "Content-Length",
+      "Content-Range",
+      "Accept-Ranges",
+      "ETag",
+      SERVER_TIME_HEADER,
+      "Retry-After",
+    ],
     maxAge: 600,
   });
 
@@ -269,6 +283,7 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
         chatRoutes,
         fileRoutes,
         workRoutes,
+        verificationRoutes,
         aiRoutes,
         adminRoutes,
       ]) {

@@ -1,7 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Api, ApiException, DEFAULT_API_URL, errorKey, savedApiUrlOrNull } from "./api";
+import { trIn } from "../l10n/tr";
+import { Api, ApiException, DEFAULT_API_URL, errorKey, errorText, savedApiUrlOrNull } from "./api";
 
 interface Received {
   method: string;
@@ -58,6 +59,10 @@ beforeAll(async () => {
   routes["/list422"] = answer(422, '{"detail":[{"loc":["body","price"],"msg":"required"}]}');
   routes["/blocked"] = answer(423, '{"detail":"Аккаунт заблокирован"}');
   routes["/array500"] = answer(500, "[1,2]");
+  routes["/resend"] = (_req, res) => {
+    res.writeHead(429, { "Content-Type": "application/json", "Retry-After": "17" });
+    res.end('{"detail":"Код уже отправлен. Новый можно запросить через 17 с"}');
+  };
   routes["/ok"] = answer(200, '{"a":[1,"б"]}');
   routes["/slow"] = (_req, res) => {
     setTimeout(() => answer(200, "{}")(_req, res), 500);
@@ -136,6 +141,24 @@ describe("Api request execution", () => {
   ])("%s fails with the right status, detail and text key", async (_name, path, status, detail, key) => {
     const e = await failure(new Api(base).get(path));
     expect([e.status, e.detail, errorKey(e)]).toEqual([status, detail, key]);
+  });
+
+  it("carries a refusal's Retry-After into the text, in seconds and rounded up in minutes", async () => {
+    const e = await failure(new Api(base).get("/resend"));
+    expect([e.retryAfter, errorText(e, (k, p) => trIn("ru", k, p))]).toEqual([
+      17,
+      "Код уже отправлен. Новый код можно запросить через 17 с",
+    ]);
+    const later = new ApiException(429, "Код уже отправлен", 61);
+    expect(errorText(later, (k, p) => trIn("kk", k, p))).toBe(
+      "Код жіберілді. Жаңа кодты 2 мин кейін сұрауға болады",
+    );
+    // Without a wait the sentence still reads.
+    expect(errorText(new ApiException(429, "Код уже отправлен"), (k, p) => trIn("ru", k, p))).toBe(
+      "Код уже отправлен. Новый код можно запросить позже",
+    );
+    const none = await failure(new Api(base).get("/limit"));
+    expect(none.retryAfter).toBeNull();
   });
 
   it("times out a late head and a stalled body as offline", async () => {
@@ -285,6 +308,15 @@ describe("errorKey", () => {
     [403, "Сейчас ПРИОРИТЕТ у проверенных", "priority_tip"],
     [409, "Заказ закрыт", "other_chosen"],
     [409, "Исполнитель уже выбран", "other_chosen"],
+    [400, "Неверный код", "code_wrong"],
+    [429, "Слишком много неверных кодов для этого номера. Войти можно будет через 24 ч", "code_locked"],
+    [
+      429,
+      "За час можно опубликовать 10 заказов. Следующий можно будет опубликовать через 5 мин",
+      "orders_hour_limit",
+    ],
+    [429, "У вас уже 20 открытых заказов. Завершите или отмените один из них", "orders_open_limit"],
+    [429, "Слишком много фото ждут публикации заказа", "order_photos_pending_limit"],
     [500, "error", "error"],
   ])("%i %s → %s", (status, detail, key) => {
     expect(errorKey(new ApiException(status, detail))).toBe(key);

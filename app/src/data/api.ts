@@ -1,7 +1,7 @@
 // The one transport to the marketplace server. Every failure of a request, whatever its cause,
 // leaves this module as an ApiException; `errorKey` is the only mapping from such a failure to text.
 import { refusalKey } from "@tolve/contract";
-import type { TextKey } from "../l10n/tr";
+import { type TextKey, type TextOf, waitIn } from "../l10n/tr";
 import { ModelError } from "../models/json";
 import { containerOf, type PickedFile, recordingFileName } from "../platform/files";
 
@@ -10,12 +10,15 @@ export class ApiException extends Error {
   readonly status: number;
   /** The server's "detail"; "offline" for transport and decoding failures; "error" without a usable one. */
   readonly detail: string;
+  /** The answer's Retry-After in seconds: how long a refused request is refused; null without one. */
+  readonly retryAfter: number | null;
 
-  constructor(status: number, detail: string) {
+  constructor(status: number, detail: string, retryAfter: number | null = null) {
     super(`${status} ${detail}`);
     this.name = "ApiException";
     this.status = status;
     this.detail = detail;
+    this.retryAfter = retryAfter;
   }
 }
 
@@ -105,7 +108,7 @@ export class Api {
     const r = await this.exchange(path, { method: "GET", headers, cache: "no-store" }, this.timeouts.json);
     const serverTime = r.headers.get(SERVER_TIME_HEADER);
     if (r.status === 304) return { changed: false, serverTime };
-    return { changed: true, value: decodeAnswer(r.status, r.raw), etag: r.headers.get("ETag"), serverTime };
+    return { changed: true, value: decodeAnswer(r), etag: r.headers.get("ETag"), serverTime };
   }
 
   post(path: string, body?: JsonBody): Promise<unknown> {
@@ -191,8 +194,7 @@ export class Api {
   }
 
   private async execute(path: string, init: RequestInit, timeout: number): Promise<unknown> {
-    const r = await this.exchange(path, init, timeout);
-    return decodeAnswer(r.status, r.raw);
+    return decodeAnswer(await this.exchange(path, init, timeout));
   }
 
   /**
@@ -262,7 +264,13 @@ function decodeBody(raw: ArrayBuffer): unknown {
   }
 }
 
-function decodeAnswer(status: number, raw: ArrayBuffer): unknown {
+/** Retry-After as whole seconds; the date form is not read, the server never sends it. */
+function retryAfterOf(headers: Headers): number | null {
+  const text = headers.get("Retry-After")?.trim() ?? "";
+  return /^\d{1,9}$/.test(text) ? Number(text) : null;
+}
+
+function decodeAnswer({ status, raw, headers }: Exchange): unknown {
   const value = decodeBody(raw);
   if (value === UNDECODABLE) {
     // A page that is not ours (a captive portal, a proxy's HTML) below 400 means we never
@@ -272,9 +280,9 @@ function decodeAnswer(status: number, raw: ArrayBuffer): unknown {
   if (status < 400) return value;
   if (typeof value === "object" && value !== null && !Array.isArray(value)) {
     const detail = (value as Record<string, unknown>).detail;
-    if (typeof detail === "string") throw new ApiException(status, detail);
+    if (typeof detail === "string") throw new ApiException(status, detail, retryAfterOf(headers));
   }
-  throw new ApiException(status, "error");
+  throw new ApiException(status, "error", retryAfterOf(headers));
 }
 
 /**
@@ -289,6 +297,11 @@ export function isServerFailure(e: unknown): e is ApiException | ModelError {
 /** The server's sentences are recognised by the contract's fragments, never shown. */
 export function errorKey(e: ApiException): TextKey {
   return refusalKey(e.status, e.detail);
+}
+
+/** The text of a failure in the user's language, with the wait of a refusal that has one. */
+export function errorText(e: ApiException, text: TextOf): string {
+  return text(errorKey(e), { wait: waitIn(text, e.retryAfter) });
 }
 
 const PRIVATE_172 = /^172\.(1[6-9]|2\d|3[01])\./;

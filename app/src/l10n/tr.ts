@@ -61,6 +61,19 @@ export function decimal(n: number, digits?: number): string {
   return (digits === undefined ? plainNumber(n) : n.toFixed(digits)).replace(".", ",");
 }
 
+/** A lookup of texts in one language, as `Tr.tr` is. */
+export type TextOf = (key: TextKey, params?: TextParams) => string;
+
+/** "через 17 с": a wait in seconds, rounded up to its unit as the server counts it; null is "позже". */
+export function waitIn(text: TextOf, seconds: number | null): string {
+  if (seconds === null) return text("wait_later");
+  const ms = Math.max(1000, seconds * 1000);
+  if (ms < MINUTE) return text("wait_s", { n: Math.ceil(ms / 1000) });
+  if (ms < HOUR) return text("wait_min", { n: Math.ceil(ms / MINUTE) });
+  if (ms < 2 * DAY) return text("wait_h", { n: Math.ceil(ms / HOUR) });
+  return text("wait_d", { n: Math.ceil(ms / DAY) });
+}
+
 type PluralForm = "one" | "few" | "many";
 
 function pluralForm(n: number): PluralForm {
@@ -120,6 +133,8 @@ export class Tr {
     if (hours >= 24) return this.tr("ago_d", { n: Math.trunc(elapsed / DAY) });
     return this.tr("ago_h", { n: hours });
   };
+
+  readonly wait = (seconds: number | null): string => waitIn(this.tr, seconds);
 
   readonly decimal = decimal;
 

@@ -1,4 +1,4 @@
-import { asObject, bool, int, type JsonRecord, listOf, reqObject, timeOrNull } from "./json";
+import { asObject, bool, int, type JsonRecord, listOf, reqObject, reqText, timeOrNull } from "./json";
 import { Order } from "./order";
 import { Review } from "./review";
 import { AppUser } from "./user";
@@ -36,12 +36,20 @@ export class AdminUserDetail {
   readonly orders: readonly Order[];
   readonly reviews_about: readonly Review[];
   readonly reviews_by: readonly Review[];
+  /** File ids of the identity document sent with a request for verification, until it is decided. */
+  readonly verification_photos: readonly string[];
 
   private constructor(o: JsonRecord) {
     this.user = AdminUser.fromJson(reqObject(o.user, D, "user"));
     this.orders = listOf(o.orders, Order.fromJson, D, "orders");
     this.reviews_about = listOf(o.reviews_about, Review.fromJson, D, "reviews_about");
     this.reviews_by = listOf(o.reviews_by, Review.fromJson, D, "reviews_by");
+    this.verification_photos = listOf(
+      o.verification_photos,
+      (id) => reqText(id, D, "verification_photos"),
+      D,
+      "verification_photos",
+    );
   }
 
   static fromJson(json: unknown): AdminUserDetail {

@@ -60,6 +60,8 @@ export class AppUser {
   readonly created_at: Date | null;
   readonly is_pro: boolean;
   readonly pro_until: Date | null;
+  /** Only in the user's own record: when the waiting request for verification was sent. */
+  readonly verification_requested_at: Date | null;
 
   /** Reads an already decoded object; subclasses for richer answers (the admin user list) call it first. */
   protected constructor(o: JsonRecord) {
@@ -91,6 +93,7 @@ export class AppUser {
     this.created_at = timeOrNull(o.created_at, R, "created_at");
     this.is_pro = bool(o.is_pro, false, R, "is_pro");
     this.pro_until = timeOrNull(o.pro_until, R, "pro_until");
+    this.verification_requested_at = timeOrNull(o.verification_requested_at, R, "verification_requested_at");
   }
 
   static fromJson(json: unknown): AppUser {
@@ -103,6 +106,11 @@ export class AppUser {
 
   get rating(): number {
     return this.reviews_count === 0 ? 0 : this.rating_sum / this.reviews_count;
+  }
+
+  /** An administrator has yet to decide on the request: asking again would change nothing. */
+  get verificationWaiting(): boolean {
+    return !this.verified && this.verification_requested_at !== null;
   }
 
   /** Skips the priority window of new orders: verified, and either unrated yet or rated 4.5 and up. */

@@ -103,10 +103,24 @@ class WebRecorder implements AudioRecorder {
     return !this.released;
   }
 
-  async start(config: RecordConfig, path: string): Promise<void> {
+  start(config: RecordConfig, path: string): Promise<void> {
+    const starting = this.begin(config, path);
+    this.starting = starting.catch(() => {});
+    return starting;
+  }
+
+  /** A stop, cancel or release that comes while the microphone is still opening waits for it. */
+  private starting: Promise<void> | null = null;
+
+  private async begin(config: RecordConfig, path: string): Promise<void> {
     if (this.released) throw new Error("recorder released");
     this.end(false);
     this.stream ??= await navigator.mediaDevices.getUserMedia({ audio: constraints(config) });
+    if (this.released) {
+      // Let go while the microphone was opening: it must not stay on.
+      this.closeStream();
+      throw new Error("recorder released");
+    }
     const mimeType = pickRecordingType((t) => MediaRecorder.isTypeSupported(t));
     const recorder = new MediaRecorder(this.stream, { mimeType, audioBitsPerSecond: config.bitRate });
     this.chunks = [];
@@ -140,6 +154,7 @@ class WebRecorder implements AudioRecorder {
   }
 
   async stop(): Promise<string | null> {
+    await this.starting;
     const recorder = this.recorder;
     if (!recorder || recorder.state === "inactive") {
       this.end();
@@ -159,6 +174,7 @@ class WebRecorder implements AudioRecorder {
   }
 
   async cancel(): Promise<void> {
+    await this.starting;
     const recorder = this.recorder;
     if (recorder) recorder.ondataavailable = null;
     this.chunks = [];
@@ -168,6 +184,7 @@ class WebRecorder implements AudioRecorder {
 
   async release(): Promise<void> {
     this.released = true;
+    await this.starting;
     if (this.recorder) this.recorder.ondataavailable = null;
     this.end();
   }

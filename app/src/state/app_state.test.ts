@@ -138,6 +138,22 @@ describe("AppState start-up", () => {
     expect(s.localeCode).toBe("ru");
   });
 
+  it.each([
+    ["a 401 at once opens on the login screen, the stored home shell never shown", 0, 401, null],
+    ["a first sync slower than the grace shows the stored home shell meanwhile", 2_000, 200, "u1"],
+  ])("%s", async (_name, delay, code, firstMe) => {
+    routes["GET /sync"] = () => ({ status: code, body: code === 200 ? syncBody() : { detail: "x" }, delay });
+    const p = fakePlatform({ prefs: { locale: "ru" }, token: "t" });
+    await p.secureStore.set("me", JSON.stringify({ id: "u1", name: "Айгерим", role: "customer" }));
+    const s = new AppState(p, { defaultApiUrl: base });
+    let shownWith: string | null | undefined;
+    void s.prepared.then(() => {
+      shownWith = s.me?.id ?? null;
+    });
+    await s.init();
+    expect(shownWith).toBe(firstMe);
+  });
+
   it("a stored token answered 423 ends the session as blocked", async () => {
     routes["GET /sync"] = status(423);
     const { s } = await start({ token: "t" });

@@ -1,5 +1,5 @@
 import { useMemo } from "react";
-import { ApiException, errorKey } from "../data/api";
+import { ApiException, errorText } from "../data/api";
 import type { Tr } from "../l10n/tr";
 import { useTr } from "../state/scope";
 import { type Nav, toast, useAlive, useNav } from "./nav";
@@ -31,7 +31,7 @@ export async function guarded(
     return true;
   } catch (e) {
     if (!(e instanceof ApiException)) throw e;
-    if (screen.alive()) toast(screen.tr.tr(errorKey(e)));
+    if (screen.alive()) toast(errorText(e, screen.tr.tr));
     return false;
   }
 }

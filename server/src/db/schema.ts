@@ -178,6 +178,12 @@ export interface OrderPhotosTable {
   created_at: string;
 }
 
+export interface VerificationPhotosTable {
+  file_id: string;
+  user_id: string;
+  created_at: string;
+}
+
 /** One row per counted event of a rate limit, kept until it leaves its window. */
 export interface RateHitsTable {
   key: string;
@@ -213,6 +219,7 @@ export interface Database {
   messages: MessagesTable;
   works: WorksTable;
   order_photos: OrderPhotosTable;
+  verification_photos: VerificationPhotosTable;
   rate_hits: RateHitsTable;
   stamps: StampsTable;
   sign_in_lockouts: SignInLockoutsTable;

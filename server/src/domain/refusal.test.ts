@@ -9,9 +9,13 @@ import ts from "typescript";
 import { describe, expect, it } from "vitest";
 import { WORKS_LIMIT } from "../routes/works.ts";
 import { clientErrorKey } from "../testing/harness.ts";
+import { OPEN_ORDERS_PER_CUSTOMER } from "./orders.ts";
 import { DETAIL, refuse } from "./refusal.ts";
 
-/** The refusals meant to show one of the app's own texts; the blocked account is told by its status. */
+/**
+ * The refusals meant to show one of the app's own texts, by the sentence they are or begin with
+ * (the rest being a count or a wait); the blocked account is told by its status.
+ */
 const MEANT: ReadonlyMap<string, string> = new Map([
   [DETAIL.bidLimit, "bid_limit_reached"],
   [DETAIL.alreadyBid, "bid_sent"],
@@ -19,10 +23,27 @@ const MEANT: ReadonlyMap<string, string> = new Map([
   [DETAIL.closed, "other_chosen"],
   [DETAIL.executorChosen, "other_chosen"],
   [WORKS_LIMIT, "works_limit"],
+  [DETAIL.codeWrong, "code_wrong"],
+  [DETAIL.codeExpired, "code_expired"],
+  [DETAIL.codeFirst, "code_expired"],
+  [DETAIL.codeTries, "code_tries_over"],
+  [DETAIL.codeResent, "code_resend_wait"],
+  [DETAIL.codesToday, "code_day_limit"],
+  [DETAIL.lockedOut, "code_locked"],
+  [DETAIL.codesFromAddress, "too_many_from_address"],
+  [DETAIL.failsFromAddress, "too_many_from_address"],
+  [DETAIL.ordersPerHour, "orders_hour_limit"],
+  [`У вас уже ${OPEN_ORDERS_PER_CUSTOMER} ${DETAIL.openOrders}`, "orders_open_limit"],
+  [DETAIL.pendingPhotos, "order_photos_pending_limit"],
+  [DETAIL.dictations, "dictation_hour_limit"],
 ]);
 
-const meantKey = (status: number, detail: string) =>
-  status === 423 ? "blocked" : (MEANT.get(detail) ?? "error");
+function meantKey(status: number, detail: string): string {
+  if (status === 423) return "blocked";
+  for (const [sentence, key] of MEANT)
+    if (detail === sentence || detail.startsWith(`${sentence} `)) return key;
+  return "error";
+}
 
 /** Stands for a part of a sentence that is only known at run time (a field name, an error text). */
 const HOLE = "…";
@@ -188,8 +209,8 @@ describe("the server's refusals read by the app", () => {
 
   it("are found in the sources, each meant refusal among them", () => {
     expect(sites.length).toBeGreaterThan(60);
-    const found = new Set(sites.map((s) => s.detail));
-    expect([...MEANT.keys()].filter((d) => !found.has(d))).toEqual([]);
+    const found = sites.map((s) => s.detail);
+    expect([...MEANT.keys()].filter((d) => !found.some((f) => f === d || f.startsWith(`${d} `)))).toEqual([]);
     expect(sites.some((s) => s.status === 423)).toBe(true);
   });
 

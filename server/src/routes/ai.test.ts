@@ -4,8 +4,9 @@ import { EMPTY_DRAFT } from "@tolve/contract";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_AI_PROMPT } from "../domain/dictation.ts";
 import { DRAFT_INSTRUCTION } from "../domain/order_draft.ts";
-import { TestServer, type TestUser } from "../testing/harness.ts";
+import { clientErrorText, TestServer, type TestUser } from "../testing/harness.ts";
 import { injectUpload, multipart } from "../testing/multipart.ts";
+import { DICTATIONS_PER_HOUR } from "./ai.ts";
 
 /** Small OpenAI-compatible services: a recognizer and a chat model, each answering as told. */
 interface Fake {
@@ -189,6 +190,27 @@ describe("dictation", () => {
     } finally {
       await bare.close();
     }
+  });
+
+  it("takes 120 dictations an hour from one user and says when the next one may be", async () => {
+    const u = await s.user({ role: "brigade" });
+    const start = s.clock.ms;
+    for (let i = 0; i < DICTATIONS_PER_HOUR; i++) {
+      await s.repos.rateLimits.record(`dictate:${u.id}`, 3_600_000, s.clock.now());
+      s.clock.advance(10_000);
+    }
+    const over = await injectUpload<{ detail: string }>(
+      s.app,
+      "/ai/dictate",
+      u.token,
+      multipart({ field: "chat" }, { field: "audio", name: "voice.m4a", bytes: Buffer.from("x") }),
+    );
+    const wait = (start + 3_600_000 - s.clock.ms) / 1000;
+    expect([over.status, over.headers["retry-after"], clientErrorText(over, "kk")]).toEqual([
+      429,
+      String(wait),
+      `Бір сағатта тым көп айтып жаздыңыз. Келесісін ${Math.ceil(wait / 60)} мин кейін жазуға болады`,
+    ]);
   });
 
   it("refuses audio over 10 MiB with 413", async () => {

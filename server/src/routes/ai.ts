@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { UserRow } from "../db/rows.ts";
 import { aiMessages, type Dictation, masterPrompt, readAiAnswer, withoutAi } from "../domain/dictation.ts";
 import { draftToday, draftUserMessage, draftWithoutAi, readDraft } from "../domain/order_draft.ts";
-import { Refusal, refuse } from "../domain/refusal.ts";
+import { DETAIL, Refusal, refuse } from "../domain/refusal.ts";
+import { HOUR_MS } from "../domain/time.ts";
 import { ServiceError } from "../providers/openai_http.ts";
 import { type Ctx, me, whileServerWorks } from "./context.ts";
 import { MAX_AUDIO_BYTES, receiveInMemory, requireFile, withMultipart } from "./uploads.ts";
@@ -103,9 +104,13 @@ async function heardSpeech(
 ): Promise<{ raw: string; fields: Record<string, string> }> {
   const speech = ctx.speech;
   if (!speech) throw refuse.unavailable("Распознавание речи не подключено на сервере");
-  if (!(await ctx.repos.rateLimits.hit(`dictate:${user.id}`, DICTATIONS_PER_HOUR, 3_600_000, ctx.clock()))) {
-    throw refuse.tooMany("Слишком много диктовок подряд. Попробуйте позже");
-  }
+  const now = ctx.clock();
+  const full = await ctx.repos.rateLimits.admit(
+    `dictate:${user.id}`,
+    [{ limit: DICTATIONS_PER_HOUR, ms: HOUR_MS }],
+    now,
+  );
+  if (full) throw refuse.tooMany(DETAIL.dictations, full.retryAt.getTime() - now.getTime());
   const upload = await receiveInMemory(req, {
     fileField: "audio",
     maxBytes: MAX_AUDIO_BYTES,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { nextPhone, TestServer, type UserJson } from "../testing/harness.ts";
+import { clientErrorText, nextPhone, TestServer, type UserJson } from "../testing/harness.ts";
 
 type Verify = { token: string; user: UserJson };
 
@@ -133,8 +133,15 @@ describe("guessing codes", () => {
   const DAY = 86_400_000;
   const codeOf = () => /(\d{4})/.exec(s.sms.sent.at(-1)?.text ?? "")?.[1] ?? "";
   const wrong = () => String((Number(codeOf()) + 1) % 10_000).padStart(4, "0");
-  const ask = (phone: string) => s.call("POST", "/auth/request-code", null, { phone });
-  const verify = (phone: string, code: string) => s.call("POST", "/auth/verify", null, { phone, code });
+  const ask = (phone: string) => s.exchange("POST", "/auth/request-code", null, { phone });
+  const verify = (phone: string, code: string) => s.exchange("POST", "/auth/verify", null, { phone, code });
+  /** What the answer tells: its status, its wait in seconds and the app's text in both languages. */
+  const told = (r: Awaited<ReturnType<typeof ask>>) => [
+    r.status,
+    r.headers["retry-after"],
+    clientErrorText(r),
+    clientErrorText(r, "kk"),
+  ];
 
   /** `n` wrong codes, asking for a new code whenever the last one ended; the statuses of the tries. */
   async function guess(phone: string, n: number): Promise<number[]> {
@@ -159,7 +166,12 @@ describe("guessing codes", () => {
     expect(await guess(phone, 10)).toEqual([400, 400, 400, 400, 429, 400, 400, 400, 400, 429]);
     const sent = s.sms.sent.length;
     const locked = await ask(phone);
-    expect(locked.status).toBe(429);
+    expect(told(locked)).toEqual([
+      429,
+      "86400",
+      "Слишком много неверных кодов. Войти можно будет через 24 ч",
+      "Қате кодтар тым көп, кіруге 24 сағ кейін болады",
+    ]);
     expect(locked.body.detail).toContain("через 24 ч");
     expect(s.sms.sent).toHaveLength(sent);
 
@@ -181,11 +193,28 @@ describe("guessing codes", () => {
     s = await TestServer.start({ TOLVE_DEMO: "0" });
     const phone = nextPhone();
     expect((await ask(phone)).status).toBe(200);
-    for (let i = 0; i < 5; i++) await verify(phone, wrong());
-    const again = await ask(phone);
-    expect([again.status, again.body.detail]).toEqual([
+    const tries = [];
+    for (let i = 0; i < 5; i++) tries.push(await verify(phone, wrong()));
+    expect(told(tries[3])).toEqual([
+      400,
+      undefined,
+      "Неверный код. Проверьте SMS и введите код ещё раз",
+      "Код қате. SMS-ті тексеріп, кодты қайта енгізіңіз",
+    ]);
+    expect(told(tries[4])).toEqual([
       429,
-      "Код уже отправлен. Новый можно запросить через 30 с",
+      "1",
+      "Слишком много неверных попыток. Запросите новый код",
+      "Қате әрекеттер тым көп. Жаңа код сұраңыз",
+    ]);
+    s.clock.advance(13_000);
+    const again = await ask(phone);
+    expect([again.body.detail, ...told(again)]).toEqual([
+      "Код уже отправлен. Новый можно запросить через 17 с",
+      429,
+      "17",
+      "Код уже отправлен. Новый код можно запросить через 17 с",
+      "Код жіберілді. Жаңа кодты 17 с кейін сұрауға болады",
     ]);
     expect(s.sms.sent).toHaveLength(1);
 
@@ -195,6 +224,12 @@ describe("guessing codes", () => {
       statuses.push((await ask(phone)).status);
     }
     expect(statuses).toEqual([200, 200, 200, 200, 429]);
+    const sixth = await ask(phone);
+    expect(told(sixth).slice(0, 3)).toEqual([
+      429,
+      String(24 * 3600 - 163),
+      "Сегодня на этот номер отправлено слишком много кодов. Новый можно запросить через 24 ч",
+    ]);
     expect(s.sms.sent).toHaveLength(5);
     // A day after the first code, one more.
     s.clock.advance(DAY - 4 * 30_000);

@@ -4,7 +4,7 @@ import type { FastifyInstance } from "fastify";
 import type { Repos } from "../db/repos/index.ts";
 import type { RateWindow } from "../db/repos/rate_limits.ts";
 import { normalizePhone } from "../domain/phone.ts";
-import { refuse } from "../domain/refusal.ts";
+import { DETAIL, refuse } from "../domain/refusal.ts";
 import {
   CODE_RESEND_MS,
   CODE_TRIES,
@@ -57,14 +57,13 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (full) {
           const when = waitText(full.retryAt, now);
           throw refuse.tooMany(
-            full.window === RESEND
-              ? `Код уже отправлен. Новый можно запросить ${when}`
-              : `На этот номер сегодня отправлено слишком много кодов. Новый можно запросить ${when}`,
+            full.window === RESEND ? `${DETAIL.codeResent} ${when}` : `${DETAIL.codesToday} ${when}`,
+            full.retryAt.getTime() - now.getTime(),
           );
         }
         const perAddress = [{ limit: ctx.config.codeRequestsPerAddress, ms: ADDRESS_WINDOW_MS }];
-        if (await r.rateLimits.admit(`code:${req.ip}`, perAddress, now))
-          throw refuse.tooMany("Слишком много запросов кода с этого адреса. Попробуйте позже");
+        const crowded = await r.rateLimits.admit(`code:${req.ip}`, perAddress, now);
+        if (crowded) throw refuse.tooMany(DETAIL.codesFromAddress, crowded.retryAt.getTime() - now.getTime());
       });
       const code = String(randomInt(0, 10_000)).padStart(4, "0");
       await repos.codes.put(phone, code, iso(now), iso(new Date(now.getTime() + CODE_TTL_MS)));
@@ -123,8 +122,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
 }
 
 function lockedOut(l: Lockout, now: Date) {
-  const when = waitText(new Date(l.locked_until), now);
-  return refuse.tooMany(`Слишком много неверных кодов для этого номера. Войти можно будет ${when}`);
+  const until = new Date(l.locked_until);
+  return refuse.tooMany(`${DETAIL.lockedOut} ${waitText(until, now)}`, until.getTime() - now.getTime());
 }
 
 /** A locked-out phone gets no code and no check of one. */
@@ -153,12 +152,12 @@ async function checkCode(
     const row = await r.codes.lockedGet(phone);
     const lockout = await r.lockouts.get(phone);
     if (lockout && isLockedOut(lockout, now)) return lockedOut(lockout, now);
-    if (!row) return refuse.bad("Сначала запросите код");
+    if (!row) return refuse.bad(DETAIL.codeFirst);
     if ((await r.rateLimits.count(fromAddress, FAILS_PER_ADDRESS_WINDOW_MS, now)) >= FAILS_PER_ADDRESS)
-      return refuse.tooMany("Слишком много неверных кодов с этого адреса. Попробуйте позже");
+      return refuse.tooMany(DETAIL.failsFromAddress, FAILS_PER_ADDRESS_WINDOW_MS);
     if (now.getTime() > Date.parse(row.expires_at)) {
       await r.codes.drop(phone);
-      return refuse.bad("Код устарел. Запросите новый");
+      return refuse.bad(DETAIL.codeExpired);
     }
     if (!r.codes.matches(row, code)) {
       const fails = `sign-in-fail:${phone}`;
@@ -172,9 +171,10 @@ async function checkCode(
       }
       if ((await r.codes.tried(phone)) >= CODE_TRIES) {
         await r.codes.drop(phone);
-        return refuse.tooMany("Слишком много неверных попыток. Запросите новый код");
+        // The wait is for this code, which is gone; a new one may be asked for at once.
+        return refuse.tooMany(DETAIL.codeTries, 0);
       }
-      return refuse.bad("Неверный код");
+      return refuse.bad(DETAIL.codeWrong);
     }
     await r.codes.drop(phone);
     return null;

@@ -122,6 +122,20 @@ describe("the long poll", () => {
     expect(Date.now() - started).toBeLessThan(10_000);
   });
 
+  it("answers the sender's wait as soon as the peer reads, so that its ticks follow", async () => {
+    await send(aigerim, brigade.id, "Когда начнёте?");
+    const mine = (await s.call<Msg[]>("GET", `/chats/${brigade.id}`, aigerim.token)).body;
+    const started = Date.now();
+    const waiting = poll(aigerim, brigade.id, mine[mine.length - 1].id, 20);
+    await until(() => s.app.hub.size === 1);
+    await s.call("POST", `/chats/${aigerim.id}/read`, brigade.token, {});
+    const r = await waiting;
+    expect([r.status, r.body.toString()]).toEqual([200, "[]"]);
+    expect(Date.now() - started).toBeLessThan(1_000);
+    const seen = (await s.call<Msg[]>("GET", `/chats/${brigade.id}`, aigerim.token)).body;
+    expect(seen[seen.length - 1].read).toBe(true);
+  });
+
   it("answers an empty list when nothing arrives within its wait", async () => {
     const started = Date.now();
     const r = await poll(stranger, aigerim.id, 0, 1);

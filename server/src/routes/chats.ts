@@ -144,6 +144,9 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
         await r.notifications.markMessageNoticesRead(user.id, peer.id);
         return r.chats.markRead(user.id, peer.id);
       });
+      // The sender's open conversation waits on this topic: woken, it answers and fetches its ticks
+      // now instead of when its wait runs out.
+      if (updated > 0) ctx.hub.publish(chatTopic(user.id, peer.id));
       return { ok: true, updated };
     },
   );

@@ -1,4 +1,3 @@
-import type { Role } from "@tolve/contract";
 import { afterEach, describe, expect, it } from "vitest";
 import { type SyncJson, TestServer, type UserJson } from "../testing/harness.ts";
 
@@ -78,18 +77,15 @@ describe("PATCH /me", () => {
 });
 
 describe("POST /me/verify", () => {
-  it.each([
-    ["demo", "1", true, "verified"],
-    ["production", "0", false, null],
-  ])("in %s mode", async (_mode, demo, verified, notice) => {
-    s = await TestServer.start({ TOLVE_DEMO: demo });
-    // Outside demo mode sign-in needs a code; the user is made directly.
-    const u = demo === "1" ? await s.user({ role: "brigade" }) : await directUser(s, "brigade");
+  // Outside demo mode the request waits with the document's photos (verification.test.ts).
+  it("in demo mode verifies at once and tells so", async () => {
+    s = await TestServer.start({ TOLVE_DEMO: "1" });
+    const u = await s.user({ role: "brigade" });
     const r = await s.call<UserJson>("POST", "/me/verify", u.token, {});
-    expect(r.body.verified).toBe(verified);
-    expect((await s.repos.users.byId(u.id))?.verification_requested_at !== null).toBe(!verified);
+    expect(r.body.verified).toBe(true);
+    expect((await s.repos.users.byId(u.id))?.verification_requested_at).toBeNull();
     const types = (await s.call<SyncJson>("GET", "/sync", u.token)).body.notifications.map((n) => n.type);
-    expect(types).toEqual(notice ? [notice] : []);
+    expect(types).toEqual(["verified"]);
   });
 
   it("is for executors only", async () => {
@@ -98,10 +94,3 @@ describe("POST /me/verify", () => {
     expect((await s.call("POST", "/me/verify", u.token, {})).status).toBe(403);
   });
 });
-
-async function directUser(server: TestServer, role: Role) {
-  const now = server.clock.now().toISOString();
-  const row = await server.repos.users.create("77059998877", "ru", now);
-  await server.repos.users.update(row.id, { role, name: "Тест" });
-  return { id: row.id, token: await server.repos.sessions.create(row.id, now), phone: "+7 705 999 88 77" };
-}

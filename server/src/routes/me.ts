@@ -19,15 +19,12 @@ import {
 import type { FastifyInstance } from "fastify";
 import type { ProfilePatch } from "../db/repos/users.ts";
 import type { UserRow } from "../db/rows.ts";
-import { isExecutorRole } from "../domain/people.ts";
 import { refuse } from "../domain/refusal.ts";
 import { looksLikeSupport } from "../domain/support_name.ts";
 import { storedName } from "../domain/texts.ts";
-import { iso } from "../domain/time.ts";
 import { cleanText, visibleOrRefuse } from "../domain/user_text.ts";
 import { type Ctx, me, viewerOf } from "./context.ts";
-import { notify } from "./notify.ts";
-import { emptyBody, enumOf, int, text } from "./schemas.ts";
+import { enumOf, int, text } from "./schemas.ts";
 import { userJson, type Viewer } from "./views.ts";
 
 interface MeBody {
@@ -136,23 +133,5 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
     await ctx.repos.users.update(user.id, patch);
     const updated = (await ctx.repos.users.byId(user.id))!;
     return fullUserJson(ctx, updated, await viewerOf(ctx, updated));
-  });
-
-  // Demo mode verifies at once; otherwise the request waits for an administrator.
-  app.post("/me/verify", { schema: { body: emptyBody } }, async (req) => {
-    const user = me(req);
-    if (!isExecutorRole(user.role)) throw refuse.forbidden("Проверка нужна только исполнителям");
-    const now = ctx.clock();
-    if (!user.verified) {
-      if (ctx.config.demo) {
-        await ctx.repos.tx(async (r) => {
-          // Two taps at once verify once and tell once.
-          if (await r.users.setVerified(user.id, true))
-            await notify(ctx, r, user.id, { type: "verified", values: {} }, null, now);
-        });
-      } else await ctx.repos.users.requestVerification(user.id, iso(now));
-    }
-    const updated = (await ctx.repos.users.byId(user.id))!;
-    return fullUserJson(ctx, updated, await viewerOf(ctx, updated, now));
   });
 }

@@ -4,9 +4,9 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DirectoryFileStore } from "../db/file_store.ts";
 import { demoPdf, encodePng } from "../db/seed/pictures.ts";
-import { TestServer, type TestUser } from "../testing/harness.ts";
+import { clientErrorText, TestServer, type TestUser } from "../testing/harness.ts";
 import { injectUpload, multipart } from "../testing/multipart.ts";
-import { sweepUnusedOrderPhotos, UNUSED_PHOTO_MS } from "./order_photos.ts";
+import { PENDING_PHOTOS, sweepUnusedOrderPhotos, UNUSED_PHOTO_MS } from "./order_photos.ts";
 
 let s: TestServer;
 const who: Record<string, TestUser> = {};
@@ -188,6 +188,18 @@ describe("thumbnails", () => {
 });
 
 describe("photos of forms never published", () => {
+  it("are at most three forms' worth, and the refusal says when the oldest makes room", async () => {
+    const c = await s.user({ role: "customer" });
+    for (let i = 0; i < PENDING_PHOTOS; i++) await photo(c);
+    s.clock.advance(60 * 60_000);
+    const over = await upload(c);
+    expect([over.status, over.headers["retry-after"], clientErrorText(over)]).toEqual([
+      429,
+      String((UNUSED_PHOTO_MS - 60 * 60_000) / 1000),
+      "Слишком много фото ждут публикации. Опубликуйте заказ или попробуйте через 23 ч",
+    ]);
+  });
+
   it("are removed after a day, with their bytes, while photos on orders stay", async () => {
     const left = await photo();
     const used = await photo();

@@ -2,7 +2,7 @@ import { MAX_FILE_BYTES, MAX_ORDER_PHOTOS } from "@tolve/contract";
 import type { FastifyInstance } from "fastify";
 import type { FileStore } from "../db/file_store.ts";
 import type { Repos } from "../db/repos/index.ts";
-import { Refusal, refuse } from "../domain/refusal.ts";
+import { DETAIL, Refusal, refuse } from "../domain/refusal.ts";
 import { PHOTO_TYPES } from "../domain/sniff.ts";
 import { DAY_MS, iso } from "../domain/time.ts";
 import { type Ctx, me } from "./context.ts";
@@ -23,10 +23,12 @@ export function orderPhotoRoutes(app: FastifyInstance, ctx: Ctx): void {
       const user = me(req);
       if (user.role !== "customer") throw refuse.forbidden("Фото объекта прикладывает заказчик");
       const now = ctx.clock();
-      if ((await repos.files.pendingCountOf(user.id)) >= PENDING_PHOTOS)
-        throw refuse.tooMany(
-          "Слишком много фото ждут публикации заказа. Опубликуйте заказ или попробуйте завтра",
-        );
+      const pending = await repos.files.pendingOf(user.id);
+      if (pending.count >= PENDING_PHOTOS) {
+        // The oldest one is swept away after UNUSED_PHOTO_MS, which makes room without the customer.
+        const freedAt = Date.parse(pending.oldest ?? iso(now)) + UNUSED_PHOTO_MS;
+        throw refuse.tooMany(DETAIL.pendingPhotos, freedAt - now.getTime());
+      }
       const upload = await receiveUpload(req, ctx.files, {
         fileField: "file",
         maxBytes: MAX_FILE_BYTES,

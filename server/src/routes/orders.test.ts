@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import {
   clientErrorKey,
+  clientErrorText,
   type OrderJson,
   type SyncJson,
   TestServer,
@@ -396,7 +397,7 @@ describe("publishing", () => {
 
 describe("one customer's share of the market", () => {
   const publish = (c: TestUser) =>
-    s.call("POST", "/orders", c.token, {
+    s.exchange("POST", "/orders", c.token, {
       kind: "work",
       category: "asphalt",
       title: "Асфальт",
@@ -409,9 +410,13 @@ describe("one customer's share of the market", () => {
     const statuses: number[] = [];
     for (let i = 0; i < 11; i++) statuses.push((await publish(c)).status);
     expect(statuses).toEqual([...Array(10).fill(201), 429]);
+    s.clock.advance(25 * 60_000);
     const hourly = await publish(c);
-    expect(hourly.body.detail).toContain("через 1 ч");
-    expect(clientErrorKey(hourly.status, hourly.body.detail)).toBe("error");
+    expect(hourly.body.detail).toContain("через 35 мин");
+    expect([hourly.headers["retry-after"], clientErrorText(hourly)]).toEqual([
+      String(35 * 60),
+      "За час можно опубликовать не больше 10 заказов. Следующий можно будет опубликовать через 35 мин",
+    ]);
     // Another customer is not held back by this one.
     expect((await publish(other)).status).toBe(201);
 
@@ -420,7 +425,10 @@ describe("one customer's share of the market", () => {
     s.clock.advance(HOUR);
     const full = await publish(c);
     expect([full.status, full.body.detail]).toEqual([429, expect.stringContaining("20 открытых заказов")]);
-    expect(clientErrorKey(full.status, full.body.detail)).toBe("error");
+    expect([full.headers["retry-after"], clientErrorText(full, "kk")]).toEqual([
+      "3600",
+      "Сізде 20 ашық тапсырыс бар. Жаңасын жариялау үшін біреуін аяқтаңыз немесе тоқтатыңыз",
+    ]);
 
     // An order that is no longer open frees its place.
     const mine = await s.query<{ id: string }>("SELECT id FROM orders WHERE customer_id = ? LIMIT 1", c.id);

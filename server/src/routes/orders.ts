@@ -124,10 +124,10 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
         // The customer's row is held to the commit: two orders at once, in any process, cannot both
         // take the last open place.
         await r.users.lock(user.id);
+        // No time frees an open place, only the customer's own step; Retry-After is the soonest
+        // worth trying again in the meantime.
         if ((await r.orders.openCountOf(user.id)) >= OPEN_ORDERS_PER_CUSTOMER)
-          throw refuse.tooMany(
-            `У вас уже ${OPEN_ORDERS_PER_CUSTOMER} открытых заказов. Завершите или отмените один из них, чтобы опубликовать новый`,
-          );
+          throw refuse.tooMany(`У вас уже ${OPEN_ORDERS_PER_CUSTOMER} ${DETAIL.openOrders}`, HOUR_MS);
         const full = await r.rateLimits.admit(
           `orders:${user.id}`,
           [{ limit: ORDERS_PER_HOUR, ms: HOUR_MS }],
@@ -135,7 +135,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
         );
         if (full)
           throw refuse.tooMany(
-            `За час можно опубликовать ${ORDERS_PER_HOUR} заказов. Следующий можно будет опубликовать ${waitText(full.retryAt, now)}`,
+            `${DETAIL.ordersPerHour} ${ORDERS_PER_HOUR} заказов. Следующий можно будет опубликовать ${waitText(full.retryAt, now)}`,
+            full.retryAt.getTime() - now.getTime(),
           );
         const id = await r.orders.insert(order);
         const photos = req.body.photos ?? [];

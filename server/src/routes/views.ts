@@ -70,6 +70,8 @@ export function userJson(u: UserRow, viewer: Viewer, full?: { reviews: ReviewRow
     created_at: u.created_at,
     is_pro: isPro(u, viewer.now),
     pro_until: u.pro_until,
+    // Only the user's own record says that a request waits, so that the app offers no second one.
+    ...(viewer.id === u.id ? { verification_requested_at: u.verification_requested_at } : {}),
   };
 }
 

@@ -215,9 +215,12 @@ export class TestServer {
   }
 }
 
+type ClientText = (key: string, params?: Readonly<Record<string, string | number>>) => string;
+
 interface ClientApi {
-  ApiException: new (status: number, detail: string) => object;
+  ApiException: new (status: number, detail: string, retryAfter?: number | null) => object;
   errorKey(e: object): string;
+  errorText(e: object, text: ClientText): string;
 }
 
 // The app's own transport module, loaded by address so that the server's compiler settings do not
@@ -226,7 +229,22 @@ const clientApi = (await import(
   /* @vite-ignore */ new URL("../../../app/src/data/api.ts", import.meta.url).href
 )) as ClientApi;
 
+const clientTr = (await import(
+  /* @vite-ignore */ new URL("../../../app/src/l10n/tr.ts", import.meta.url).href
+)) as { trIn(lang: string, key: string, params?: Readonly<Record<string, string | number>>): string };
+
 /** The text key the app shows for a refusal: the app's real `errorKey`. */
 export function clientErrorKey(status: number, detail: string): string {
   return clientApi.errorKey(new clientApi.ApiException(status, detail));
+}
+
+/** What the app's message bar says for a refused answer, with the wait its Retry-After gives. */
+export function clientErrorText(
+  answer: Pick<Exchange<{ detail: string }>, "status" | "body" | "headers">,
+  lang: "ru" | "kk" = "ru",
+): string {
+  const header = answer.headers["retry-after"];
+  const retryAfter = header === undefined ? null : Number(header);
+  const e = new clientApi.ApiException(answer.status, answer.body.detail, retryAfter);
+  return clientApi.errorText(e, (key, params) => clientTr.trIn(lang, key, params));
 }

@@ -34,14 +34,18 @@ export async function injectUpload<T = Record<string, unknown>>(
   url: string,
   token: string,
   form: ReturnType<typeof multipart>,
-): Promise<{ status: number; body: T }> {
+): Promise<{ status: number; body: T; headers: Record<string, string | string[] | number | undefined> }> {
   const res = await app.inject({
     method: "POST",
     url: `/api${url}`,
     headers: { ...form.headers, authorization: `Bearer ${token}` },
     payload: form.payload,
   });
-  return { status: res.statusCode, body: (res.body === "" ? null : JSON.parse(res.body)) as T };
+  return {
+    status: res.statusCode,
+    body: (res.body === "" ? null : JSON.parse(res.body)) as T,
+    headers: res.headers,
+  };
 }
 
 /** The app listening on a free port of 127.0.0.1, for tests where the transport matters. */

@@ -41,6 +41,8 @@ import * as profile from "./profile";
 import { moveClock, SyncTexts } from "./sync_texts";
 
 const POLL_MS = 8_000;
+/** How long the app waits for the first sync of a stored session before it shows what it stored. */
+const FIRST_SYNC_GRACE_MS = 1_500;
 /** The last signed-in user, kept with the token so that a start without a connection still has a home. */
 const STORED_ME = "me";
 
@@ -333,7 +335,11 @@ export class AppState {
     if (token) await this.restoreMe();
     this.platform.lifecycle.onResume(() => this.resumed());
     this.platform.lifecycle.onPause(() => this.paused());
-    this._prepared();
+    // A stored token may be dead: a quick first answer chooses the first screen, so that a 401 opens
+    // on the login screen without the home shell flashing before it; a slow one does not hold the
+    // stored home shell back for longer than the grace.
+    const grace = this._api.token ? setTimeout(this._prepared, FIRST_SYNC_GRACE_MS) : null;
+    if (grace === null) this._prepared();
     void this.checkUpdate();
     void this._restoreInstall();
     let failure: { error: unknown } | null = null;
@@ -344,6 +350,9 @@ export class AppState {
         // A malformed first answer still goes to the caller, but only once the app is fully started:
         // polling runs, so the next good answer repairs what this one broke.
         failure = { error };
+      } finally {
+        clearTimeout(grace ?? undefined);
+        this._prepared();
       }
       this._startPolling();
       // A 401 or 423 on that first sync has ended the session: no push service, no tap to open.
@@ -690,6 +699,14 @@ export class AppState {
   /** Uploads one photo of an order's site ahead of the order; its file id. */
   uploadOrderPhoto(file: PickedFile): Promise<string> {
     return profile.uploadOrderPhoto(this, file);
+  }
+
+  uploadVerificationPhoto(file: PickedFile): Promise<string> {
+    return profile.uploadVerificationPhoto(this, file);
+  }
+
+  dropVerificationPhoto(id: string): Promise<void> {
+    return profile.dropVerificationPhoto(this, id);
   }
 
   deleteWork(id: string): Promise<void> {

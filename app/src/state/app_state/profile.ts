@@ -67,8 +67,21 @@ export async function addWorks(
   await s.refresh();
 }
 
-export async function uploadOrderPhoto(s: Pick<AppState, "api">, file: PickedFile): Promise<string> {
-  const answer = await s.api.uploadFile("/orders/photos", file);
+export function uploadOrderPhoto(s: Pick<AppState, "api">, file: PickedFile): Promise<string> {
+  return uploadedPhoto(s, "/orders/photos", file);
+}
+
+/** A photo of the identity document, sent ahead of the request for verification. */
+export function uploadVerificationPhoto(s: Pick<AppState, "api">, file: PickedFile): Promise<string> {
+  return uploadedPhoto(s, "/me/verification/photos", file);
+}
+
+export async function dropVerificationPhoto(s: Pick<AppState, "api">, id: string): Promise<void> {
+  await s.api.delete(`/me/verification/photos/${encodeURIComponent(id)}`);
+}
+
+async function uploadedPhoto(s: Pick<AppState, "api">, path: string, file: PickedFile): Promise<string> {
+  const answer = await s.api.uploadFile(path, file);
   const id = typeof answer === "object" && answer !== null && "file_id" in answer ? answer.file_id : null;
   if (typeof id !== "string" || id === "") throw new ModelError('photo answer without "file_id"');
   return id;

@@ -16,6 +16,7 @@ import { C } from "../theme";
 import { AppTextField, Pill, SectionTitle, useTextController, VerifiedBadge } from "../widgets/common";
 import { confirmDialog } from "../widgets/confirm";
 import { dialable } from "../widgets/contact_card";
+import { NetworkPhoto } from "../widgets/network_image";
 import { OrderCard } from "../widgets/order_card";
 import { RatingLine, ReviewTile } from "../widgets/reviews";
 import { UserAvatar } from "../widgets/user_avatar";
@@ -282,6 +283,16 @@ function Detail({
           </button>
         )}
       </div>
+      {detail.verification_photos.length > 0 && (
+        <>
+          <SectionTitle title={tr("adm_verification_photos")} />
+          <div className="adm-documents">
+            {detail.verification_photos.map((id) => (
+              <NetworkPhoto key={id} fileId={id} fit="contain" className="adm-document" />
+            ))}
+          </div>
+        </>
+      )}
       <SectionTitle title={`${tr("adm_orders")} (${detail.orders.length})`} />
       {detail.orders.length === 0 ? (
         <p className="adm-muted">{tr("no_orders")}</p>

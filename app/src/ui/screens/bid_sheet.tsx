@@ -1,5 +1,5 @@
 import CalendarIcon from "@material-symbols/svg-400/rounded/calendar_month.svg?react";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import type { TextKey } from "../../l10n/tr";
 import type { Order } from "../../models";
 import type { NewBid } from "../../state/order_book";
@@ -63,8 +63,12 @@ export function BidForm({ order, close }: { readonly order: Order; readonly clos
     if (day !== null && screen.alive()) setVisitDate(day);
   };
 
+  // Two taps in one tick both see `sending` false: this ref is set before either can await.
+  const inFlight = useRef(false);
+
   const send = async () => {
-    if (!form.validate()) return;
+    if (inFlight.current || !form.validate()) return;
+    inFlight.current = true;
     setSending(true);
     const body = bidBody({
       priceFrom: priceFrom.value,
@@ -77,6 +81,7 @@ export function BidForm({ order, close }: { readonly order: Order; readonly clos
     try {
       outcome = await state.placeBid(order, body);
     } finally {
+      inFlight.current = false;
       if (screen.alive()) setSending(false);
     }
     if (!screen.alive()) return;

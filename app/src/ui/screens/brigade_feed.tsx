@@ -1,6 +1,7 @@
 import BoltIcon from "@material-symbols/svg-400/rounded/bolt-fill.svg?react";
 import ChevronIcon from "@material-symbols/svg-400/rounded/chevron_right.svg?react";
 import HandshakeIcon from "@material-symbols/svg-400/rounded/handshake.svg?react";
+import HourglassIcon from "@material-symbols/svg-400/rounded/hourglass.svg?react";
 import { groupDigits, WORK_CATEGORIES } from "@tolve/contract";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Order } from "../../models";
@@ -116,7 +117,13 @@ export function BrigadeFeed() {
 
   const header = (
     <div className="feed-header">
-      {!me.verified && (
+      {me.verificationWaiting && (
+        <div className="feed-verify card" role="status">
+          <HourglassIcon className="feed-verify-icon" aria-hidden />
+          <span>{t.tr("verify_waiting")}</span>
+        </div>
+      )}
+      {!me.verified && !me.verificationWaiting && (
         <button
           type="button"
           className="feed-verify card tappable"

@@ -53,12 +53,14 @@ export function CustomerHome({ onSeeAll }: { readonly onSeeAll: () => void }) {
     <div className="customer-home">
       <p className="customer-home-hello">{t.tr("hello", { name: s.me?.name ?? "" })}</p>
       <h2 className="customer-home-ask">{t.tr("what_needed")}</h2>
-      <button type="button" className="voice-order tappable" onClick={() => void orderByVoice(nav)}>
-        <span className="voice-order-mic" aria-hidden>
-          <MicIcon />
-        </span>
-        <span className="voice-order-text">{t.tr("voice_order")}</span>
-      </button>
+      {s.dictationAvailable && (
+        <button type="button" className="voice-order tappable" onClick={() => void orderByVoice(nav)}>
+          <span className="voice-order-mic" aria-hidden>
+            <MicIcon />
+          </span>
+          <span className="voice-order-text">{t.tr("voice_order")}</span>
+        </button>
+      )}
       <SectionTitle title={t.tr("section_works")} />
       <div className="svc-tiles">
         {WORK_CATEGORIES.map((c) => (

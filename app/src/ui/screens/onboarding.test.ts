@@ -13,7 +13,9 @@ describe("formatPhone", () => {
     ["7000000000", "+7 000 000 00 0"],
     ["+7 (701) 234-56-78", "+7 701 234 56 78"],
     ["77012345678999", "+7 701 234 56 78"],
-    ["+7 701 234 56 789", "+7 701 234 56 78"],
+    // one digit past a whole number keeps the number, unless the number then reads as one with
+    // its own country digit (below)
+    ["+7 601 234 56 789", "+7 601 234 56 78"],
     ["8", "+7 "],
     ["+7", "+7 "],
     ["", "+7 "],
@@ -29,6 +31,35 @@ describe("formatPhone", () => {
     ["88005553535", "+7 800 555 35 35"],
   ])("%j → %j", (input, expected) => {
     expect(formatPhone(input)).toBe(expected);
+  });
+
+  // The field as a user meets it: pre-filled with "+7 " and formatted after every key or paste.
+  const typed = (keys: string, start = "+7 ") =>
+    [...keys].reduce((text, key) => formatPhone(text + key), start);
+  const pasted = (clip: string, start = "+7 ") => formatPhone(start + clip);
+  it.each([
+    ["typed", "+7 700 000 00 03", typed],
+    ["typed", "8 700 000 00 03", typed],
+    ["typed", "87000000003", typed],
+    ["typed", "+77000000003", typed],
+    ["typed", "7000000003", typed],
+    ["typed", "+7 (700) 000-00-03", typed],
+    ["pasted", "+7 700 000 00 03", pasted],
+    ["pasted", "8 (700) 000-00-03", pasted],
+    ["pasted", "77000000003", pasted],
+    ["pasted", "7000000003", pasted],
+    ["pasted over everything", "+7 700 000 00 03", (clip: string) => pasted(clip, "")],
+    ["pasted over everything", "87000000003", (clip: string) => pasted(clip, "")],
+  ])("%s after the pre-filled +7: %j is +7 700 000 00 03", (_how, keys, enter) => {
+    expect(enter(keys)).toBe("+7 700 000 00 03");
+  });
+
+  it("reads a whole number after +7 with a leading 7 or 8 only, and a README phone as written", () => {
+    expect(typed("+7 771 234 56 78")).toBe("+7 771 234 56 78");
+    expect(typed("+7 700 000 00 01")).toBe("+7 700 000 00 01");
+    // A first 7 is also the start of every Kazakh mobile number: until a twelfth digit comes, it is that.
+    expect(typed("7712345678")).toBe("+7 771 234 56 78");
+    expect(typed("97712345678")).toBe("+7 977 123 45 67");
   });
 
   it("is stable on its own output", () => {

@@ -32,10 +32,14 @@ const PHONE_GROUPS: readonly (readonly [number, number])[] = [
 /**
  * Rewrites whatever the phone field holds into "+7 XXX XXX XX XX", as far as digits go.
  * The pre-filled "+7" counts as the country digit, so typing after it extends the national
- * number, while a pasted number brings its own 7 (or the domestic 8).
+ * number, while a pasted number brings its own 7 (or the domestic 8). A whole number typed or
+ * pasted after the pre-filled "+7", with its own 7 or 8 in front, brings its own country digit
+ * too: otherwise "+7 700 000 00 03" typed as written would sign in as +7 770 000 00 00.
  */
 export function formatPhone(text: string): string {
   let digits = text.replace(/\D/g, "");
+  if (digits.length === 12 && digits[0] === "7" && (digits[1] === "7" || digits[1] === "8"))
+    digits = digits.slice(1);
   if (digits.startsWith("8")) digits = `7${digits.slice(1)}`;
   if (!digits.startsWith("7")) digits = `7${digits}`;
   digits = digits.slice(0, 11);

@@ -150,6 +150,7 @@ export function CreateOrderScreen({
     setFormState(latest.current);
   };
   const work = kind === "work";
+  const kinds = useRef<HTMLDivElement>(null);
 
   const edit = async (field: Field) => {
     const current = latest.current;
@@ -173,6 +174,13 @@ export function CreateOrderScreen({
 
   const primary = async () => {
     const missing = nextMissing(latest.current);
+    if (missing === "category") {
+      // The choice is the carousel itself: bring it to the finger rather than opening another list.
+      const first = kinds.current?.querySelector<HTMLButtonElement>("button");
+      first?.scrollIntoView({ block: "nearest", inline: "start", behavior: "smooth" });
+      first?.focus({ preventScroll: true });
+      return;
+    }
     if (missing !== null) return edit(missing);
     setBusy(true);
     setSentPhotos(0);
@@ -207,9 +215,10 @@ export function CreateOrderScreen({
 
   const rows = rowsOf(form);
   const budget = work && isFilled(form, "budget") ? `${fieldText(form, "budget")} ₸` : null;
+  const picture = !work ? machineImage(form.machine) : form.cat === null ? null : catImage(form.cat);
   const header = (
     <header className="create-head">
-      <ImageTile src={work ? catImage(form.cat) : machineImage(form.machine)} size={52} radius={26} />
+      {picture !== null && <ImageTile src={picture} size={52} radius={26} />}
       <h1>{t.tr(work ? "need_work" : "need_machine")}</h1>
       <button
         type="button"
@@ -251,11 +260,13 @@ export function CreateOrderScreen({
           </p>
         )}
         {work ? (
-          <ServiceCarousel
-            items={workItems(t)}
-            selected={form.cat}
-            onSelect={(c) => setForm((f) => ({ ...f, cat: c }))}
-          />
+          <div ref={kinds}>
+            <ServiceCarousel
+              items={workItems(t)}
+              selected={form.cat}
+              onSelect={(c) => setForm((f) => ({ ...f, cat: c }))}
+            />
+          </div>
         ) : (
           <ServiceCarousel
             items={machineItems(t)}

@@ -10,12 +10,14 @@ import {
   type Field,
   fieldsOf,
   isFilled,
+  kindName,
   newOrderForm,
   newOrderOf,
   nextMissing,
   type OrderForm,
   primaryLabel,
   rowsOf,
+  type Step,
   shownValue,
   withoutPhoto,
   withPhotos,
@@ -81,7 +83,7 @@ describe("the main button of the work form", () => {
 
   it("asks for the fields in order and then for nothing", () => {
     let form = newOrderForm("work", "asphalt");
-    const asked: (Field | null)[] = [nextMissing(form)];
+    const asked: (Step | null)[] = [nextMissing(form)];
     for (const [field, text] of [
       ["title", "Т"],
       ["address", "Астана, Кенесары 4"],
@@ -297,9 +299,24 @@ describe("a spoken order", () => {
     ["everything said", SAID, "Опубликовать заказ"],
     ["no address", { ...SAID, address: null }, "Указать адрес"],
     ["no volume", { ...SAID, volume: null }, "Указать объём"],
-    ["only what was heard, without the AI", { ...EMPTY_DRAFT, title: "брусчатка во дворе" }, "Указать адрес"],
+    ["no category", { ...SAID, category: null }, "Выбрать вид работ"],
+    [
+      "only what was heard, without the AI",
+      { ...EMPTY_DRAFT, title: "брусчатка во дворе" },
+      "Выбрать вид работ",
+    ],
   ])("%s opens on %s", (_name, draft, label) => {
     expect(t.tr(primaryLabel(draftedOrderForm(draft)))).toBe(label);
+  });
+
+  it("without a category chooses none, tells no kind of work to the dictation, and asks on once one is chosen", () => {
+    const form = draftedOrderForm({ ...EMPTY_DRAFT, title: "брусчатка во дворе" });
+    expect([form.cat, kindName(t, form), dictationContext(t, form, "address")]).toEqual([
+      null,
+      "Не выбран",
+      "Что нужно сделать: брусчатка во дворе",
+    ]);
+    expect(nextMissing({ ...form, cat: "asphalt" })).toBe("address");
   });
 
   it("fills the form as the customer would have, description included", async () => {
@@ -321,7 +338,7 @@ describe("a spoken order", () => {
 
   it("keeps a fresh form's values for what was not said", () => {
     const form = draftedOrderForm({ ...EMPTY_DRAFT, date: "2025-02-30" });
-    expect(form).toEqual(newOrderForm("work"));
+    expect(form).toEqual({ ...newOrderForm("work"), cat: null });
     expect(rowsOf(form)).toEqual(fieldsOf("work"));
   });
 });

@@ -21,9 +21,13 @@ export type Field = (typeof FIELDS)[number];
 export const ADDRESS_PREFILL = "Астана, ";
 const MIN_ADDRESS = 8;
 
+/** What the main button can ask for: a field, or a work order's category while none is chosen. */
+export type Step = Field | "category";
+
 export interface OrderForm {
   readonly kind: OrderKind;
-  readonly cat: WorkCategory;
+  /** None only on a spoken order that named none: nothing may choose it for the customer. */
+  readonly cat: WorkCategory | null;
   readonly machine: MachineType;
   /** Texts as entered, in the order they were first saved (a Map keeps it). */
   readonly values: ReadonlyMap<Field, string>;
@@ -80,10 +84,11 @@ const DRAFT_HOUR = 9;
 
 /**
  * A work form filled from a spoken order, for the customer to check. What was not said stays as a
- * fresh form has it; the description gets its own row, which a typed work order does not show.
+ * fresh form has it, but for the category, which stays unchosen; the description gets its own row,
+ * which a typed work order does not show.
  */
 export function draftedOrderForm(draft: OrderDraft): OrderForm {
-  const form = newOrderForm("work", draft.category);
+  const form = { ...newOrderForm("work", draft.category), cat: draft.category };
   const values = new Map(form.values);
   if (draft.address !== null) values.set("address", draft.address);
   const texts: [Field, string | null][] = [
@@ -189,12 +194,15 @@ export function shownValue(t: Tr, form: OrderForm, field: Field): string | null 
   return fieldText(form, field);
 }
 
-export function nextMissing(form: OrderForm): Field | null {
+export function nextMissing(form: OrderForm): Step | null {
+  if (form.kind === "work" && form.cat === null) return "category";
   return REQUIRED[form.kind].find((f) => !isFilled(form, f)) ?? null;
 }
 
 export function primaryLabel(form: OrderForm): TextKey {
   switch (nextMissing(form)) {
+    case "category":
+      return "next_category";
     case "title":
       return "next_title";
     case "address":
@@ -208,7 +216,8 @@ export function primaryLabel(form: OrderForm): TextKey {
 
 /** The chosen category or machine type, translated. */
 export function kindName(t: Tr, form: OrderForm): string {
-  return form.kind === "work" ? t.cat(form.cat) : t.machine(form.machine);
+  if (form.kind !== "work") return t.machine(form.machine);
+  return form.cat === null ? t.tr("category_none") : t.cat(form.cat);
 }
 
 /**
@@ -216,7 +225,7 @@ export function kindName(t: Tr, form: OrderForm): string {
  * saved text as "label: text", in the order first saved, joined by "; ".
  */
 export function dictationContext(t: Tr, form: OrderForm, field: Field): string {
-  const parts = [kindName(t, form)];
+  const parts = form.kind === "work" && form.cat === null ? [] : [kindName(t, form)];
   for (const [key, text] of form.values) {
     const value = text.trim();
     if (key !== field && value !== "") parts.push(`${t.tr(labelOf(key))}: ${value}`);

@@ -2,14 +2,13 @@
 // shown as a strip to take back, and uploaded one by one when the order is published.
 
 import AddPhotoIcon from "@material-symbols/svg-400/rounded/add_a_photo.svg?react";
-import CloseIcon from "@material-symbols/svg-400/rounded/close.svg?react";
 import { MAX_ORDER_PHOTOS } from "@tolve/contract";
 import type { PickedFile } from "../../platform/files";
 import { usePlatform } from "../../state/scope";
 import { toast } from "../nav";
 import { useScreen } from "../screen";
 import { ActionRow } from "../widgets/action_row";
-import { Preview, SourceSheet } from "../widgets/works_add";
+import { keyOf, PickedPhoto, SourceSheet } from "../widgets/works_add";
 import { type OrderForm, withoutPhoto, withPhotos } from "./order_form";
 import "../widgets/works.css";
 import "./order_photos_step.css";
@@ -76,40 +75,6 @@ export function OrderPhotosStep({ form, setForm, disabled }: OrderPhotosStepProp
           )}
         </div>
       )}
-    </div>
-  );
-}
-
-// A picked file is one object for as long as the form holds it, so it keys its own preview.
-const keys = new WeakMap<PickedFile, number>();
-let nextKey = 0;
-function keyOf(file: PickedFile): number {
-  let key = keys.get(file);
-  if (key === undefined) {
-    key = nextKey++;
-    keys.set(file, key);
-  }
-  return key;
-}
-
-function PickedPhoto(props: {
-  readonly file: PickedFile;
-  readonly label: string;
-  readonly disabled: boolean;
-  readonly onRemove: () => void;
-}) {
-  return (
-    <div className="order-photos-item">
-      <Preview file={props.file} />
-      <button
-        type="button"
-        className="order-photos-remove"
-        aria-label={props.label}
-        disabled={props.disabled}
-        onClick={props.onRemove}
-      >
-        <CloseIcon aria-hidden />
-      </button>
     </div>
   );
 }

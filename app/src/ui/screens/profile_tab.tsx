@@ -1,6 +1,7 @@
 import AdminIcon from "@material-symbols/svg-400/rounded/admin_panel_settings-fill.svg?react";
 import ChevronRightIcon from "@material-symbols/svg-400/rounded/chevron_right.svg?react";
 import EditIcon from "@material-symbols/svg-400/rounded/edit.svg?react";
+import HourglassIcon from "@material-symbols/svg-400/rounded/hourglass.svg?react";
 import LogoutIcon from "@material-symbols/svg-400/rounded/logout.svg?react";
 import StarIcon from "@material-symbols/svg-400/rounded/star.svg?react";
 import SwapIcon from "@material-symbols/svg-400/rounded/swap_horiz.svg?react";
@@ -12,6 +13,8 @@ import type { AppState } from "../../state/app_state";
 import { useAppState } from "../../state/scope";
 import { ProfileEditor, UserScreen } from "../routes";
 import { guarded, useScreen } from "../screen";
+import { C } from "../theme";
+import { StatusBanner } from "../widgets/common";
 import { CustomerHeader, ExecutorHeader } from "../widgets/contact_card";
 import { ProOfferCard, verifyDialog } from "../widgets/pro";
 import { pickAvatar } from "../widgets/user_avatar";
@@ -69,7 +72,10 @@ export function Profile() {
       </div>
       {executor && <ProOfferCard user={me} />}
       {executor && <WorksCard user={me} />}
-      {executor && !me.verified && (
+      {executor && me.verificationWaiting && (
+        <StatusBanner text={tr("verify_waiting")} color={C.blue} icon={HourglassIcon} />
+      )}
+      {executor && !me.verified && !me.verificationWaiting && (
         <button
           type="button"
           className="btn btn-filled btn-block"

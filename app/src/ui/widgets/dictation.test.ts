@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../data/api";
+import { trIn } from "../../l10n/tr";
 import { Dictation } from "../../models";
 import type { AudioRecorder } from "../../platform/recorder";
 import {
   DictationSession,
-  failureKey,
+  failureText,
   levelOf,
   outcomeOf,
   type SessionDeps,
@@ -66,12 +67,16 @@ describe("where an answer leads", () => {
   });
 
   it.each([
-    [new ApiException(0, "offline"), "offline"],
-    [new ApiException(503, "Распознавание речи не подключено на сервере"), "error"],
-    [new ApiException(423, "Аккаунт заблокирован"), "blocked"],
-    [new Error("no recording at /dictation.m4a"), "error"],
-  ])("failure %o → %s", (e, key) => {
-    expect(failureKey(e)).toBe(key);
+    [new ApiException(0, "offline"), trIn("ru", "offline")],
+    [new ApiException(503, "Распознавание речи не подключено на сервере"), trIn("ru", "error")],
+    [new ApiException(423, "Аккаунт заблокирован"), trIn("ru", "blocked")],
+    [new Error("no recording at /dictation.m4a"), trIn("ru", "error")],
+    [
+      new ApiException(429, "Слишком много диктовок за час. Попробуйте позже", 125),
+      "Слишком много диктовок за час. Следующую можно будет записать через 3 мин",
+    ],
+  ])("failure %o → %s", (e, text) => {
+    expect(failureText(e, (k, p) => trIn("ru", k, p))).toBe(text);
   });
 });
 
@@ -130,6 +135,27 @@ describe("the dictation sheet's stages", () => {
     await s.stop();
     expect(deps.readFile).toHaveBeenCalledWith("/dictation.m4a");
     expect([s.stage, s.result]).toEqual(["result", heard]);
+  });
+
+  it("«Готово» before the microphone is open waits for it, records and leaves nothing running", async () => {
+    let opened = () => {};
+    const { recorder } = fakeRecorder({
+      start: vi.fn(() => new Promise<void>((done) => (opened = done))),
+    });
+    const { s } = session(recorder, async () => heard);
+    const starting = s.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const stopping = s.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(recorder.stop).not.toHaveBeenCalled();
+    opened();
+    await Promise.all([starting, stopping]);
+    expect([s.stage, s.result]).toEqual(["result", heard]);
+    expect(recorder.stop).toHaveBeenCalledTimes(1);
+    // No ticker or level meter was left behind by the late start.
+    expect(recorder.onAmplitude).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(s.elapsed).toBe(0);
   });
 
   it("stops by itself at three minutes", async () => {

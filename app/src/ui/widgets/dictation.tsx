@@ -8,7 +8,6 @@ import SpellcheckIcon from "@material-symbols/svg-400/rounded/spellcheck.svg?rea
 import StarShineIcon from "@material-symbols/svg-400/rounded/star_shine.svg?react";
 import type { DictationField } from "@tolve/contract";
 import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef, useState } from "react";
-import type { TextKey } from "../../l10n/tr";
 import type { Dictation } from "../../models";
 import { useAppStateRead, usePlatform, useTr } from "../../state/scope";
 import { type Close, type Nav, SheetTitle } from "../nav";
@@ -93,7 +92,7 @@ export function RecordingSheet<A extends Heard>({ upload, close, result, hint }:
       temporaryDirectory: () => microphone.temporaryDirectory(),
       readFile: (path) => microphone.readRecording(path),
       dictate: (audio) => latest.current.upload(audio),
-      text: (key: TextKey) => latest.current.tr(key),
+      text: (key, params) => latest.current.tr(key, params),
       changed: redraw,
       close: () => latest.current.close(),
     });

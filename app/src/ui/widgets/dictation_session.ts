@@ -1,7 +1,7 @@
 // What a dictation sheet does, apart from drawing: record, upload, and land in a result or an error.
 
-import { ApiException, errorKey } from "../../data/api";
-import type { TextKey } from "../../l10n/tr";
+import { ApiException, errorText } from "../../data/api";
+import type { TextKey, TextOf } from "../../l10n/tr";
 import type { Dictation } from "../../models";
 import { type AmplitudeSubscription, type AudioRecorder, DICTATION_RECORDING } from "../../platform/recorder";
 
@@ -49,8 +49,8 @@ export function outcomeOf<A extends Heard>(
 }
 
 /** The message of a failed upload; a fault that is not the server's is the general one. */
-export function failureKey(e: unknown): TextKey {
-  return e instanceof ApiException ? errorKey(e) : "error";
+export function failureText(e: unknown, text: TextOf): string {
+  return e instanceof ApiException ? errorText(e, text) : text("error");
 }
 
 export interface SessionDeps<A extends Heard = Dictation> {
@@ -60,7 +60,7 @@ export interface SessionDeps<A extends Heard = Dictation> {
   readonly readFile: (path: string) => Promise<Blob>;
   /** The upload, with what the sheet is for. */
   readonly dictate: (audio: Blob) => Promise<A>;
-  readonly text: (key: TextKey) => string;
+  readonly text: TextOf;
   /** Redraw. */
   readonly changed: () => void;
   /** Close the sheet without an answer. */
@@ -85,7 +85,15 @@ export class DictationSession<A extends Heard = Dictation> {
     return this.shown;
   }
 
-  async start(): Promise<void> {
+  /** The microphone opening; «Готово» that comes before it is open waits for it, not fails. */
+  private starting: Promise<void> = Promise.resolve();
+
+  start(): Promise<void> {
+    this.starting = this.open();
+    return this.starting;
+  }
+
+  private async open(): Promise<void> {
     const { recorder, text } = this.deps;
     const denied = text("mic_denied");
     if (!(await recorder.hasPermission())) return this.fail(denied);
@@ -101,6 +109,8 @@ export class DictationSession<A extends Heard = Dictation> {
       await recorder.release();
       return;
     }
+    // Stopped while the microphone was opening: the stop takes it from here.
+    if (this.stopping) return;
     this.amplitudeSubscription = recorder.onAmplitude(AMPLITUDE_MS, (dbfs) => {
       if (!this.shown) return;
       this.level = levelOf(dbfs);
@@ -120,6 +130,8 @@ export class DictationSession<A extends Heard = Dictation> {
     if (this.stopping || this.stage !== "recording") return;
     this.stopping = true;
     try {
+      await this.starting;
+      if (this.stage !== "recording") return;
       // Ticks and levels end first, so that nothing can start a second stop while this one waits.
       this.cancelTimers();
       await this.cancelAmplitude();
@@ -130,7 +142,7 @@ export class DictationSession<A extends Heard = Dictation> {
       try {
         answer = await this.deps.dictate(await this.deps.readFile(path));
       } catch (e) {
-        return this.fail(this.deps.text(failureKey(e)));
+        return this.fail(failureText(e, this.deps.text));
       }
       if (!this.shown) return;
       const outcome = outcomeOf(answer);
@@ -142,6 +154,7 @@ export class DictationSession<A extends Heard = Dictation> {
   }
 
   async cancel(): Promise<void> {
+    await this.starting;
     this.cancelTimers();
     await this.cancelAmplitude();
     await this.deps.recorder.cancel();

@@ -1,14 +1,12 @@
 import ChevronIcon from "@material-symbols/svg-400/rounded/chevron_right.svg?react";
-import VerifiedUserIcon from "@material-symbols/svg-400/rounded/verified_user-fill.svg?react";
 import VisibilityOffIcon from "@material-symbols/svg-400/rounded/visibility_off.svg?react";
 import PremiumIcon from "@material-symbols/svg-400/rounded/workspace_premium-fill.svg?react";
 import type { AppUser } from "../../models";
 import type { AppState } from "../../state/app_state";
-import { useAppState, useTr } from "../../state/scope";
-import { type Close, DialogActions, DialogText, DialogTitle, toast } from "../nav";
+import { useTr } from "../../state/scope";
+import { toast } from "../nav";
 import { openChat } from "../routes";
 import { guarded, type Screen, useScreen } from "../screen";
-import { DialogButton } from "./common";
 import "./pro.css";
 
 /** The yellow PRO mark of an executor whose phone customers may see. */
@@ -22,31 +20,16 @@ export function ProBadge() {
   );
 }
 
-function VerifyDialogBody({ close }: { readonly close: Close<boolean> }) {
-  const { tr } = useTr();
-  // The promise of an instant check holds only where the server said it runs a demo.
-  const demo = useAppState().demoMode;
-  return (
-    <div className="verify-dialog">
-      <VerifiedUserIcon className="verify-dialog-icon" aria-hidden />
-      <DialogTitle>{tr("get_verified")}</DialogTitle>
-      <DialogText>{demo ? `${tr("verify_text")} ${tr("verify_demo")}` : tr("verify_text")}</DialogText>
-      <DialogActions>
-        <button type="button" className="btn btn-text" onClick={() => close(false)}>
-          {tr("cancel")}
-        </button>
-        <DialogButton label={tr("continue")} onClick={() => close(true)} />
-      </DialogActions>
-    </div>
-  );
-}
-
 /**
- * Asks for verification and requests it. The server decides on the request alone (in the demo it
- * verifies at once, elsewhere an administrator decides later), so no document is picked here, and
- * what the user is told follows the record the server answered with.
+ * Asks for verification and requests it; what the user is told follows the record the server
+ * answered with. A request already waiting is not sent again.
  */
 export async function verifyDialog(screen: Screen, state: Pick<AppState, "verifyMe" | "me">): Promise<void> {
+  if (state.me?.verificationWaiting) {
+    toast(screen.tr.tr("verify_waiting"));
+    return;
+  }
+  const { VerifyDialogBody } = await import("./verify_dialog");
   const yes = await screen.nav.showDialog<boolean>((close) => <VerifyDialogBody close={close} />);
   if (yes !== true || !screen.alive()) return;
   const ok = await guarded(screen, () => state.verifyMe());

@@ -1,5 +1,6 @@
 // Adding photos to the own portfolio: where from, which photos, what they show, and the upload.
 
+import CloseIcon from "@material-symbols/svg-400/rounded/close.svg?react";
 import CameraIcon from "@material-symbols/svg-400/rounded/photo_camera.svg?react";
 import GalleryIcon from "@material-symbols/svg-400/rounded/photo_library.svg?react";
 import { useEffect, useMemo, useState } from "react";
@@ -65,6 +66,41 @@ export function Preview({ file }: { readonly file: PickedFile }) {
   const url = useMemo(() => URL.createObjectURL(file.data), [file]);
   useEffect(() => () => URL.revokeObjectURL(url), [url]);
   return <img className="works-add-thumb" src={url} alt="" draggable={false} />;
+}
+
+// A picked file is one object for as long as the form holds it, so it keys its own preview.
+const keys = new WeakMap<PickedFile, number>();
+let nextKey = 0;
+export function keyOf(file: PickedFile): number {
+  let key = keys.get(file);
+  if (key === undefined) {
+    key = nextKey++;
+    keys.set(file, key);
+  }
+  return key;
+}
+
+/** A picked photo in a strip, with the cross that takes it back. */
+export function PickedPhoto(props: {
+  readonly file: PickedFile;
+  readonly label: string;
+  readonly disabled: boolean;
+  readonly onRemove: () => void;
+}) {
+  return (
+    <div className="order-photos-item">
+      <Preview file={props.file} />
+      <button
+        type="button"
+        className="order-photos-remove"
+        aria-label={props.label}
+        disabled={props.disabled}
+        onClick={props.onRemove}
+      >
+        <CloseIcon aria-hidden />
+      </button>
+    </div>
+  );
 }
 
 export function AddWorksSheet({

@@ -60,14 +60,50 @@ export class FilesRepo {
       .execute();
   }
 
-  async pendingCountOf(ownerId: string): Promise<number> {
+  /** A photo of the owner's identity document, for the administrators' decision on verification. */
+  async insertVerificationPhoto(f: FileRow): Promise<void> {
+    await this.insert(f);
+    await this.q.db
+      .insertInto("verification_photos")
+      .values({ file_id: f.id, user_id: f.owner_id, created_at: f.created_at })
+      .execute();
+  }
+
+  /** The user's document photos, oldest first. */
+  async verificationPhotosOf(userId: string): Promise<string[]> {
+    const rows = await this.q.db
+      .selectFrom("verification_photos")
+      .select("file_id")
+      .where("user_id", "=", userId)
+      .orderBy("created_at")
+      .orderBy("file_id")
+      .execute();
+    return rows.map((r) => r.file_id);
+  }
+
+  /**
+   * Removes the rows of the user's document photos, or only of `fileId` among them; the ids removed,
+   * whose bytes the caller deletes once the transaction is committed.
+   */
+  async dropVerificationPhotos(userId: string, fileId?: string): Promise<string[]> {
+    let picked = this.q.db.selectFrom("verification_photos").select("file_id").where("user_id", "=", userId);
+    if (fileId !== undefined) picked = picked.where("file_id", "=", fileId);
+    const ids = (await picked.execute()).map((r) => r.file_id);
+    if (ids.length === 0) return [];
+    await this.q.db.deleteFrom("verification_photos").where("file_id", "in", ids).execute();
+    await this.q.db.deleteFrom("files").where("id", "in", ids).execute();
+    return ids;
+  }
+
+  /** The owner's photos on no order yet: how many, and when the oldest of them came. */
+  async pendingOf(ownerId: string): Promise<{ count: number; oldest: string | null }> {
     const r = await this.q.db
       .selectFrom("order_photos")
-      .select((e) => e.fn.countAll<number>().as("n"))
+      .select((e) => [e.fn.countAll<number>().as("n"), e.fn.min("created_at").as("oldest")])
       .where("owner_id", "=", ownerId)
       .where("order_id", "is", null)
       .executeTakeFirst();
-    return Number(r?.n ?? 0);
+    return { count: Number(r?.n ?? 0), oldest: (r?.oldest as string | null | undefined) ?? null };
   }
 
   /**

@@ -101,7 +101,17 @@ export class UsersRepo {
         .where("id", "=", id)
         .where("verified", "<>", flag)
         .executeTakeFirst();
-      if (r.numUpdatedRows === 0n) return false;
+      if (r.numUpdatedRows === 0n) {
+        // Refusing an unverified user changes no flag, but it answers the request all the same.
+        const answered = await q.db
+          .updateTable("users")
+          .set({ verification_requested_at: null })
+          .where("id", "=", id)
+          .where("verification_requested_at", "is not", null)
+          .executeTakeFirst();
+        if (answered.numUpdatedRows > 0n) await new StampsRepo(q).users([id]);
+        return false;
+      }
       await new StampsRepo(q).person(id);
       return true;
     });
@@ -109,11 +119,16 @@ export class UsersRepo {
 
   /** Leaves a request for the administrators; an earlier pending request keeps its time. */
   async requestVerification(id: string, now: string): Promise<void> {
-    await this.q.db
-      .updateTable("users")
-      .set({ verification_requested_at: sql`COALESCE(verification_requested_at, ${now})` })
-      .where("id", "=", id)
-      .execute();
+    await atomically(this.q, async (q) => {
+      const r = await q.db
+        .updateTable("users")
+        .set({ verification_requested_at: now })
+        .where("id", "=", id)
+        .where("verification_requested_at", "is", null)
+        .executeTakeFirst();
+      // The user's own record shows the request as waiting.
+      if (r.numUpdatedRows > 0n) await new StampsRepo(q).users([id]);
+    });
   }
 
   /** Blocking also ends every session of the user, in one step. */

@@ -34,6 +34,9 @@ describe("demo conversations and portfolios", () => {
     }
     const unread = d.notifications.filter((n) => !n.read).map((n) => n.type);
     expect(unread).toEqual(expect.arrayContaining(["broadcast", "new_message"]));
+    // This server has no speech service, so the app shows no microphone for the news to point at.
+    const news = d.notifications.find((n) => n.type === "broadcast")!;
+    expect(`${news.title} ${news.body}`).not.toMatch(/микрофон|диктов|голос/i);
   });
 
   it("give several executors real portfolio photos", async () => {

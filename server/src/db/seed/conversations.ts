@@ -272,17 +272,29 @@ export async function seedConversations(
     await repos.files.attachToOrder(order.id, customer.id, ids);
   }
 
+  // The app shows no microphone without a speech service, so the news must not point at one.
   await repos.admin.broadcast(
-    {
-      ru: {
-        title: "Новое в TOLVE: диктовка",
-        body: "Любое поле можно надиктовать голосом — нажмите на микрофон, ИИ поправит текст.",
-      },
-      kk: {
-        title: "TOLVE-де жаңалық: айтып жазу",
-        body: "Кез келген өрісті дауыспен толтыруға болады — микрофонды басыңыз, ЖИ мәтінді түзетеді.",
-      },
-    },
+    config.sttUrl !== ""
+      ? {
+          ru: {
+            title: "Новое в TOLVE: диктовка",
+            body: "Любое поле можно надиктовать голосом — нажмите на микрофон, ИИ поправит текст.",
+          },
+          kk: {
+            title: "TOLVE-де жаңалық: айтып жазу",
+            body: "Кез келген өрісті дауыспен толтыруға болады — микрофонды басыңыз, ЖИ мәтінді түзетеді.",
+          },
+        }
+      : {
+          ru: {
+            title: "Новое в TOLVE: фото объекта",
+            body: "Приложите к заказу фото объекта — бригады точнее оценят работу и сроки.",
+          },
+          kk: {
+            title: "TOLVE-де жаңалық: нысан фотолары",
+            body: "Тапсырысқа нысанның фотосын қосыңыз — бригадалар жұмыс пен мерзімді дәлірек бағалайды.",
+          },
+        },
     null,
     iso(new Date(now.getTime() - 3 * 60 * MIN)),
   );

@@ -8,6 +8,7 @@ import { iso } from "../../domain/time.ts";
 import { type Ctx, me, viewerOf } from "../context.ts";
 import { notify } from "../notify.ts";
 import { enumOf, idParams, int, text } from "../schemas.ts";
+import { removeDocumentFiles } from "../verification.ts";
 import { orderJson, reviewJson, userJson, type Viewer } from "../views.ts";
 
 const STATUSES = ["verified", "unverified", "blocked"] as const;
@@ -55,16 +56,18 @@ export function adminUserRoutes(app: FastifyInstance, ctx: Ctx): void {
     const viewer = await viewerOf(ctx, me(req));
     const user = await repos.admin.user(req.params.id);
     if (!user) throw refuse.notFound("Пользователь не найден");
-    const [orders, about, by] = await Promise.all([
+    const [orders, about, by, documents] = await Promise.all([
       repos.admin.ordersOf(user.id),
       repos.admin.reviewsAbout(user.id),
       repos.admin.reviewsBy(user.id),
+      repos.files.verificationPhotosOf(user.id),
     ]);
     return {
       user: adminUserJson(user, viewer),
       orders: orders.map(orderJson),
       reviews_about: about.map(reviewJson),
       reviews_by: by.map(reviewJson),
+      verification_photos: documents,
     };
   });
 
@@ -83,7 +86,7 @@ export function adminUserRoutes(app: FastifyInstance, ctx: Ctx): void {
       const admin = me(req);
       const { verified, blocked, pro_days: proDays } = req.body;
       const now = ctx.clock();
-      await repos.tx(async (r) => {
+      const documents = await repos.tx(async (r) => {
         await r.users.lock(req.params.id);
         const target = await r.users.byId(req.params.id);
         if (!target) throw refuse.notFound("Пользователь не найден");
@@ -100,7 +103,10 @@ export function adminUserRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (blocked !== undefined) await r.users.setBlocked(target.id, blocked, iso(now));
         if (proDays !== undefined)
           await r.users.setProUntil(target.id, proUntilAfter(now, target.pro_until, proDays));
+        // The document was only for this decision: once made, it is not kept.
+        return verified !== undefined ? r.files.dropVerificationPhotos(target.id) : [];
       });
+      await removeDocumentFiles(ctx.files, documents);
       return adminUserJson((await repos.admin.user(req.params.id))!, await viewerOf(ctx, admin, now));
     },
   );

@@ -13,6 +13,9 @@ export const UNUSED_PHOTO_MS = DAY_MS;
 /** Photos one customer may have waiting for their order: three full forms. */
 export const PENDING_PHOTOS = 3 * MAX_ORDER_PHOTOS;
 
+const tooManyWaiting = () =>
+  refuse.tooMany("Слишком много фото ждут публикации заказа. Опубликуйте заказ или попробуйте завтра");
+
 export function orderPhotoRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { repos } = ctx;
 
@@ -23,10 +26,8 @@ export function orderPhotoRoutes(app: FastifyInstance, ctx: Ctx): void {
       const user = me(req);
       if (user.role !== "customer") throw refuse.forbidden("Фото объекта прикладывает заказчик");
       const now = ctx.clock();
-      if ((await repos.files.pendingCountOf(user.id)) >= PENDING_PHOTOS)
-        throw refuse.tooMany(
-          "Слишком много фото ждут публикации заказа. Опубликуйте заказ или попробуйте завтра",
-        );
+      // Counted again when the photo is stored; this first look only spares receiving 25 MiB for nothing.
+      if ((await repos.files.pendingCountOf(user.id)) >= PENDING_PHOTOS) throw tooManyWaiting();
       const upload = await receiveUpload(req, ctx.files, {
         fileField: "file",
         maxBytes: MAX_FILE_BYTES,
@@ -37,7 +38,7 @@ export function orderPhotoRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (!PHOTO_TYPES.has(file.mime))
           throw new Refusal(415, "К заказу можно приложить только снимки JPEG, PNG, WebP или GIF");
         await ctx.files.keep(file.tmp, row.id);
-        await repos.tx((r) => r.files.insertOrderPhoto(row));
+        if (!(await repos.tx((r) => r.files.insertOrderPhoto(row, PENDING_PHOTOS)))) throw tooManyWaiting();
         return row.id;
       });
       ctx.thumbnails.warm(id);

@@ -1,3 +1,4 @@
+import { canSeeOrderPhotos, type OrderPhotoViewer } from "@tolve/contract";
 import type { ChatSummaryRow, MessageRow } from "../db/repos/chats.ts";
 import type { BidRow, NotificationRow, OrderRow, ReviewRow, UserRow, WorkRow } from "../db/rows.ts";
 import { renderNotice } from "../domain/notices.ts";
@@ -99,6 +100,15 @@ export function orderJson(o: OrderRow) {
     executor_name: o.executor_name,
     photos: o.photo_ids === null ? [] : o.photo_ids.split(","),
   };
+}
+
+/**
+ * An order's JSON with its photo ids only when the viewer may load them: after the choice, a brigade
+ * that was not chosen would learn ids it can fetch nothing by.
+ */
+export function orderJsonFor(o: OrderRow, viewer: OrderPhotoViewer) {
+  const json = orderJson(o);
+  return canSeeOrderPhotos(o, viewer) ? json : { ...json, photos: [] };
 }
 
 export function bidJson(b: BidRow) {

@@ -1,4 +1,5 @@
 import type { FileRow } from "../rows.ts";
+import { locked } from "./parts.ts";
 import type { Q } from "./q.ts";
 
 /** What a stored file is used for, which decides who may fetch it. */
@@ -45,8 +46,17 @@ export class FilesRepo {
     return { chat: chat ?? null, work: work !== undefined, order: order ?? null };
   }
 
-  /** A photo of a site, uploaded ahead of the order it is for. */
-  async insertOrderPhoto(f: FileRow): Promise<void> {
+  /**
+   * A photo of a site, uploaded ahead of the order it is for; false, with nothing stored, when the
+   * owner already has `cap` of them waiting. The owner's row is held while counting, so uploads at
+   * the same moment count one after the other (SQLite's write lock does the same for it).
+   */
+  async insertOrderPhoto(f: FileRow, cap: number): Promise<boolean> {
+    await locked(
+      this.q.dialect,
+      this.q.db.selectFrom("users").select("id").where("id", "=", f.owner_id),
+    ).execute();
+    if ((await this.pendingCountOf(f.owner_id)) >= cap) return false;
     await this.insert(f);
     await this.q.db
       .insertInto("order_photos")
@@ -58,6 +68,7 @@ export class FilesRepo {
         created_at: f.created_at,
       })
       .execute();
+    return true;
   }
 
   async pendingCountOf(ownerId: string): Promise<number> {

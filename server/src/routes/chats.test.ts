@@ -114,7 +114,7 @@ describe("the long poll", () => {
     const last = before[before.length - 1].id;
     const started = Date.now();
     const waiting = poll(aigerim, brigade.id, last, 20);
-    await until(() => s.app.hub.size === 1);
+    await until(() => s.app.hub.size === 2);
     await send(brigade, aigerim.id, "Уже еду");
     const r = await waiting;
     expect(r.status).toBe(200);
@@ -132,7 +132,7 @@ describe("the long poll", () => {
   it("lets go of its wait at once when the client disconnects", async () => {
     const gone = new AbortController();
     const waiting = poll(stranger, aigerim.id, 0, 20, gone.signal).catch(() => "aborted");
-    await until(() => s.app.hub.size === 1);
+    await until(() => s.app.hub.size === 2);
     gone.abort();
     expect(await waiting).toBe("aborted");
     await until(() => s.app.hub.size === 0);
@@ -150,11 +150,11 @@ describe("the long poll", () => {
     const polls: ReturnType<typeof inject>[] = [];
     for (let i = 1; i <= 20; i++) {
       polls.push(inject());
-      await until(() => s.app.hub.size === i);
+      await until(() => s.app.hub.size === 2 * i);
     }
     const extra = inject();
     expect((await polls[0]).body).toBe("[]");
-    expect(s.app.hub.size).toBe(20);
+    expect(s.app.hub.size).toBe(40);
     await send(aigerim, u.id, "Всем ответ");
     const rest = await Promise.all([...polls.slice(1), extra]);
     expect(rest.map((r) => (JSON.parse(r.body) as Msg[]).length)).toEqual(new Array(20).fill(1));

@@ -80,7 +80,7 @@ async function deliver(
 
 export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { repos } = ctx;
-  const poll = longPolls(app, ctx.hub, POLLS_PER_USER);
+  const poll = longPolls(app, ctx, { perUser: POLLS_PER_USER, evicted: "answer" });
 
   app.get<PeerParams & { Querystring: { after: number; wait: number } }>(
     "/chats/:peerId",
@@ -104,7 +104,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
         after === 0
           ? repos.chats.latest(user.id, peer.id, PAGE)
           : repos.chats.after(user.id, peer.id, after, PAGE);
-      const rows = await poll(reply, user.id, chatTopic(user.id, peer.id), wait, check);
+      const rows = await poll(req, reply, [chatTopic(user.id, peer.id)], wait, check);
       return rows.map(messageJson);
     },
   );

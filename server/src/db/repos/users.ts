@@ -3,7 +3,8 @@ import { sql } from "kysely";
 import { newId } from "../ids.ts";
 import type { UserRow } from "../rows.ts";
 import { locked, OneParameter, ratingOf, worksCountOf } from "./parts.ts";
-import { atomically, type Q } from "./q.ts";
+import { atomically, type Q, type Shared } from "./q.ts";
+import { SessionsRepo } from "./sessions.ts";
 import { StampsRepo } from "./stamps.ts";
 
 /** Profile fields a user edits; a field left out (or null) stays as it is. */
@@ -30,7 +31,10 @@ const BY_ID = new OneParameter(
 );
 
 export class UsersRepo {
-  constructor(private readonly q: Q) {}
+  constructor(
+    private readonly q: Q,
+    private readonly shared: Shared,
+  ) {}
 
   private select() {
     return this.q.db.selectFrom("users as u").selectAll("u").select(worksCountOf("u").as("works_count"));
@@ -125,14 +129,7 @@ export class UsersRepo {
         .set({ blocked: blocked ? 1 : 0 })
         .where("id", "=", id)
         .executeTakeFirst();
-      if (blocked) {
-        await db
-          .updateTable("sessions")
-          .set({ ended_at: now })
-          .where("user_id", "=", id)
-          .where("ended_at", "is", null)
-          .execute();
-      }
+      if (blocked) await new SessionsRepo(q, this.shared).endAll(id, now);
       // A blocked brigade leaves the catalogue; no answer shows the flag itself.
       const role = await db.selectFrom("users").select("role").where("id", "=", id).executeTakeFirst();
       if (r.numUpdatedRows > 0n && role?.role === "brigade") await new StampsRepo(q).bump("catalogue");

@@ -58,6 +58,7 @@ async function deliver(
   file: FileRow | null = null,
 ) {
   const { repos } = ctx;
+  if (recipient.deleted_at) throw refuse.conflict("Пользователь удалил аккаунт");
   const id = await repos.tx(async (r) => {
     if (file) await r.files.insert(file);
     const messageId = await r.chats.insert({ ...m, created_at: iso(now) });

@@ -165,7 +165,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       order: orderJsonFor(order, viewer),
       customer: customer ? userJson(customer, viewer) : null,
       executor: executor ? userJson(executor, viewer) : null,
-      reviews: reviews.map(reviewJson),
+      reviews: reviews.map((r) => reviewJson(r, viewer.lang)),
     };
   });
 

@@ -1,6 +1,7 @@
 import type { FileRow } from "../rows.ts";
 import { locked } from "./parts.ts";
-import type { Q } from "./q.ts";
+import { atomically, type Q } from "./q.ts";
+import { StampsRepo } from "./stamps.ts";
 
 /** What a stored file is used for, which decides who may fetch it. */
 export interface FileUse {
@@ -108,6 +109,37 @@ export class FilesRepo {
       .orderBy("position")
       .execute();
     return rows.map((r) => r.file_id);
+  }
+
+  /**
+   * Forgets every file the user uploaded, with the portfolio entries and order photos made of them;
+   * messages that carried one keep their text. Answers the ids, whose bytes the caller removes once
+   * this is committed. The orders that lose photos change for everyone who sees them.
+   */
+  async eraseOwnedBy(ownerId: string): Promise<string[]> {
+    return atomically(this.q, async (q) => {
+      const { db } = q;
+      const ids = (await db.selectFrom("files").select("id").where("owner_id", "=", ownerId).execute()).map(
+        (f) => f.id,
+      );
+      await db.deleteFrom("works").where("user_id", "=", ownerId).execute();
+      if (ids.length === 0) return ids;
+      const orders = await db
+        .selectFrom("order_photos as p")
+        .innerJoin("orders as o", "o.id", "p.order_id")
+        .select(["o.id", "o.status", "o.kind"])
+        .distinct()
+        .where("p.file_id", "in", ids)
+        .orderBy("o.id")
+        .execute();
+      await db.updateTable("messages").set({ file_id: null }).where("file_id", "in", ids).execute();
+      await db.deleteFrom("works").where("file_id", "in", ids).execute();
+      await db.deleteFrom("order_photos").where("file_id", "in", ids).execute();
+      await db.deleteFrom("files").where("id", "in", ids).execute();
+      const stamps = new StampsRepo(q);
+      for (const o of orders) await stamps.order(o.id, o.status === "open" && o.kind === "work");
+      return ids;
+    });
   }
 
   /** Forgets photos that no order took since before `before`, and answers their ids. */

@@ -219,6 +219,19 @@ export class OrdersRepo {
     });
   }
 
+  /** The customer's orders not yet completed or cancelled, oldest first. */
+  async unfinishedIdsOf(customerId: string): Promise<string[]> {
+    const rows = await this.q.db
+      .selectFrom("orders")
+      .select("id")
+      .where("customer_id", "=", customerId)
+      .where("status", "in", ["open", "inProgress"])
+      .orderBy("created_at")
+      .orderBy("id")
+      .execute();
+    return rows.map((r) => r.id);
+  }
+
   /** The customer's orders still open for bids. */
   async openCountOf(customerId: string): Promise<number> {
     const r = await this.q.db

@@ -22,7 +22,10 @@ export function tokenHash(token: string): string {
 const stamp = (name: StampName) => sql<number>`(SELECT value FROM stamps WHERE name = ${sql.lit(name)})`;
 
 /** What of the user the session check itself needs, and what an unchanged /sync is decided on. */
-export type SessionUser = Pick<UserRow, "id" | "role" | "blocked" | "last_seen_at" | "sync_rev">;
+export type SessionUser = Pick<
+  UserRow,
+  "id" | "role" | "blocked" | "last_seen_at" | "sync_rev" | "deleted_at"
+>;
 
 interface SessionColumns {
   s_hash: string;
@@ -47,10 +50,10 @@ function sessionStatement<U>(user: RawBuilder<unknown>) {
 }
 
 const WITH_USER = sessionStatement<UserRow>(sql`u.*, ${worksCountOf("u")} AS works_count`);
-// Five columns instead of forty: turning the whole user into a JavaScript object cost more than the
+// Six columns instead of forty: turning the whole user into a JavaScript object cost more than the
 // statement's lookups.
 const WITH_SESSION_USER = sessionStatement<SessionUser>(
-  sql`u.id, u.role, u.blocked, u.last_seen_at, u.sync_rev`,
+  sql`u.id, u.role, u.blocked, u.last_seen_at, u.sync_rev, u.deleted_at`,
 );
 
 /** The session, its user (the row as it came: its session columns ride along unread) and the stamps. */

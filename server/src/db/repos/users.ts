@@ -120,6 +120,42 @@ export class UsersRepo {
       .execute();
   }
 
+  /**
+   * Erases what the account held of the person: the name becomes `name` (the shown form of a
+   * deleted account), the phone a placeholder (so the number can sign up again as someone new), the
+   * profile empty. The row stays, blocked and marked deleted, for the reviews and messages that
+   * name it; every session ends. Everyone who lists the user, and the orders carrying the name,
+   * change with it.
+   */
+  async erase(id: string, name: string, now: string): Promise<void> {
+    await atomically(this.q, async (q) => {
+      const before = await q.db.selectFrom("users").select("role").where("id", "=", id).executeTakeFirst();
+      await q.db
+        .updateTable("users")
+        .set({
+          name,
+          phone: `deleted:${id}`,
+          company_name: "",
+          categories: "[]",
+          machine_types: "[]",
+          rate: 0,
+          team_size: 0,
+          about: "",
+          city: "",
+          avatar: "",
+          verified: 0,
+          verification_requested_at: null,
+          pro_until: null,
+          blocked: 1,
+          deleted_at: now,
+        })
+        .where("id", "=", id)
+        .execute();
+      await new StampsRepo(q).person(id, { names: true, brigade: before?.role === "brigade" });
+      await new SessionsRepo(q, this.shared).endAll(id, now);
+    });
+  }
+
   /** Blocking also ends every session of the user, in one step. */
   async setBlocked(id: string, blocked: boolean, now: string): Promise<void> {
     await atomically(this.q, async (q) => {

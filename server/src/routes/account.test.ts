@@ -2,7 +2,6 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { encodePng } from "../db/seed/pictures.ts";
-import { CODE_RESEND_MS } from "../domain/sign_in.ts";
 import { TestServer, type TestUser } from "../testing/harness.ts";
 import { injectUpload, multipart } from "../testing/multipart.ts";
 
@@ -193,7 +192,6 @@ describe("deleting an account outside demo mode", () => {
     await s.call("POST", "/auth/request-code", null, { phone });
     const token = (await s.call<{ token: string }>("POST", "/auth/verify", null, { phone, code: lastCode() }))
       .body.token;
-    s.clock.advance(CODE_RESEND_MS + 1000);
     expect((await s.call("POST", "/me/delete-code", token, {})).status).toBe(200);
     expect(s.sms.sent.at(-1)?.text).toContain("удаления аккаунта");
     const code = lastCode();

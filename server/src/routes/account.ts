@@ -55,7 +55,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = me(req);
     deletable(user);
     if (ctx.config.demo) return { ok: true, demo: true };
-    await sendCode(ctx, req, user.phone, DELETE_CODE_SMS);
+    await sendCode(ctx, req, user.phone, "delete", DELETE_CODE_SMS);
     return { ok: true, demo: false };
   });
 

@@ -48,7 +48,13 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       // Demo mode sends nothing and accepts any code, so there is nothing to limit.
       if (ctx.config.demo) return { ok: true, demo: true };
 
-      await sendCode(ctx, req, phone, (code) => `TOLVE: код для входа ${code}. Никому его не сообщайте.`);
+      await sendCode(
+        ctx,
+        req,
+        phone,
+        "sign-in",
+        (code) => `TOLVE: код для входа ${code}. Никому его не сообщайте.`,
+      );
       return { ok: true, demo: false };
     },
   );
@@ -96,19 +102,22 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
 
 /**
  * Sends a new code to the phone by SMS, within the phone's and the address's limits; the text is
- * made around the code. Sign-in and the confirmation of an account's deletion share the codes.
+ * made around the code. Sign-in and the confirmation of an account's deletion share the one live
+ * code of a phone and its checks, and count their sendings apart: deleting right after signing in
+ * must not wait for the resend pause.
  */
 export async function sendCode(
   ctx: Ctx,
   req: FastifyRequest,
   phone: string,
+  purpose: "sign-in" | "delete",
   text: (code: string) => string,
 ): Promise<void> {
   const { repos } = ctx;
   const now = ctx.clock();
   await refuseLockedOut(repos, phone, now);
   // Both limits in one transaction: a refusal by the address takes back the phone's count.
-  const sent = `sign-in-sent:${phone}`;
+  const sent = `${purpose}-sent:${phone}`;
   await repos.tx(async (r) => {
     const full = await r.rateLimits.admit(sent, [RESEND, PER_DAY], now);
     if (full) {

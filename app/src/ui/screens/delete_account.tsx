@@ -1,4 +1,3 @@
-import SmsIcon from "@material-symbols/svg-400/outlined/sms.svg?react";
 import { useState } from "react";
 import type { AppState } from "../../state/app_state";
 import { DialogActions, DialogTitle, toast } from "../nav";
@@ -20,31 +19,21 @@ export async function deleteAccountAfterAsking(screen: Screen, s: AppState): Pro
     demo = (await s.requestAccountDeletion()).demo;
   });
   if (!asked || !screen.alive()) return;
-  let deleted = false;
+  // Told at once: signing out replaces the screens, and a dialog open then may never answer.
+  const remove = async (code: string | null) => {
+    await s.deleteAccount(code);
+    toast(tr("account_deleted"));
+  };
   if (demo) {
-    if (
-      !(await confirmDialog(
-        screen.nav,
-        tr("delete_account_confirm"),
-        tr("cancel"),
-        tr("delete"),
-        "delete-account-text",
-      ))
-    )
-      return;
-    deleted = await guarded(screen, () => s.deleteAccount(null));
+    const question = tr("delete_account_confirm");
+    const yes = await confirmDialog(screen.nav, question, tr("cancel"), tr("delete"), "delete-account-text");
+    if (!yes) return;
+    await guarded(screen, () => remove(null));
   } else {
-    deleted =
-      (await screen.nav.showDialog<boolean>((close) => (
-        <CodeDialog
-          screen={screen}
-          phone={s.me?.phone ?? ""}
-          onDelete={(code) => s.deleteAccount(code)}
-          close={close}
-        />
-      ))) === true;
+    await screen.nav.showDialog<boolean>((close) => (
+      <CodeDialog screen={screen} phone={s.me?.phone ?? ""} onDelete={remove} close={close} />
+    ));
   }
-  if (deleted) toast(tr("account_deleted"));
 }
 
 function CodeDialog({
@@ -56,7 +45,7 @@ function CodeDialog({
   screen: Screen;
   phone: string;
   onDelete: (code: string) => Promise<void>;
-  close: (deleted?: boolean) => void;
+  close: (done?: boolean) => void;
 }) {
   const { tr } = screen.tr;
   const form = useForm();
@@ -75,14 +64,13 @@ function CodeDialog({
       <div className="delete-account">
         <DialogTitle>{tr("delete_account")}</DialogTitle>
         <p className="dialog-text delete-account-text">{tr("delete_account_confirm")}</p>
-        <p className="dialog-text">{tr("delete_account_code", { phone })}</p>
+        <p className="dialog-text">{tr("delete_account_code", { phone: phone.replace(/ /g, "\u00a0") })}</p>
         <AppTextField
           controller={code}
           label={tr("enter_code")}
           inputMode="numeric"
           autoComplete="one-time-code"
           capitalization="none"
-          prefix={<SmsIcon aria-hidden />}
           maxLength={CODE_LENGTH}
           format={(t) => t.replace(/\D/g, "").slice(0, CODE_LENGTH)}
           validator={codeRule(screen.tr)}

@@ -98,6 +98,9 @@ describe("deleting an account (demo mode: a plain confirmation)", () => {
     expect([open?.status, open?.bids_count]).toEqual(["open", 1]);
     expect(after.bids.filter((b) => b.order_id === of.open).map((b) => b.executor_id)).toEqual([rival.id]);
     expect(after.orders.find((o) => o.id === of.done)?.status).toBe("completed");
+    // Nor does the name live on in the customer's notices of the brigade's bids, review and messages.
+    expect(after.notifications.length).toBeGreaterThanOrEqual(3);
+    expect(JSON.stringify(after.notifications)).not.toContain("Ак Жол");
     expect(after.me.reviews?.map((x) => [x.author_id, x.author])).toEqual([
       [brigade.id, "Удалённый пользователь"],
     ]);

@@ -14,7 +14,7 @@ import { emptyBody } from "./schemas.ts";
 // a phone left unlocked on a table is not enough.
 
 /**
- * Erases the user's personal data in one transaction: the user's unfinished orders are cancelled
+ * Erases the user's personal data in one transaction: the name leaves others' notices, the user's unfinished orders are cancelled
  * (whoever waited on them is told), bids on open orders withdrawn, files and portfolio forgotten,
  * the profile erased and every session ended. Reviews and messages stay, under the deleted
  * account's name. The files' bytes go after the commit.
@@ -22,6 +22,9 @@ import { emptyBody } from "./schemas.ts";
 export async function deleteAccount(ctx: Ctx, user: UserRow, now: Date): Promise<void> {
   const files = await ctx.repos.tx(async (r) => {
     await r.users.lock(user.id);
+    // First, while the bids that find these notices are still there.
+    const names = [user.name, user.company_name].filter((n) => n !== "");
+    await r.notifications.renameActor(user.id, names, DELETED_NAME);
     for (const id of await r.orders.unfinishedIdsOf(user.id)) {
       const order = await r.orders.lockedById(id);
       if (!order) continue;

@@ -170,3 +170,42 @@ test("outside demo mode the app promises no demo and offers no dictation it cann
   await admin.close();
   await expect(page.getByText(ru.verify_waiting)).toHaveCount(0, { timeout: 15_000 });
 });
+
+test("outside demo mode deleting the account takes the code sent by SMS", async ({
+  page,
+  gateway,
+  shot: save,
+}) => {
+  const shot = (name: string) => atRest(save)(page, name);
+  const codeOf = (i: number) => /(\d{4})/.exec(gateway.sent[i]?.text ?? "")?.[1] ?? "";
+  const before = gateway.sent.length;
+  await page.goto("/");
+  await page.getByRole("button", { name: "Русский" }).click();
+  await page.getByLabel(ru.phone).pressSequentially("7013334466");
+  await page.getByRole("button", { name: ru.get_code }).click();
+  await expect.poll(() => gateway.sent.length).toBe(before + 1);
+  await page.getByLabel(ru.enter_code).pressSequentially(codeOf(before));
+  await page.getByRole("button", { name: ru.login }).click();
+  await page.getByRole("button", { name: ru.role_customer }).click();
+  await page.getByLabel(ru.your_name).fill("Гүлнар");
+  await page.getByRole("button", { name: ru.save }).click();
+  await expect(page.getByTestId("home-shell")).toBeVisible();
+
+  await page.getByRole("tab", { name: ru.nav_profile, exact: true }).click();
+  await page.getByRole("button", { name: ru.delete_account }).click();
+  const dialog = page.getByRole("dialog", { name: ru.delete_account });
+  await expect(dialog).toContainText(ru.delete_account_code.replace("{phone}", "+7 701 333 44 66"));
+  await expect.poll(() => gateway.sent.length).toBe(before + 2);
+  const code = codeOf(before + 1);
+  // A wrong code keeps the dialog, and the account, with the server's reason.
+  await dialog.getByLabel(ru.enter_code).pressSequentially(code === "0000" ? "1111" : "0000");
+  await dialog.getByRole("button", { name: ru.delete }).click();
+  await expect(page.locator("[data-sonner-toast]").first()).toBeVisible();
+  await expect(dialog).toBeVisible();
+  await shot("delete-code");
+  await dialog.getByLabel(ru.enter_code).fill("");
+  await dialog.getByLabel(ru.enter_code).pressSequentially(code);
+  await dialog.getByRole("button", { name: ru.delete }).click();
+  await expect(page.getByLabel(ru.phone)).toBeVisible();
+  await expect(page.locator("[data-sonner-toast]").filter({ hasText: ru.account_deleted })).toBeVisible();
+});

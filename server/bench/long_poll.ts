@@ -56,7 +56,8 @@ async function serve(): Promise<void> {
   process.on("message", async (m: string) => {
     if (m === "memory") {
       globalThis.gc?.();
-      send({ kind: "memory", rss: process.memoryUsage().rss, held: app.hub.size });
+      // A chat poll subscribes to its conversation and to its user's sessions ending.
+      send({ kind: "memory", rss: process.memoryUsage().rss, held: app.hub.size / 2 });
     } else if (m === "stop") {
       await app.close();
       await store.close();

@@ -18,6 +18,7 @@ import { type Hub, LocalHub, NotifyHub } from "./hub.ts";
 import { type AiService, HttpAiService } from "./providers/ai.ts";
 import { HttpSmsProvider, LocalSmsProvider, type SmsProvider } from "./providers/sms.ts";
 import { HttpSpeechRecognizer, type SpeechRecognizer } from "./providers/stt.ts";
+import { accountRoutes } from "./routes/account.ts";
 import { adminRoutes } from "./routes/admin/index.ts";
 import { aiRoutes } from "./routes/ai.ts";
 import { appRoutes, releasesDir } from "./routes/app.ts";
@@ -253,6 +254,8 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
         req.stamps = stamps;
         const now = ctx.clock();
         if (user.blocked) {
+          // A deleted account is not a blocked one: its old sessions simply open nothing any more.
+          if (user.deleted_at) throw refuse.unauthorized();
           if (!session.ended_at) await repos.sessions.endAll(user.id, iso(now));
           throw refuse.blocked();
         }
@@ -275,6 +278,7 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
         authRoutes,
         syncRoutes,
         meRoutes,
+        accountRoutes,
         userRoutes,
         orderRoutes,
         orderPhotoRoutes,

@@ -106,6 +106,16 @@ describe("two server processes on one PostgreSQL database", () => {
     }
   });
 
+  it("end a wait held by one process when its session signs out through the other", async () => {
+    const brigade = await person(b, { role: "brigade" });
+    const started = Date.now();
+    const wait = b.call("GET", "/notifications/wait?after=0&wait=20", brigade.token);
+    await new Promise((r) => setTimeout(r, 500));
+    expect((await a.call("POST", "/auth/logout", brigade.token, {})).status).toBe(200);
+    expect((await wait).status).toBe(401);
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+
   it("accept exactly the bid limit from brigades bidding at once through both", async () => {
     const customer = await person(a, { role: "customer" });
     const brigades = await Promise.all(

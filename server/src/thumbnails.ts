@@ -1,3 +1,5 @@
+import type { Readable } from "node:stream";
+import { pipeline } from "node:stream/promises";
 import { THUMB_SIZE } from "@tolve/contract";
 import sharp from "sharp";
 import type { FileStore } from "./db/file_store.ts";
@@ -8,6 +10,13 @@ sharp.cache(false);
 
 export const THUMB_MIME = "image/webp";
 const VARIANT = String(THUMB_SIZE);
+
+/**
+ * The largest picture decoded, in pixels (width × height): 50 megapixels, twice a 24 Mpx camera's
+ * photo. A 25 MiB PNG can claim 256 Mpx, which libvips would decode into about a gigabyte; such a
+ * file gets no thumbnail (the original is still stored and served).
+ */
+export const MAX_INPUT_PIXELS = 50_000_000;
 
 /** Phones' originals of up to 25 MiB each are decoded one or two at a time, not twenty at once. */
 const AT_ONCE = 2;
@@ -24,17 +33,24 @@ export function hasThumbnail(mime: string): boolean {
 /**
  * The WebP of a picture with its shorter side at THUMB_SIZE pixels (never enlarged), turned as the
  * camera held it and without the original's metadata (a phone's photo carries where it was taken).
+ * The input is streamed into the decoder, so an original is never held whole in memory as well.
  */
-export async function makeThumbnail(original: Buffer): Promise<Buffer> {
+export async function makeThumbnail(original: Buffer | Readable): Promise<Buffer> {
+  const pipe = thumbnailer();
   try {
-    return await sharp(original, { failOn: "error" })
-      .rotate()
-      .resize({ width: THUMB_SIZE, height: THUMB_SIZE, fit: "outside", withoutEnlargement: true })
-      .webp({ quality: 78 })
-      .toBuffer();
+    if (Buffer.isBuffer(original)) return await pipe.end(original).toBuffer();
+    const [bytes] = await Promise.all([pipe.toBuffer(), pipeline(original, pipe)]);
+    return bytes;
   } catch (e) {
     throw new ThumbnailError(e instanceof Error ? e.message : String(e));
   }
+}
+
+function thumbnailer() {
+  return sharp({ failOn: "error", limitInputPixels: MAX_INPUT_PIXELS })
+    .rotate()
+    .resize({ width: THUMB_SIZE, height: THUMB_SIZE, fit: "outside", withoutEnlargement: true })
+    .webp({ quality: 78 });
 }
 
 /**
@@ -70,10 +86,7 @@ export class Thumbnails {
   private async make(id: string): Promise<Buffer> {
     await this.turn();
     try {
-      // At most 25 MiB, two at a time: read whole, so that a failing read ends here and not inside the decoder.
-      const chunks: Buffer[] = [];
-      for await (const chunk of this.files.read(id)) chunks.push(chunk as Buffer);
-      const bytes = await makeThumbnail(Buffer.concat(chunks));
+      const bytes = await makeThumbnail(this.files.read(id));
       await this.files.putVariant(id, VARIANT, bytes);
       return bytes;
     } finally {

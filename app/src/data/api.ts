@@ -123,8 +123,8 @@ export class Api {
     return this.json("PUT", path, body);
   }
 
-  delete(path: string): Promise<unknown> {
-    return this.json("DELETE", path, undefined);
+  delete(path: string, body?: JsonBody): Promise<unknown> {
+    return this.json("DELETE", path, body);
   }
 
   uploadFile(path: string, file: PickedFile, fields: Record<string, string> = {}): Promise<unknown> {

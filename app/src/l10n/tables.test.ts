@@ -54,8 +54,8 @@ describe("text tables", () => {
     expect(quoted).toEqual([true, true, true, true]);
   });
 
-  it("hold the same 393 keys in the same order", () => {
-    expect(Object.keys(ru)).toHaveLength(393);
+  it("hold the same 398 keys in the same order", () => {
+    expect(Object.keys(ru)).toHaveLength(398);
     expect(Object.keys(kk)).toEqual(Object.keys(ru));
   });
 

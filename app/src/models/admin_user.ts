@@ -8,6 +8,8 @@ const R = "AdminUser";
 /** A user as the administration panel sees it: the public record plus account facts. */
 export class AdminUser extends AppUser {
   readonly blocked: boolean;
+  /** When the account was deleted; its personal data is gone, only its reviews and messages stay. */
+  readonly deleted_at: Date | null;
   /** An empty or unreadable time counts as never seen. */
   readonly last_seen_at: Date | null;
   /** Orders placed as a customer. */
@@ -18,6 +20,7 @@ export class AdminUser extends AppUser {
   protected constructor(o: JsonRecord) {
     super(o);
     this.blocked = bool(o.blocked, false, R, "blocked");
+    this.deleted_at = timeOrNull(o.deleted_at, R, "deleted_at");
     this.last_seen_at = timeOrNull(o.last_seen_at, R, "last_seen_at");
     this.orders_count = int(o.orders_count, 0, R, "orders_count");
     this.jobs_count = int(o.jobs_count, 0, R, "jobs_count");

@@ -402,6 +402,30 @@ describe("AppState session", () => {
     expect(seen.map((r) => r.path)).not.toContain("/auth/logout");
   });
 
+  it("deleting the account sends the code, then signs the phone out without asking the server again", async () => {
+    routes["GET /sync"] = ok(syncBody());
+    routes["POST /me/delete-code"] = ok({ ok: true, demo: false });
+    routes["DELETE /me"] = ok({ ok: true });
+    const { s, p } = await start({ token: "t" });
+    expect(await s.requestAccountDeletion()).toEqual({ demo: false });
+    await s.deleteAccount("1234");
+    expect(seen.find((r) => r.path === "/me" && r.method === "DELETE")).toMatchObject({
+      auth: "Bearer t",
+      body: { code: "1234" },
+    });
+    expect([s.me, s.api.token, await p.secureStore.get("token")]).toEqual([null, null, null]);
+    expect(seen.map((r) => r.path)).not.toContain("/auth/logout");
+  });
+
+  it("a refused deletion keeps the session", async () => {
+    routes["GET /sync"] = ok(syncBody());
+    routes["DELETE /me"] = () => ({ status: 400, body: { detail: "Неверный код" } });
+    const { s } = await start({ token: "t" });
+    await expect(s.deleteAccount("0000")).rejects.toMatchObject({ status: 400 });
+    expect([s.me?.id, s.api.token]).toEqual(["u1", "t"]);
+    await s.logout();
+  });
+
   it("setApiUrl trims blanks and trailing slashes, stores it and restarts push", async () => {
     routes["GET /sync"] = ok(syncBody());
     const { s, p } = await start({ token: "t" });

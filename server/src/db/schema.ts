@@ -48,6 +48,8 @@ export interface UsersTable {
   last_seen_at: string | null;
   /** Grows with every change of what this user's /sync holds. */
   sync_rev: Generated<number>;
+  /** When the account was deleted; its personal data is gone since. */
+  deleted_at: string | null;
 }
 
 export interface SessionsTable {

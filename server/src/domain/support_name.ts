@@ -2,8 +2,8 @@
 // Kazakh) must be writing to the marketplace. Names are compared by their skeleton: compatibility forms and accents dropped,
 // lower case, letters that look alike in Latin, Cyrillic and Greek (and digits that pass for letters)
 // taken as one, and everything that is not a letter or digit left out, so spacing and punctuation
-// do not count. A name is refused when it holds the brand together with a word for support, in
-// either order and with anything around them.
+// do not count. A name is refused when it holds the brand together with a word for support or for
+// the administration, in either order and with anything around them.
 
 /** Look-alikes of Latin letters, after lower-casing and dropping accents. */
 const LOOKALIKES: Readonly<Record<string, string>> = {
@@ -48,6 +48,33 @@ const LOOKALIKES: Readonly<Record<string, string>> = {
   τ: "t",
   υ: "u",
   χ: "x",
+  ӏ: "l",
+  ԍ: "g",
+  ѵ: "v",
+  // Latin letters with strokes and hooks, which NFD leaves whole
+  ł: "l",
+  ŀ: "l",
+  ƚ: "l",
+  ɫ: "l",
+  ı: "l",
+  ɩ: "l",
+  ɨ: "l",
+  ȷ: "j",
+  đ: "d",
+  ð: "d",
+  ɗ: "d",
+  ø: "o",
+  ɵ: "o",
+  ħ: "h",
+  ŧ: "t",
+  ƀ: "b",
+  ɇ: "e",
+  ɑ: "a",
+  ɡ: "g",
+  ƶ: "z",
+  ß: "ss",
+  æ: "ae",
+  œ: "oe",
   // Latin and digits that pass for others
   i: "l",
   "1": "l",
@@ -70,8 +97,19 @@ export function skeleton(text: string): string {
 
 /** The brand as written and as a Russian speaker spells it. */
 const BRANDS = ["TOLVE", "Толве"].map(skeleton);
-/** Support in Russian (any ending), Kazakh and English. */
-const SUPPORT_WORDS = ["поддержк", "қолдау", "support"].map(skeleton);
+/** Support and the administration in Russian (any ending, and as said from English), Kazakh and English. */
+const SUPPORT_WORDS = [
+  "поддержк",
+  "саппорт",
+  "служб",
+  "администрац",
+  "админ",
+  "қолдау",
+  "әкімші",
+  "support",
+  "help",
+  "admin",
+].map(skeleton);
 
 export function looksLikeSupport(name: string): boolean {
   const s = skeleton(name);

@@ -16,6 +16,8 @@ export type TableNotice = Exclude<keyof NoticeValues, "broadcast">;
 export interface Texts {
   /** The support account's name as shown; the stored name is the Russian one. */
   support_name: string;
+  /** The name of a deleted account as shown; the stored name is the Russian one. */
+  deleted_name: string;
   /** Title of a message notice whose sender has not given a name yet. */
   message: string;
   photo: string;
@@ -25,6 +27,7 @@ export interface Texts {
 
 const ru: Texts = {
   support_name: "TOLVE Поддержка",
+  deleted_name: "Удалённый пользователь",
   message: "Новое сообщение",
   photo: "Фото",
   video: "Видео",
@@ -56,6 +59,7 @@ const ru: Texts = {
 
 const kk: Texts = {
   support_name: "TOLVE Қолдау",
+  deleted_name: "Жойылған пайдаланушы",
   message: "Жаңа хабар",
   photo: "Фото",
   video: "Бейне",
@@ -116,9 +120,22 @@ export const SUPPORT_NAMES: Readonly<Record<Lang, string>> = {
   kk: TABLES.kk.support_name,
 };
 
-/** A name as a reader of `lang` sees it: the support account's in that language, any other as stored. */
+/** The stored name of a deleted account (its Russian form). */
+export const DELETED_NAME = TABLES.ru.deleted_name;
+
+/**
+ * A name as a reader of `lang` sees it: the support account's and a deleted account's in that
+ * language, any other as stored.
+ */
 export function shownName(name: string, lang: string): string {
-  return name === SUPPORT_NAMES.ru ? textsOf(lang).support_name : name;
+  if (name === SUPPORT_NAMES.ru) return textsOf(lang).support_name;
+  if (name === DELETED_NAME) return textsOf(lang).deleted_name;
+  return name;
+}
+
+/** Whether a name is one of the forms a deleted account is shown by, which nobody living takes. */
+export function isDeletedName(name: string): boolean {
+  return name === TABLES.ru.deleted_name || name === TABLES.kk.deleted_name;
 }
 
 /** A name as it is stored: the support account's in any language becomes the Russian form. */

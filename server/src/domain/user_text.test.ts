@@ -50,14 +50,30 @@ describe("looksLikeSupport", () => {
     "Толве поддержка",
     "TOLVE Support",
     "TOLVE Қолдау",
+    "Tołve Поддержка",
+    "TOLVЕ Саппорт",
+    "Tolve служба",
+    "TOLVE Admin",
+    "Администрация TOLVE",
+    "TOLVE Help",
+    "Тоlvе Әкімші",
+    // Letters that NFD leaves whole.
+    "Tolve Suppørt",
+    "ŦOŁVE Ħelp",
+    "TOLVE Adm1n",
   ])("refuses %j", (name) => {
     expect(looksLikeSupport(name)).toBe(true);
   });
 
-  it.each(["Поддержка", "TOLVE", "Ак Жол Строй", "Бригада Толве", "Поддержка стройки"])(
-    "takes %j",
-    (name) => {
-      expect(looksLikeSupport(name)).toBe(false);
-    },
-  );
+  it.each([
+    "Поддержка",
+    "TOLVE",
+    "Ак Жол Строй",
+    "Бригада Толве",
+    "Поддержка стройки",
+    "Служба доставки",
+    "Admin Group",
+  ])("takes %j", (name) => {
+    expect(looksLikeSupport(name)).toBe(false);
+  });
 });

@@ -1,6 +1,6 @@
 import { randomInt } from "node:crypto";
 import { LANGS, type Lang } from "@tolve/contract";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Repos } from "../db/repos/index.ts";
 import type { RateWindow } from "../db/repos/rate_limits.ts";
 import { normalizePhone } from "../domain/phone.ts";
@@ -48,34 +48,13 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       // Demo mode sends nothing and accepts any code, so there is nothing to limit.
       if (ctx.config.demo) return { ok: true, demo: true };
 
-      const now = ctx.clock();
-      await refuseLockedOut(repos, phone, now);
-      // Both limits in one transaction: a refusal by the address takes back the phone's count.
-      const sent = `sign-in-sent:${phone}`;
-      await repos.tx(async (r) => {
-        const full = await r.rateLimits.admit(sent, [RESEND, PER_DAY], now);
-        if (full) {
-          const when = waitText(full.retryAt, now);
-          throw refuse.tooMany(
-            full.window === RESEND ? `${DETAIL.codeResent} ${when}` : `${DETAIL.codesToday} ${when}`,
-            full.retryAt.getTime() - now.getTime(),
-          );
-        }
-        const perAddress = [{ limit: ctx.config.codeRequestsPerAddress, ms: ADDRESS_WINDOW_MS }];
-        const crowded = await r.rateLimits.admit(`code:${req.ip}`, perAddress, now);
-        if (crowded) throw refuse.tooMany(DETAIL.codesFromAddress, crowded.retryAt.getTime() - now.getTime());
-      });
-      const code = String(randomInt(0, 10_000)).padStart(4, "0");
-      await repos.codes.put(phone, code, iso(now), iso(new Date(now.getTime() + CODE_TTL_MS)));
-      try {
-        await ctx.sms.send(phone, `TOLVE: код для входа ${code}. Никому его не сообщайте.`);
-      } catch (e) {
-        // No code reached the phone: it neither signs in nor counts against the phone's limits.
-        await repos.codes.drop(phone);
-        await repos.rateLimits.forget(sent, now);
-        req.log.error({ err: e }, "SMS not sent");
-        throw refuse.unavailable("Не удалось отправить SMS. Попробуйте позже");
-      }
+      await sendCode(
+        ctx,
+        req,
+        phone,
+        "sign-in",
+        (code) => `TOLVE: код для входа ${code}. Никому его не сообщайте.`,
+      );
       return { ok: true, demo: false };
     },
   );
@@ -121,6 +100,50 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 }
 
+/**
+ * Sends a new code to the phone by SMS, within the phone's and the address's limits; the text is
+ * made around the code. Sign-in and the confirmation of an account's deletion share the one live
+ * code of a phone and its checks, and count their sendings apart: deleting right after signing in
+ * must not wait for the resend pause.
+ */
+export async function sendCode(
+  ctx: Ctx,
+  req: FastifyRequest,
+  phone: string,
+  purpose: "sign-in" | "delete",
+  text: (code: string) => string,
+): Promise<void> {
+  const { repos } = ctx;
+  const now = ctx.clock();
+  await refuseLockedOut(repos, phone, now);
+  // Both limits in one transaction: a refusal by the address takes back the phone's count.
+  const sent = `${purpose}-sent:${phone}`;
+  await repos.tx(async (r) => {
+    const full = await r.rateLimits.admit(sent, [RESEND, PER_DAY], now);
+    if (full) {
+      const when = waitText(full.retryAt, now);
+      throw refuse.tooMany(
+        full.window === RESEND ? `${DETAIL.codeResent} ${when}` : `${DETAIL.codesToday} ${when}`,
+        full.retryAt.getTime() - now.getTime(),
+      );
+    }
+    const perAddress = [{ limit: ctx.config.codeRequestsPerAddress, ms: ADDRESS_WINDOW_MS }];
+    const crowded = await r.rateLimits.admit(`code:${req.ip}`, perAddress, now);
+    if (crowded) throw refuse.tooMany(DETAIL.codesFromAddress, crowded.retryAt.getTime() - now.getTime());
+  });
+  const code = String(randomInt(0, 10_000)).padStart(4, "0");
+  await repos.codes.put(phone, code, iso(now), iso(new Date(now.getTime() + CODE_TTL_MS)));
+  try {
+    await ctx.sms.send(phone, text(code));
+  } catch (e) {
+    // No code reached the phone: it neither signs in nor counts against the phone's limits.
+    await repos.codes.drop(phone);
+    await repos.rateLimits.forget(sent, now);
+    req.log.error({ err: e }, "SMS not sent");
+    throw refuse.unavailable("Не удалось отправить SMS. Попробуйте позже");
+  }
+}
+
 function lockedOut(l: Lockout, now: Date) {
   const until = new Date(l.locked_until);
   return refuse.tooMany(`${DETAIL.lockedOut} ${waitText(until, now)}`, until.getTime() - now.getTime());
@@ -140,7 +163,7 @@ async function refuseLockedOut(repos: Repos, phone: string, now: Date): Promise<
  * The code's row is held while it is checked, so that tries in several processes at once count one
  * after the other and a right code signs in once.
  */
-async function checkCode(
+export async function checkCode(
   repos: Repos,
   phone: string,
   address: string,

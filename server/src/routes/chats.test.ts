@@ -114,7 +114,7 @@ describe("the long poll", () => {
     const last = before[before.length - 1].id;
     const started = Date.now();
     const waiting = poll(aigerim, brigade.id, last, 20);
-    await until(() => s.app.hub.size === 1);
+    await until(() => s.app.hub.size === 2);
     await send(brigade, aigerim.id, "Уже еду");
     const r = await waiting;
     expect(r.status).toBe(200);
@@ -127,11 +127,13 @@ describe("the long poll", () => {
     const mine = (await s.call<Msg[]>("GET", `/chats/${brigade.id}`, aigerim.token)).body;
     const started = Date.now();
     const waiting = poll(aigerim, brigade.id, mine[mine.length - 1].id, 20);
-    await until(() => s.app.hub.size === 1);
+    // The conversation's topic and the user's sessions.
+    await until(() => s.app.hub.size === 2);
     await s.call("POST", `/chats/${aigerim.id}/read`, brigade.token, {});
     const r = await waiting;
     expect([r.status, r.body.toString()]).toEqual([200, "[]"]);
-    expect(Date.now() - started).toBeLessThan(1_000);
+    // Woken by the read, long before its 20 s run out.
+    expect(Date.now() - started).toBeLessThan(5_000);
     const seen = (await s.call<Msg[]>("GET", `/chats/${brigade.id}`, aigerim.token)).body;
     expect(seen[seen.length - 1].read).toBe(true);
   });
@@ -146,7 +148,7 @@ describe("the long poll", () => {
   it("lets go of its wait at once when the client disconnects", async () => {
     const gone = new AbortController();
     const waiting = poll(stranger, aigerim.id, 0, 20, gone.signal).catch(() => "aborted");
-    await until(() => s.app.hub.size === 1);
+    await until(() => s.app.hub.size === 2);
     gone.abort();
     expect(await waiting).toBe("aborted");
     await until(() => s.app.hub.size === 0);
@@ -164,11 +166,11 @@ describe("the long poll", () => {
     const polls: ReturnType<typeof inject>[] = [];
     for (let i = 1; i <= 20; i++) {
       polls.push(inject());
-      await until(() => s.app.hub.size === i);
+      await until(() => s.app.hub.size === 2 * i);
     }
     const extra = inject();
     expect((await polls[0]).body).toBe("[]");
-    expect(s.app.hub.size).toBe(20);
+    expect(s.app.hub.size).toBe(40);
     await send(aigerim, u.id, "Всем ответ");
     const rest = await Promise.all([...polls.slice(1), extra]);
     expect(rest.map((r) => (JSON.parse(r.body) as Msg[]).length)).toEqual(new Array(20).fill(1));

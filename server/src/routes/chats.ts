@@ -58,6 +58,7 @@ async function deliver(
   file: FileRow | null = null,
 ) {
   const { repos } = ctx;
+  if (recipient.deleted_at) throw refuse.conflict("Пользователь удалил аккаунт");
   const id = await repos.tx(async (r) => {
     if (file) await r.files.insert(file);
     const messageId = await r.chats.insert({ ...m, created_at: iso(now) });
@@ -80,7 +81,7 @@ async function deliver(
 
 export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { repos } = ctx;
-  const poll = longPolls(app, ctx.hub, POLLS_PER_USER);
+  const poll = longPolls(app, ctx, { perUser: POLLS_PER_USER, evicted: "answer" });
 
   app.get<PeerParams & { Querystring: { after: number; wait: number } }>(
     "/chats/:peerId",
@@ -104,7 +105,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
         after === 0
           ? repos.chats.latest(user.id, peer.id, PAGE)
           : repos.chats.after(user.id, peer.id, after, PAGE);
-      const rows = await poll(reply, user.id, chatTopic(user.id, peer.id), wait, check);
+      const rows = await poll(req, reply, [chatTopic(user.id, peer.id)], wait, check);
       return rows.map(messageJson);
     },
   );

@@ -90,6 +90,11 @@ export function isAdmin(ctx: Ctx, user: UserRow): boolean {
   return ctx.adminPhones.has(user.phone);
 }
 
+/** Who is asking, as far as seeing an order's photos goes. */
+export function photoViewer(ctx: Ctx, user: UserRow): { id: string; isAdmin: boolean } {
+  return { id: user.id, isAdmin: isAdmin(ctx, user) };
+}
+
 export async function viewerOf(ctx: Ctx, user: UserRow, now: Date = ctx.clock()): Promise<Viewer> {
   return {
     id: user.id,

@@ -1,21 +1,33 @@
-import type { FastifyInstance, FastifyReply } from "fastify";
-import { type Hub, waitForNews } from "../hub.ts";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { sessionsTopic } from "../db/repos/index.ts";
+import { Refusal, refuse } from "../domain/refusal.ts";
+import { waitForNews } from "../hub.ts";
+import { type Ctx, session } from "./context.ts";
 
 /** The longest hold of a poll; the apps wait 15 s longer before they give up. */
 export const MAX_WAIT_S = 25;
 
-/** Polls held per user, oldest first, each with the function that ends it. */
+/** How long a wait pushed out by the user's newer ones is told to stay away: about one hold. */
+export const EVICTED_RETRY_S = 30;
+
+/** One held poll: `evict` when a newer one of the user takes its place, `end` when the server stops. */
+interface Held {
+  evict(): void;
+  end(): void;
+}
+
+/** Polls held per user, oldest first. */
 class HeldPolls {
-  private readonly byUser = new Map<string, Set<() => void>>();
+  private readonly byUser = new Map<string, Set<Held>>();
 
   constructor(private readonly perUser: number) {}
 
   /** Ends every held poll (they answer what they have, normally nothing). */
   endAll(): void {
-    for (const set of this.byUser.values()) for (const end of [...set]) end();
+    for (const set of this.byUser.values()) for (const held of [...set]) held.end();
   }
 
-  hold(userId: string, end: () => void): () => void {
+  hold(userId: string, held: Held): () => void {
     let set = this.byUser.get(userId);
     if (!set) {
       set = new Set();
@@ -25,14 +37,14 @@ class HeldPolls {
       const oldest = set.values().next().value;
       if (oldest) {
         set.delete(oldest);
-        oldest();
+        oldest.evict();
       }
     }
-    set.add(end);
+    set.add(held);
     return () => {
       const s = this.byUser.get(userId);
       if (!s) return;
-      s.delete(end);
+      s.delete(held);
       if (s.size === 0) this.byUser.delete(userId);
     };
   }
@@ -53,27 +65,64 @@ function disconnectSignal(raw: NodeJS.EventEmitter & { writableFinished: boolean
 }
 
 export type LongPoll = <T>(
+  req: FastifyRequest,
   reply: FastifyReply,
-  userId: string,
-  topics: string | readonly string[],
+  topics: readonly string[],
   waitS: number,
   check: () => Promise<T[]>,
 ) => Promise<T[]>;
 
+export interface PollOptions {
+  /** Polls one user may hold at once. */
+  perUser: number;
+  /**
+   * What the oldest poll answers when one more comes: its news so far (normally nothing), or 409
+   * with Retry-After, for a client that would otherwise ask again at once and push out the next one.
+   */
+  evicted: "answer" | "refuse";
+}
+
 /**
  * Long polls of one kind: each is held up to `waitS` (at most MAX_WAIT_S) seconds until one of its
  * topics is published, and ends early when its client goes away. A user holds at most `perUser` of
- * them at once; one more ends the oldest, which answers what it has.
+ * them at once. A poll also wakes when sessions of its user end, in any process, and whenever it
+ * wakes it looks at its own session before it answers: a signed-out or blocked session gets 401.
  */
-export function longPolls(app: FastifyInstance, hub: Hub, perUser: number): LongPoll {
-  const held = new HeldPolls(perUser);
+export function longPolls(app: FastifyInstance, ctx: Ctx, options: PollOptions): LongPoll {
+  const held = new HeldPolls(options.perUser);
   // A restart must not wait for every poll to run out its 25 seconds; the apps simply poll again.
   app.addHook("preClose", async () => held.endAll());
-  return async (reply, userId, topics, waitS, check) => {
+  return async (req, reply, topics, waitS, check) => {
+    const { token_hash: hash, user_id: userId } = session(req);
     const gone = disconnectSignal(reply.raw);
-    const release = held.hold(userId, gone.abort);
+    let evicted = false;
+    const release = held.hold(userId, {
+      evict: () => {
+        evicted = true;
+        gone.abort();
+      },
+      end: gone.abort,
+    });
+    // The first check follows the session check of the request itself.
+    let checked = false;
+    const checkLive = async () => {
+      if (checked && !(await ctx.repos.sessions.isLive(hash))) throw refuse.unauthorized();
+      checked = true;
+      return check();
+    };
     try {
-      return await waitForNews(hub, topics, Math.min(waitS, MAX_WAIT_S) * 1000, gone.signal, check);
+      const rows = await waitForNews(
+        ctx.hub,
+        [...topics, sessionsTopic(userId)],
+        Math.min(waitS, MAX_WAIT_S) * 1000,
+        gone.signal,
+        checkLive,
+      );
+      if (evicted && options.evicted === "refuse") {
+        reply.header("Retry-After", String(EVICTED_RETRY_S));
+        throw new Refusal(409, "Слишком много ожиданий с этого аккаунта. Повторите позже");
+      }
+      return rows;
     } finally {
       release();
       gone.release();

@@ -21,7 +21,8 @@ import type { ProfilePatch } from "../db/repos/users.ts";
 import type { UserRow } from "../db/rows.ts";
 import { refuse } from "../domain/refusal.ts";
 import { looksLikeSupport } from "../domain/support_name.ts";
-import { storedName } from "../domain/texts.ts";
+import { isDeletedName, storedName } from "../domain/texts.ts";
+import { iso } from "../domain/time.ts";
 import { cleanText, visibleOrRefuse } from "../domain/user_text.ts";
 import { type Ctx, me, viewerOf } from "./context.ts";
 import { enumOf, int, text } from "./schemas.ts";
@@ -75,6 +76,7 @@ export async function fullUserJson(ctx: Ctx, u: UserRow, viewer: Viewer) {
 
 const NO_NAME = "Имя должно содержать хотя бы одну букву или цифру";
 const NO_COMPANY = "Название должно содержать хотя бы одну букву или цифру";
+const DELETED_NAME_TAKEN = "Так показываются удалённые аккаунты. Выберите другое имя";
 const SUPPORTS_NAME = "Так называется служба поддержки TOLVE. Выберите другое имя";
 
 /**
@@ -97,6 +99,8 @@ function patchOf(b: MeBody, support: boolean): Partial<ProfilePatch> {
   if (company) company = visibleOrRefuse(company, "line", NO_COMPANY);
   if (!support && [name, company].some((n) => n !== undefined && looksLikeSupport(n)))
     throw refuse.invalid(SUPPORTS_NAME);
+  if ([name, company].some((n) => n !== undefined && isDeletedName(n)))
+    throw refuse.invalid(DELETED_NAME_TAKEN);
   const city = b.city === undefined ? undefined : cleanText(b.city, "line");
   return {
     name,

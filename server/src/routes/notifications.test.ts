@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TestServer, type TestUser } from "../testing/harness.ts";
 import { httpRequest, listen } from "../testing/multipart.ts";
-import { WAIT_PAGE } from "./notifications.ts";
+import { EVICTED_RETRY_S } from "./long_poll.ts";
+import { WAIT_PAGE, WAITS_PER_USER } from "./notifications.ts";
 import type { notificationJson } from "./views.ts";
 
 type Notice = ReturnType<typeof notificationJson>;
@@ -95,7 +96,7 @@ describe("GET /notifications/wait", () => {
     const cursor = await newest(brigade);
     const started = Date.now();
     const waiting = wait(brigade, `after=${cursor}&wait=20`);
-    await until(() => s.app.hub.size === 2);
+    await until(() => s.app.hub.size === 3);
     await trigger(brigade);
     const r = await waiting;
     expect(r.body.map((n) => n.type)).toEqual([type]);
@@ -106,7 +107,7 @@ describe("GET /notifications/wait", () => {
     const cursor = await newest(brigade);
     const started = Date.now();
     const waiting = wait(brigade, `after=${cursor}&wait=1`);
-    await until(() => s.app.hub.size === 2);
+    await until(() => s.app.hub.size === 3);
     // Someone else's news wakes nobody here, or wakes it only to find nothing.
     await say(customer, other, "Это не вам");
     const r = await waiting;
@@ -126,6 +127,77 @@ describe("GET /notifications/wait", () => {
     });
     expect(r.status).toBe(status);
     expect(typeof JSON.parse(r.body.toString()).detail).toBe("string");
+  });
+});
+
+describe("waits of sessions that end", () => {
+  // Sign-out and blocking wake the wait themselves; a session ended where no wake-up reaches this
+  // process is found out when the next message wakes the wait, before it answers with it.
+  it.each<[string, (u: TestUser) => Promise<unknown>, boolean]>([
+    ["signing out", (u) => s.call("POST", "/auth/logout", u.token, {}), false],
+    ["blocking", (u) => s.call("PATCH", `/admin/users/${u.id}`, admin.token, { blocked: true }), false],
+    [
+      "a session ended unannounced",
+      (u) => s.query("UPDATE sessions SET ended_at = ? WHERE user_id = ?", "2025-06-02T09:00:00.000Z", u.id),
+      true,
+    ],
+  ])("answer 401 after %s and deliver nothing", async (_case, end, message) => {
+    const u = await s.user({ role: "brigade", name: "Уходящий" });
+    const cursor = await newest(u);
+    const waiting = httpRequest(port, {
+      path: `/api/notifications/wait?after=${cursor}&wait=20`,
+      headers: { authorization: `Bearer ${u.token}` },
+    });
+    await until(() => s.app.hub.size === 3);
+    const started = Date.now();
+    await end(u);
+    if (message) await say(customer, u, "Секретная цена 500 000");
+    const r = await waiting;
+    expect(r.status).toBe(401);
+    expect(r.body.toString()).not.toContain("500 000");
+    expect(Date.now() - started).toBeLessThan(5_000);
+  });
+
+  it("keep the waits of the user's other sessions", async () => {
+    const u = await s.user({ role: "brigade", name: "Два телефона" });
+    const second = (
+      await s.call<{ token: string }>("POST", "/auth/verify", null, { phone: u.phone, code: "0000" })
+    ).body.token;
+    const waiting = wait({ ...u, token: second }, `after=${await newest(u)}&wait=20`);
+    await until(() => s.app.hub.size === 3);
+    await s.call("POST", "/auth/logout", u.token, {});
+    await say(customer, u, "Вам на второй телефон");
+    const r = await waiting;
+    // Woken for nothing by the other sign-out it answers what it has; it is never refused.
+    expect(r.status).toBe(200);
+    const later = await wait({ ...u, token: second }, "after=0&wait=0");
+    expect(later.body.map((n) => n.body)).toContain("Вам на второй телефон");
+  });
+});
+
+describe("waits beyond the per-user limit", () => {
+  it("push out the oldest with 409 and Retry-After, and the rest wait on", async () => {
+    const u = await s.user({ role: "brigade", name: "Шесть телефонов" });
+    const cursor = await newest(u);
+    const one = () =>
+      httpRequest(port, {
+        path: `/api/notifications/wait?after=${cursor}&wait=20`,
+        headers: { authorization: `Bearer ${u.token}` },
+      });
+    const waits: ReturnType<typeof one>[] = [];
+    // One after the other, so that the first is the oldest.
+    for (let i = 1; i <= WAITS_PER_USER; i++) {
+      waits.push(one());
+      await until(() => s.app.hub.size === 3 * i);
+    }
+    waits.push(one());
+    const oldest = await waits[0];
+    expect([oldest.status, oldest.headers["retry-after"]]).toEqual([409, String(EVICTED_RETRY_S)]);
+    expect(typeof JSON.parse(oldest.body.toString()).detail).toBe("string");
+    await until(() => s.app.hub.size === 3 * WAITS_PER_USER);
+    await say(customer, u, "Всем телефонам");
+    const rest = await Promise.all(waits.slice(1));
+    expect(rest.map((r) => r.status)).toEqual(new Array(WAITS_PER_USER).fill(200));
   });
 });
 

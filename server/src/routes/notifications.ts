@@ -14,7 +14,8 @@ export const WAIT_PAGE = 100;
 export const WAITS_PER_USER = 5;
 
 export function notificationRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const poll = longPolls(app, ctx.hub, WAITS_PER_USER);
+  // A phone whose wait was pushed out by five newer ones backs off instead of asking again at once.
+  const poll = longPolls(app, ctx, { perUser: WAITS_PER_USER, evicted: "refuse" });
 
   app.post<{ Body: { up_to_id: number } }>(
     "/notifications/read",
@@ -34,7 +35,7 @@ export function notificationRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   // The phone's push service: every notification above the cursor, oldest first, held until one
-  // arrives or the wait is over (then an empty list).
+  // arrives or the wait is over (then an empty list). A wait of a session that ends meanwhile gets 401.
   app.get<{ Querystring: { after: number; wait: number } }>(
     "/notifications/wait",
     {
@@ -51,7 +52,7 @@ export function notificationRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req, reply) => {
       const user = me(req);
       const { after, wait } = req.query;
-      const rows = await poll(reply, user.id, [noticeTopic(user.id), EVERYONES_NOTICES], wait, () =>
+      const rows = await poll(req, reply, [noticeTopic(user.id), EVERYONES_NOTICES], wait, () =>
         ctx.repos.notifications.after(user.id, after, WAIT_PAGE),
       );
       return rows.map((n) => notificationJson(n, user.lang));

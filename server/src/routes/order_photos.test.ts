@@ -120,6 +120,19 @@ describe("photos of the site on a new order", () => {
     expect([r.status, await count()]).toEqual([status, before]);
   });
 
+  it("stores at most the cap of waiting photos when many arrive at once", async () => {
+    const u = await s.user({ role: "customer", name: "Спешащий" });
+    const answers = await Promise.all(Array.from({ length: 2 * PENDING_PHOTOS }, () => upload(u)));
+    const statuses = answers.map((r) => r.status).sort();
+    expect(statuses.filter((x) => x === 201).length).toBe(PENDING_PHOTOS);
+    expect(statuses.filter((x) => x !== 201)).toEqual(Array(PENDING_PHOTOS).fill(429));
+    const stored = await s.query<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM order_photos WHERE owner_id = ?",
+      u.id,
+    );
+    expect(Number(stored[0].n)).toBe(PENDING_PHOTOS);
+  });
+
   it.each([
     ["a brigade", () => upload(who.chosen), 403],
     ["a document", () => upload(who.customer, demoPdf(["смета"]), "smeta.pdf"), 415],
@@ -147,6 +160,15 @@ describe("who sees the photos of an order", () => {
     expect(await seen()).toEqual({ customer: 200, chosen: 200, bidder: 403, stranger: 403, admin: 200 });
     // The thumbnail is the photo's too.
     expect((await fetchFile(id, who.bidder, "?size=360")).statusCode).toBe(403);
+    // Nor are the ids listed to those who may not load them, in /sync or in the order's view.
+    const listed = async (u: TestUser) => {
+      const synced = await s.call<{ orders: { id: string; photos: string[] }[] }>("GET", "/sync", u.token);
+      const view = await s.call<{ order: { photos: string[] } }>("GET", `/orders/${order}/view`, u.token);
+      return [synced.body.orders.find((o) => o.id === order)?.photos, view.body.order.photos];
+    };
+    expect(await listed(who.bidder)).toEqual([[], []]);
+    expect(await listed(who.chosen)).toEqual([[id], [id]]);
+    expect((await listed(who.admin))[1]).toEqual([id]);
   });
 
   it("keeps a photo not yet on an order to its uploader", async () => {
@@ -178,12 +200,27 @@ describe("thumbnails", () => {
   });
 
   it.each([
-    ["another size", "?size=100", 422],
-    ["a picture that does not decode", "?size=360", 422],
-  ])("refuses %s", async (kind, query, status) => {
+    ["another size", "?size=100", async () => tiny],
     // A PNG signature with nothing behind it passes the sniffer but not the decoder.
-    const bytes = kind === "another size" ? tiny : Buffer.concat([tiny.subarray(0, 40), Buffer.alloc(64)]);
-    expect((await fetchFile(await photo(who.customer, bytes), who.customer, query)).statusCode).toBe(status);
+    [
+      "a picture that does not decode",
+      "?size=360",
+      async () => Buffer.concat([tiny.subarray(0, 40), Buffer.alloc(64)]),
+    ],
+    // 56 Mpx in 170 KiB: small on the wire, a gigabyte-class decode without the pixel limit.
+    [
+      "a picture above the pixel limit",
+      "?size=360",
+      () =>
+        sharp({ create: { width: 8000, height: 7000, channels: 3, background: "#7a7" } })
+          .png()
+          .toBuffer(),
+    ],
+  ])("refuses %s", async (_kind, query, bytes) => {
+    const id = await photo(who.customer, await bytes());
+    expect((await fetchFile(id, who.customer, query)).statusCode).toBe(422);
+    // The original itself stays available.
+    expect((await fetchFile(id, who.customer)).statusCode).toBe(200);
   });
 });
 

@@ -13,6 +13,13 @@ export const UNUSED_PHOTO_MS = DAY_MS;
 /** Photos one customer may have waiting for their order: three full forms. */
 export const PENDING_PHOTOS = 3 * MAX_ORDER_PHOTOS;
 
+/** The cap is full; the oldest photo is swept away after UNUSED_PHOTO_MS, which makes room by itself. */
+async function tooManyWaiting(repos: Repos, ownerId: string, now: Date): Promise<Refusal> {
+  const pending = await repos.files.pendingOf(ownerId);
+  const freedAt = Date.parse(pending.oldest ?? iso(now)) + UNUSED_PHOTO_MS;
+  return refuse.tooMany(DETAIL.pendingPhotos, freedAt - now.getTime());
+}
+
 export function orderPhotoRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { repos } = ctx;
 
@@ -23,12 +30,9 @@ export function orderPhotoRoutes(app: FastifyInstance, ctx: Ctx): void {
       const user = me(req);
       if (user.role !== "customer") throw refuse.forbidden("Фото объекта прикладывает заказчик");
       const now = ctx.clock();
-      const pending = await repos.files.pendingOf(user.id);
-      if (pending.count >= PENDING_PHOTOS) {
-        // The oldest one is swept away after UNUSED_PHOTO_MS, which makes room without the customer.
-        const freedAt = Date.parse(pending.oldest ?? iso(now)) + UNUSED_PHOTO_MS;
-        throw refuse.tooMany(DETAIL.pendingPhotos, freedAt - now.getTime());
-      }
+      // Counted again when the photo is stored; this first look only spares receiving 25 MiB for nothing.
+      if ((await repos.files.pendingOf(user.id)).count >= PENDING_PHOTOS)
+        throw await tooManyWaiting(repos, user.id, now);
       const upload = await receiveUpload(req, ctx.files, {
         fileField: "file",
         maxBytes: MAX_FILE_BYTES,
@@ -39,7 +43,8 @@ export function orderPhotoRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (!PHOTO_TYPES.has(file.mime))
           throw new Refusal(415, "К заказу можно приложить только снимки JPEG, PNG, WebP или GIF");
         await ctx.files.keep(file.tmp, row.id);
-        await repos.tx((r) => r.files.insertOrderPhoto(row));
+        if (!(await repos.tx((r) => r.files.insertOrderPhoto(row, PENDING_PHOTOS))))
+          throw await tooManyWaiting(repos, user.id, now);
         return row.id;
       });
       ctx.thumbnails.warm(id);

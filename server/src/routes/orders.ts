@@ -9,7 +9,7 @@ import {
 import type { FastifyInstance } from "fastify";
 import type { Repos } from "../db/repos/index.ts";
 import { isUniqueViolation } from "../db/repos/parts.ts";
-import { type OrderRow, orderState, personOf } from "../db/rows.ts";
+import { type OrderRow, orderState, personOf, type UserRow } from "../db/rows.ts";
 import {
   ALREADY_REVIEWED,
   acceptRefusal,
@@ -30,7 +30,7 @@ import { displayName } from "../domain/people.ts";
 import { DETAIL, refuse } from "../domain/refusal.ts";
 import { HOUR_MS, iso, waitText } from "../domain/time.ts";
 import { cleanText } from "../domain/user_text.ts";
-import { type Ctx, me, viewerOf } from "./context.ts";
+import { type Ctx, me, photoViewer, viewerOf } from "./context.ts";
 import { notify } from "./notify.ts";
 import {
   emptyBody,
@@ -43,7 +43,7 @@ import {
   ratingBody,
   text,
 } from "./schemas.ts";
-import { bidJson, orderJson, reviewJson, userJson } from "./views.ts";
+import { bidJson, orderJson, orderJsonFor, reviewJson, userJson } from "./views.ts";
 
 interface BidBody {
   price: number;
@@ -102,14 +102,18 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
    * Runs one order action in a transaction that holds the order's row, so the action's checks and
    * writes see one state of the order in every process, and answers the order as it now is.
    */
-  async function act(id: string, action: (r: Repos, order: OrderRow, now: Date) => Promise<void>) {
+  async function act(
+    user: UserRow,
+    id: string,
+    action: (r: Repos, order: OrderRow, now: Date) => Promise<void>,
+  ) {
     const now = ctx.clock();
     await repos.tx(async (r) => {
       const order = await r.orders.lockedById(id);
       if (!order) throw refuse.notFound("Заказ не найден");
       await action(r, order, now);
     });
-    return orderJson((await repos.orders.byId(id))!);
+    return orderJsonFor((await repos.orders.byId(id))!, photoViewer(ctx, user));
   }
 
   app.post<{ Body: OrderInput & { photos?: string[] } }>(
@@ -159,10 +163,10 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       repos.reviews.visibleForOrder(order.id),
     ]);
     return {
-      order: orderJson(order),
+      order: orderJsonFor(order, viewer),
       customer: customer ? userJson(customer, viewer) : null,
       executor: executor ? userJson(executor, viewer) : null,
-      reviews: reviews.map(reviewJson),
+      reviews: reviews.map((r) => reviewJson(r, viewer.lang)),
     };
   });
 
@@ -215,7 +219,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (req) => {
       const user = me(req);
-      return act(req.params.id, async (r, order, now) => {
+      return act(user, req.params.id, async (r, order, now) => {
         const refusal = chooseRefusal(orderState(order), user.id);
         if (refusal) throw refusal;
         const bid = await r.bids.byId(req.body.bid_id);
@@ -232,7 +236,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<Params>("/orders/:id/cancel", { schema: { params: idParams, body: emptyBody } }, async (req) => {
     const user = me(req);
-    return act(req.params.id, async (r, order, now) => {
+    return act(user, req.params.id, async (r, order, now) => {
       const refusal = cancelRefusal(orderState(order), user.id);
       if (refusal) throw refusal;
       await r.orders.cancel(order.id, iso(now));
@@ -248,7 +252,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { params: idParams, body: ratingBody } },
     async (req) => {
       const user = me(req);
-      return act(req.params.id, async (r, order, now) => {
+      return act(user, req.params.id, async (r, order, now) => {
         const refusal = completeRefusal(orderState(order), user.id);
         if (refusal) throw refusal;
         const executor = order.executor_id!;
@@ -277,7 +281,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { params: idParams, body: ratingBody } },
     async (req) => {
       const user = me(req);
-      return act(req.params.id, async (r, order, now) => {
+      return act(user, req.params.id, async (r, order, now) => {
         const refusal = reviewCustomerRefusal(orderState(order), user.id);
         if (refusal) throw refusal;
         const { rating } = req.body;
@@ -302,7 +306,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<Params>("/orders/:id/accept", { schema: { params: idParams, body: emptyBody } }, async (req) => {
     const user = me(req);
-    return act(req.params.id, async (r, order, now) => {
+    return act(user, req.params.id, async (r, order, now) => {
       const refusal = acceptRefusal(orderState(order), personOf(user));
       if (refusal) throw refusal;
       if (!(await r.orders.choose(order.id, user.id, iso(now)))) throw refuse.conflict(DETAIL.executorChosen);

@@ -7,7 +7,7 @@ import type { Stamps } from "../db/repos/stamps.ts";
 import type { UserRow } from "../db/rows.ts";
 import { refuse } from "../domain/refusal.ts";
 import { iso } from "../domain/time.ts";
-import { type Ctx, viewerOf } from "./context.ts";
+import { type Ctx, isAdmin, viewerOf } from "./context.ts";
 import { SyncOrders } from "./sync_orders.ts";
 import { chatSummaryJson, notificationJson, userJson } from "./views.ts";
 
@@ -221,7 +221,7 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
     const part = await personal.of(user.id, own, now, () => personalPart(ctx, user, now));
     const [count, orders] = await Promise.all([
       orderList.count(stamps.market),
-      orderList.parts(part.orders, stamps.market),
+      orderList.parts(part.orders, stamps.market, isAdmin(ctx, user)),
     ]);
     // Orders and bids are JSON text from the database, spliced in unparsed, in the key order the
     // client reads: me, users, orders, bids, ...

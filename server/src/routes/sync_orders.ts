@@ -30,7 +30,7 @@ interface Market {
 }
 
 export class SyncOrders {
-  private readonly texts = new Map<string, { rev: number; json: Buffer }>();
+  private readonly texts = new Map<string, OrderTextKept>();
   private market: Market | null = null;
   private building: { stamp: number; promise: Promise<Market> } | null = null;
 
@@ -38,22 +38,22 @@ export class SyncOrders {
 
   /** Orders deduplicated and in the sync's order, as `parts` takes the user's own. */
   static listOrder(rows: readonly SliceRow[]): SliceRow[] {
-    const seen = new Set<string>();
-    const out: SliceRow[] = [];
+    const seen = new Map<string, SliceRow>();
     for (const r of rows) {
-      if (seen.has(r.id)) continue;
-      seen.add(r.id);
-      out.push(r);
+      const kept = seen.get(r.id);
+      // The customer's or executor's row of an order wins over the same user's row as a bidder.
+      if (!kept || (r.photos && !kept.photos)) seen.set(r.id, r);
     }
-    return out.sort(byListOrder);
+    return [...seen.values()].sort(byListOrder);
   }
 
   /**
    * The JSON array of the user's orders, newest first, as pieces to send one after the other: the
    * open work market (as of `marketStamp`, read before this call) and `own` (the user's own,
-   * executed and bid-on orders, in list order), each in its place by time.
+   * executed and bid-on orders, in list order), each in its place by time. An order whose photos
+   * the user may not load goes without their ids, unless `allPhotos` (administrators).
    */
-  async parts(own: readonly SliceRow[], marketStamp: number): Promise<Buffer[]> {
+  async parts(own: readonly SliceRow[], marketStamp: number, allPhotos = false): Promise<Buffer[]> {
     const market = await this.marketAt(marketStamp);
     const extra = own.filter((r) => !market.ids.has(r.id));
     await this.load(extra);
@@ -75,7 +75,7 @@ export class SyncOrders {
       if (lo > from) add(market.block.subarray(market.starts[from], market.ends[lo - 1]));
       from = lo;
       const text = this.texts.get(r.id);
-      if (text) add(text.json);
+      if (text) add(r.photos || allPhotos ? text.json : withoutPhotos(text));
     }
     if (from < market.rows.length) add(market.block.subarray(market.starts[from], market.ends.at(-1)));
     parts.push(CLOSE);
@@ -148,6 +148,27 @@ export class SyncOrders {
     return market;
   }
 }
+
+interface OrderTextKept {
+  rev: number;
+  json: Buffer;
+  /** The same text with an empty photo list, made when first needed. */
+  bare?: Buffer;
+}
+
+/**
+ * The text with `"photos":[]`: photos is the last key of the order's JSON (ORDER_KEYS), and no text
+ * before it can hold `"photos"` with its quotes unescaped.
+ */
+function withoutPhotos(text: OrderTextKept): Buffer {
+  if (!text.bare) {
+    const at = text.json.lastIndexOf('"photos"');
+    text.bare = at < 0 ? text.json : Buffer.concat([text.json.subarray(0, at), NO_PHOTOS]);
+  }
+  return text.bare;
+}
+
+const NO_PHOTOS = Buffer.from('"photos":[]}');
 
 /** The market block in shared memory: every brigade's answer hands it to a compression worker. */
 function joinShared(parts: readonly Buffer[], size: number): Buffer {

@@ -1,3 +1,4 @@
+import { canSeeOrderPhotos, type OrderPhotoViewer } from "@tolve/contract";
 import type { ChatSummaryRow, MessageRow } from "../db/repos/chats.ts";
 import type { BidRow, NotificationRow, OrderRow, ReviewRow, UserRow, WorkRow } from "../db/rows.ts";
 import { renderNotice } from "../domain/notices.ts";
@@ -20,13 +21,14 @@ function names(json: string): string[] {
   return Array.isArray(v) ? v.filter((x): x is string => typeof x === "string") : [];
 }
 
-export function reviewJson(r: ReviewRow) {
+/** A review, its author's name as a reader of `lang` sees it. */
+export function reviewJson(r: ReviewRow, lang = "ru") {
   return {
     id: r.id,
     order_id: r.order_id,
     target_id: r.target_id,
     author_id: r.author_id,
-    author: r.author,
+    author: shownName(r.author, lang),
     author_avatar: r.author_avatar,
     order_title: r.order_title,
     rating: r.rating,
@@ -46,7 +48,7 @@ export function userJson(u: UserRow, viewer: Viewer, full?: { reviews: ReviewRow
   return {
     id: u.id,
     name: shownName(u.name, viewer.lang),
-    phone: phoneVisible(viewer, u) ? prettyPhone(u.phone) : "",
+    phone: u.deleted_at === null && phoneVisible(viewer, u) ? prettyPhone(u.phone) : "",
     role: u.role,
     customer_type: u.customer_type,
     legal_form: u.legal_form,
@@ -63,7 +65,7 @@ export function userJson(u: UserRow, viewer: Viewer, full?: { reviews: ReviewRow
     rating_sum: u.rating_sum,
     reviews_count: u.reviews_count,
     completed_count: u.completed_count,
-    ...(full ? { reviews: full.reviews.map(reviewJson) } : {}),
+    ...(full ? { reviews: full.reviews.map((r) => reviewJson(r, viewer.lang)) } : {}),
     works_count: u.works_count,
     ...(full ? { works: full.works.map(workJson) } : {}),
     is_admin: viewer.adminPhones.has(u.phone),
@@ -101,6 +103,15 @@ export function orderJson(o: OrderRow) {
     executor_name: o.executor_name,
     photos: o.photo_ids === null ? [] : o.photo_ids.split(","),
   };
+}
+
+/**
+ * An order's JSON with its photo ids only when the viewer may load them: after the choice, a brigade
+ * that was not chosen would learn ids it can fetch nothing by.
+ */
+export function orderJsonFor(o: OrderRow, viewer: OrderPhotoViewer) {
+  const json = orderJson(o);
+  return canSeeOrderPhotos(o, viewer) ? json : { ...json, photos: [] };
 }
 
 export function bidJson(b: BidRow) {

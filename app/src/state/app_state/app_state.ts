@@ -60,6 +60,11 @@ export interface AppStateOptions {
 
 const loadAdminRepo = (): Promise<AdminRepoClass> => import("../../data/admin_repo").then((m) => m.AdminRepo);
 
+/** Whether a code request's answer says demo mode: any code will do, and no SMS went out. */
+function demoOf(answer: unknown): { demo: boolean } {
+  return { demo: typeof answer === "object" && answer !== null && "demo" in answer && answer.demo === true };
+}
+
 export class AppState {
   private _api: Api | null = null;
   private _admin: AdminRepo | null = null;
@@ -516,10 +521,24 @@ export class AppState {
 
   /** Asks for a sign-in code; `demo` when the server says any code will do (and sent no SMS). */
   async requestCode(phone: string): Promise<{ demo: boolean }> {
-    const answer = await this.api.post("/auth/request-code", { phone });
-    return {
-      demo: typeof answer === "object" && answer !== null && "demo" in answer && answer.demo === true,
-    };
+    return demoOf(await this.api.post("/auth/request-code", { phone }));
+  }
+
+  /**
+   * Asks for the code that confirms deleting the account, sent by SMS to the account's phone;
+   * `demo` when the server needs none (and sent nothing).
+   */
+  async requestAccountDeletion(): Promise<{ demo: boolean }> {
+    return demoOf(await this.api.post("/me/delete-code", {}));
+  }
+
+  /**
+   * Deletes the account on the server (`code` from the SMS, null in demo mode), then signs the phone
+   * out: the server has ended every session of the account with it.
+   */
+  async deleteAccount(code: string | null): Promise<void> {
+    await this.api.delete("/me", code === null ? {} : { code });
+    await this._endSession(false, false);
   }
 
   /** Signing out: the server ends the session too, and the phone signs out whatever it answers. */

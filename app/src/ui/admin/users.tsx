@@ -2,6 +2,7 @@ import BlockIcon from "@material-symbols/svg-400/rounded/block.svg?react";
 import CallIcon from "@material-symbols/svg-400/rounded/call.svg?react";
 import ChatIcon from "@material-symbols/svg-400/rounded/chat.svg?react";
 import ChevronIcon from "@material-symbols/svg-400/rounded/chevron_right.svg?react";
+import DeleteIcon from "@material-symbols/svg-400/rounded/delete_forever.svg?react";
 import VerifiedIcon from "@material-symbols/svg-400/rounded/verified-fill.svg?react";
 import PremiumIcon from "@material-symbols/svg-400/rounded/workspace_premium-fill.svg?react";
 import type { Role } from "@tolve/contract";
@@ -135,12 +136,17 @@ export function UserTile({
           {user.verified && (
             <VerifiedIcon className="adm-mark" style={{ fill: C.green }} aria-label={t.tr("verified")} />
           )}
-          {user.blocked && (
-            <BlockIcon className="adm-mark" style={{ fill: C.red }} aria-label={t.tr("adm_blocked")} />
+          {user.deleted_at !== null ? (
+            <DeleteIcon className="adm-mark" style={{ fill: C.muted }} aria-label={t.tr("adm_deleted")} />
+          ) : (
+            user.blocked && (
+              <BlockIcon className="adm-mark" style={{ fill: C.red }} aria-label={t.tr("adm_blocked")} />
+            )
           )}
         </span>
         <span className="adm-muted adm-line">
-          {user.role === null ? "—" : t.tr(`role_${user.role}`)} · {user.phone}
+          {user.role === null ? "—" : t.tr(`role_${user.role}`)} ·{" "}
+          {user.deleted_at !== null ? t.tr("adm_deleted") : user.phone}
         </span>
         <span className="adm-muted adm-line adm-small">
           {statsLine(user, t.tr("adm_orders"))}
@@ -181,6 +187,7 @@ function Detail({
   const { nav } = screen;
   const u = detail.user;
   const self = s.me?.id === u.id;
+  const deleted = u.deleted_at !== null;
   const executor = isExecutor(u);
 
   const _update = async (blocked: boolean | null, proDays: number | null, verified: boolean | null) => {
@@ -202,7 +209,7 @@ function Detail({
           <div className="adm-detail-names">
             <b className="adm-detail-title">{u.company_name !== "" ? u.company_name : u.name}</b>
             {u.company_name !== "" && <span className="adm-muted">{u.name}</span>}
-            <span className="adm-muted">{u.phone}</span>
+            {!deleted && <span className="adm-muted">{u.phone}</span>}
             <RatingLine user={u} link />
           </div>
         </div>
@@ -216,7 +223,11 @@ function Detail({
               icon={PremiumIcon}
             />
           )}
-          {u.blocked && <Pill text={tr("adm_blocked")} color={C.red} icon={BlockIcon} />}
+          {deleted ? (
+            <Pill text={`${tr("adm_deleted")} ${dateShort(u.deleted_at)}`} color={C.red} icon={DeleteIcon} />
+          ) : (
+            u.blocked && <Pill text={tr("adm_blocked")} color={C.red} icon={BlockIcon} />
+          )}
           {u.created_at !== null && (
             <Pill text={`${tr("adm_since")} ${dateShort(u.created_at)}`} color={C.muted} />
           )}
@@ -226,63 +237,66 @@ function Detail({
         </div>
         {u.about !== "" && <p className="adm-about selectable">{u.about}</p>}
       </div>
-      <div className="adm-actions">
-        {!self && (
-          <button
-            type="button"
-            className="btn btn-filled adm-action"
-            onClick={() => void openChat(nav, u.id)}
-          >
-            <ChatIcon aria-hidden />
-            {tr("chat")}
-          </button>
-        )}
-        <button
-          type="button"
-          className="btn btn-outlined adm-action"
-          onClick={() => launcher.openUrl(`tel:${dialable(u.phone)}`)}
-        >
-          <CallIcon aria-hidden />
-          {tr("call")}
-        </button>
-        {executor && (
+      {/* Nothing of a deleted account can be changed, and nobody answers on it. */}
+      {!deleted && (
+        <div className="adm-actions">
+          {!self && (
+            <button
+              type="button"
+              className="btn btn-filled adm-action"
+              onClick={() => void openChat(nav, u.id)}
+            >
+              <ChatIcon aria-hidden />
+              {tr("chat")}
+            </button>
+          )}
           <button
             type="button"
             className="btn btn-outlined adm-action"
-            onClick={() => void _update(null, null, !u.verified)}
+            onClick={() => launcher.openUrl(`tel:${dialable(u.phone)}`)}
           >
-            {tr(u.verified ? "adm_unverify" : "adm_verify")}
+            <CallIcon aria-hidden />
+            {tr("call")}
           </button>
-        )}
-        {executor && (
-          <button
-            type="button"
-            className="btn btn-outlined adm-action"
-            onClick={() => void _update(null, 30, null)}
-          >
-            {tr("adm_pro_add")}
-          </button>
-        )}
-        {executor && u.is_pro && (
-          <button
-            type="button"
-            className="btn btn-outlined adm-action"
-            onClick={() => void _update(null, 0, null)}
-          >
-            {tr("adm_pro_remove")}
-          </button>
-        )}
-        {!self && (
-          <button
-            type="button"
-            className="btn btn-outlined adm-action"
-            style={{ color: u.blocked ? C.green : C.red }}
-            onClick={() => void _confirmBlock(!u.blocked)}
-          >
-            {tr(u.blocked ? "adm_unblock" : "adm_block")}
-          </button>
-        )}
-      </div>
+          {executor && (
+            <button
+              type="button"
+              className="btn btn-outlined adm-action"
+              onClick={() => void _update(null, null, !u.verified)}
+            >
+              {tr(u.verified ? "adm_unverify" : "adm_verify")}
+            </button>
+          )}
+          {executor && (
+            <button
+              type="button"
+              className="btn btn-outlined adm-action"
+              onClick={() => void _update(null, 30, null)}
+            >
+              {tr("adm_pro_add")}
+            </button>
+          )}
+          {executor && u.is_pro && (
+            <button
+              type="button"
+              className="btn btn-outlined adm-action"
+              onClick={() => void _update(null, 0, null)}
+            >
+              {tr("adm_pro_remove")}
+            </button>
+          )}
+          {!self && (
+            <button
+              type="button"
+              className="btn btn-outlined adm-action"
+              style={{ color: u.blocked ? C.green : C.red }}
+              onClick={() => void _confirmBlock(!u.blocked)}
+            >
+              {tr(u.blocked ? "adm_unblock" : "adm_block")}
+            </button>
+          )}
+        </div>
+      )}
       {detail.verification_photos.length > 0 && (
         <>
           <SectionTitle title={tr("adm_verification_photos")} />

@@ -1,5 +1,6 @@
 import AdminIcon from "@material-symbols/svg-400/rounded/admin_panel_settings-fill.svg?react";
 import ChevronRightIcon from "@material-symbols/svg-400/rounded/chevron_right.svg?react";
+import DeleteIcon from "@material-symbols/svg-400/rounded/delete_forever.svg?react";
 import EditIcon from "@material-symbols/svg-400/rounded/edit.svg?react";
 import HourglassIcon from "@material-symbols/svg-400/rounded/hourglass.svg?react";
 import LogoutIcon from "@material-symbols/svg-400/rounded/logout.svg?react";
@@ -19,6 +20,7 @@ import { CustomerHeader, ExecutorHeader } from "../widgets/contact_card";
 import { ProOfferCard, verifyDialog } from "../widgets/pro";
 import { pickAvatar } from "../widgets/user_avatar";
 import { WorksCard } from "../widgets/works_card";
+import { deleteAccountAfterAsking } from "./delete_account";
 import "./profile_tab.css";
 
 /** Language names are written in their own language, whatever the app's language is. */
@@ -135,6 +137,14 @@ export function Profile() {
         <button type="button" className="profile-tab-row logout tappable" onClick={() => void s.logout()}>
           <LogoutIcon aria-hidden />
           <span>{tr("logout")}</span>
+        </button>
+        <button
+          type="button"
+          className="profile-tab-row delete tappable"
+          onClick={() => void deleteAccountAfterAsking(screen, s)}
+        >
+          <DeleteIcon aria-hidden />
+          <span>{tr("delete_account")}</span>
         </button>
       </div>
       {version !== null && <p className="profile-tab-version">{`TOLVE ${version}`}</p>}

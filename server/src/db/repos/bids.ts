@@ -51,6 +51,35 @@ export class BidsRepo {
     return id;
   }
 
+  /**
+   * Takes back the brigade's bids on orders still open for bids (an account being deleted), with
+   * each order's bid count; bids on orders decided already stay as their history.
+   */
+  async withdrawOpenOf(executorId: string): Promise<void> {
+    await atomically(this.q, async (q) => {
+      const open = await q.db
+        .selectFrom("bids as b")
+        .innerJoin("orders as o", "o.id", "b.order_id")
+        .select(["b.id", "b.order_id", "o.kind"])
+        .where("b.executor_id", "=", executorId)
+        .where("o.status", "=", "open")
+        .where("o.executor_id", "is", null)
+        .orderBy("b.order_id")
+        .execute();
+      const stamps = new StampsRepo(q);
+      for (const b of open) {
+        // Before the bid goes, so that the order's revision reaches this bidder's /sync too.
+        await stamps.order(b.order_id, b.kind === "work");
+        await q.db.deleteFrom("bids").where("id", "=", b.id).execute();
+        await q.db
+          .updateTable("orders")
+          .set((e) => ({ bids_count: e("bids_count", "-", 1) }))
+          .where("id", "=", b.order_id)
+          .execute();
+      }
+    });
+  }
+
   byId(id: string): Promise<BidRow | undefined> {
     return this.q.db.selectFrom("bids").selectAll().where("id", "=", id).executeTakeFirst();
   }

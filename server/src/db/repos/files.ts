@@ -1,5 +1,7 @@
 import type { FileRow } from "../rows.ts";
-import type { Q } from "./q.ts";
+import { locked } from "./parts.ts";
+import { atomically, type Q } from "./q.ts";
+import { StampsRepo } from "./stamps.ts";
 
 /** What a stored file is used for, which decides who may fetch it. */
 export interface FileUse {
@@ -45,8 +47,17 @@ export class FilesRepo {
     return { chat: chat ?? null, work: work !== undefined, order: order ?? null };
   }
 
-  /** A photo of a site, uploaded ahead of the order it is for. */
-  async insertOrderPhoto(f: FileRow): Promise<void> {
+  /**
+   * A photo of a site, uploaded ahead of the order it is for; false, with nothing stored, when the
+   * owner already has `cap` of them waiting. The owner's row is held while counting, so uploads at
+   * the same moment count one after the other (SQLite's write lock does the same for it).
+   */
+  async insertOrderPhoto(f: FileRow, cap: number): Promise<boolean> {
+    await locked(
+      this.q.dialect,
+      this.q.db.selectFrom("users").select("id").where("id", "=", f.owner_id),
+    ).execute();
+    if ((await this.pendingOf(f.owner_id)).count >= cap) return false;
     await this.insert(f);
     await this.q.db
       .insertInto("order_photos")
@@ -58,6 +69,7 @@ export class FilesRepo {
         created_at: f.created_at,
       })
       .execute();
+    return true;
   }
 
   /** A photo of the owner's identity document, for the administrators' decision on verification. */
@@ -133,6 +145,38 @@ export class FilesRepo {
       .orderBy("position")
       .execute();
     return rows.map((r) => r.file_id);
+  }
+
+  /**
+   * Forgets every file the user uploaded, with the portfolio entries and order photos made of them;
+   * messages that carried one keep their text. Answers the ids, whose bytes the caller removes once
+   * this is committed. The orders that lose photos change for everyone who sees them.
+   */
+  async eraseOwnedBy(ownerId: string): Promise<string[]> {
+    return atomically(this.q, async (q) => {
+      const { db } = q;
+      const ids = (await db.selectFrom("files").select("id").where("owner_id", "=", ownerId).execute()).map(
+        (f) => f.id,
+      );
+      await db.deleteFrom("works").where("user_id", "=", ownerId).execute();
+      if (ids.length === 0) return ids;
+      const orders = await db
+        .selectFrom("order_photos as p")
+        .innerJoin("orders as o", "o.id", "p.order_id")
+        .select(["o.id", "o.status", "o.kind"])
+        .distinct()
+        .where("p.file_id", "in", ids)
+        .orderBy("o.id")
+        .execute();
+      await db.updateTable("messages").set({ file_id: null }).where("file_id", "in", ids).execute();
+      await db.deleteFrom("works").where("file_id", "in", ids).execute();
+      await db.deleteFrom("order_photos").where("file_id", "in", ids).execute();
+      await db.deleteFrom("verification_photos").where("file_id", "in", ids).execute();
+      await db.deleteFrom("files").where("id", "in", ids).execute();
+      const stamps = new StampsRepo(q);
+      for (const o of orders) await stamps.order(o.id, o.status === "open" && o.kind === "work");
+      return ids;
+    });
   }
 
   /** Forgets photos that no order took since before `before`, and answers their ids. */

@@ -21,7 +21,7 @@ import { WorksRepo } from "./works.ts";
  * All data access of the server; routes and the seed go through it and never write SQL themselves.
  * `tx` gives a callback repositories bound to one transaction, so that several calls share it.
  */
-export { atomically, type Q, SETTINGS_TOPIC, Shared } from "./q.ts";
+export { atomically, type Q, SETTINGS_TOPIC, Shared, sessionsTopic } from "./q.ts";
 
 export class Repos {
   readonly users: UsersRepo;
@@ -48,8 +48,8 @@ export class Repos {
     private readonly inTx: boolean,
     private readonly guard: boolean,
   ) {
-    this.users = new UsersRepo(q);
-    this.sessions = new SessionsRepo(q);
+    this.users = new UsersRepo(q, shared);
+    this.sessions = new SessionsRepo(q, shared);
     this.codes = new CodesRepo(q);
     this.settings = new SettingsRepo(q, shared, inTx);
     this.orders = new OrdersRepo(q);

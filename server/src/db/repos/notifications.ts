@@ -62,6 +62,54 @@ export class NotificationsRepo {
   }
 
   /** Removes the chat notices from one sender; a new message leaves one notice per conversation. */
+  /**
+   * Puts `to` for the user's name in the notices that others got about them (their messages, and
+   * their bids, reviews and acceptances on others' orders), so that a deleted account's name does
+   * not live on in them. `names` are the forms the notices were made with.
+   */
+  async renameActor(userId: string, names: readonly string[], to: string): Promise<void> {
+    await atomically(this.q, async (q) => {
+      const rows = await q.db
+        .selectFrom("notifications")
+        .select(["id", "user_id", "params"])
+        .where("params", "is not", null)
+        .where((e) =>
+          e.or([
+            e("peer_id", "=", userId),
+            e.and([
+              e("type", "in", ["new_bid", "customer_reviewed", "order_accepted"]),
+              e.or([
+                e(
+                  "order_id",
+                  "in",
+                  e.selectFrom("bids").select("order_id").where("executor_id", "=", userId),
+                ),
+                e(
+                  "order_id",
+                  "in",
+                  e.selectFrom("orders").select("orders.id").where("orders.executor_id", "=", userId),
+                ),
+              ]),
+            ]),
+          ]),
+        )
+        .orderBy("id")
+        .execute();
+      const touched: string[] = [];
+      for (const row of rows) {
+        const values = JSON.parse(row.params ?? "{}") as Record<string, unknown>;
+        if (typeof values.name !== "string" || !names.includes(values.name)) continue;
+        await q.db
+          .updateTable("notifications")
+          .set({ params: JSON.stringify({ ...values, name: to }) })
+          .where("id", "=", row.id)
+          .execute();
+        touched.push(row.user_id);
+      }
+      await new StampsRepo(q).users(touched);
+    });
+  }
+
   async dropMessageNotices(userId: string, peerId: string): Promise<void> {
     await this.change(userId, async (db) => {
       const r = await db

@@ -30,6 +30,7 @@ const ORDER_KEYS = [
   "bids_count",
   "customer_name",
   "executor_name",
+  // Last: /sync cuts it off the end of the text for a user who may not load the photos.
   "photos",
 ] as const;
 
@@ -74,6 +75,8 @@ export interface SliceRow {
   id: string;
   rev: number;
   created_at: string;
+  /** 0 when the user reaches the order only as a brigade that bid and was not chosen. */
+  photos: number;
 }
 
 /** The order's JSON text as the database built it, with the revision of the row it was built from. */
@@ -83,7 +86,10 @@ export interface OrderText {
   json: Buffer;
 }
 
-const SLICE = sql`SELECT o.id, o.rev, o.created_at FROM orders o`;
+const SLICE = sql`SELECT o.id, o.rev, o.created_at, 1 AS photos FROM orders o`;
+// A bidder sees the photos while the order is open, as anyone does (canSeeOrderPhotos).
+const BID_SLICE = sql`SELECT o.id, o.rev, o.created_at,
+  CASE WHEN o.status = 'open' AND o.executor_id IS NULL THEN 1 ELSE 0 END AS photos FROM orders o`;
 
 export class OrdersRepo {
   constructor(private readonly q: Q) {}
@@ -152,7 +158,7 @@ export class OrdersRepo {
   async personalSlice(me: string): Promise<SliceRow[]> {
     const { rows } = await sql<SliceRow>`${SLICE} WHERE o.customer_id = ${me}
       UNION ALL ${SLICE} WHERE o.executor_id = ${me}
-      UNION ALL ${SLICE} JOIN bids b ON b.order_id = o.id WHERE b.executor_id = ${me}`.execute(this.q.db);
+      UNION ALL ${BID_SLICE} JOIN bids b ON b.order_id = o.id WHERE b.executor_id = ${me}`.execute(this.q.db);
     return rows;
   }
 
@@ -211,6 +217,19 @@ export class OrdersRepo {
       await new StampsRepo(q).order(id, market(before) || market(after));
       return true;
     });
+  }
+
+  /** The customer's orders not yet completed or cancelled, oldest first. */
+  async unfinishedIdsOf(customerId: string): Promise<string[]> {
+    const rows = await this.q.db
+      .selectFrom("orders")
+      .select("id")
+      .where("customer_id", "=", customerId)
+      .where("status", "in", ["open", "inProgress"])
+      .orderBy("created_at")
+      .orderBy("id")
+      .execute();
+    return rows.map((r) => r.id);
   }
 
   /** The customer's orders still open for bids. */

@@ -31,6 +31,14 @@ export function boundTo(q: Q, db: Kysely<Database>): Q {
 /** The topic on which a process tells the others that the settings changed. */
 export const SETTINGS_TOPIC = "settings";
 
+/**
+ * The topic on which the waits of a user learn that some of the user's sessions ended (signed out,
+ * blocked, account deleted), so that each looks at its own session again.
+ */
+export function sessionsTopic(userId: string): string {
+  return `sessions:${userId}`;
+}
+
 /** What the repositories of one process share across transactions: caches, and how to announce changes. */
 export class Shared {
   settings: Settings | null = null;

@@ -3,7 +3,7 @@ import { type RawBuilder, sql } from "kysely";
 import type { UserRow } from "../rows.ts";
 import type { StampName } from "../schema.ts";
 import { OneParameter, worksCountOf } from "./parts.ts";
-import type { Q } from "./q.ts";
+import { type Q, type Shared, sessionsTopic } from "./q.ts";
 import type { Stamps } from "./stamps.ts";
 
 export interface SessionRow {
@@ -22,7 +22,10 @@ export function tokenHash(token: string): string {
 const stamp = (name: StampName) => sql<number>`(SELECT value FROM stamps WHERE name = ${sql.lit(name)})`;
 
 /** What of the user the session check itself needs, and what an unchanged /sync is decided on. */
-export type SessionUser = Pick<UserRow, "id" | "role" | "blocked" | "last_seen_at" | "sync_rev">;
+export type SessionUser = Pick<
+  UserRow,
+  "id" | "role" | "blocked" | "last_seen_at" | "sync_rev" | "deleted_at"
+>;
 
 interface SessionColumns {
   s_hash: string;
@@ -47,10 +50,10 @@ function sessionStatement<U>(user: RawBuilder<unknown>) {
 }
 
 const WITH_USER = sessionStatement<UserRow>(sql`u.*, ${worksCountOf("u")} AS works_count`);
-// Five columns instead of forty: turning the whole user into a JavaScript object cost more than the
+// Six columns instead of forty: turning the whole user into a JavaScript object cost more than the
 // statement's lookups.
 const WITH_SESSION_USER = sessionStatement<SessionUser>(
-  sql`u.id, u.role, u.blocked, u.last_seen_at, u.sync_rev`,
+  sql`u.id, u.role, u.blocked, u.last_seen_at, u.sync_rev, u.deleted_at`,
 );
 
 /** The session, its user (the row as it came: its session columns ride along unread) and the stamps. */
@@ -72,8 +75,16 @@ function sessionOf<U extends { id: string }>(
   };
 }
 
+/** Wakes the waits of the user once the ending of sessions is committed, wherever they are held. */
+export function announceSessionsEnded(q: Q, shared: Shared, userId: string): void {
+  q.afterCommit(() => shared.announce(sessionsTopic(userId)));
+}
+
 export class SessionsRepo {
-  constructor(private readonly q: Q) {}
+  constructor(
+    private readonly q: Q,
+    private readonly shared: Shared,
+  ) {}
 
   /** Starts a session and returns its token (256 random bits); the token itself is not kept. */
   async create(userId: string, now: string): Promise<string> {
@@ -123,12 +134,14 @@ export class SessionsRepo {
 
   /** Ends one session (signing out, or its time without use ran out). */
   async end(hash: string, now: string): Promise<void> {
-    await this.q.db
+    const ended = await this.q.db
       .updateTable("sessions")
       .set({ ended_at: now })
       .where("token_hash", "=", hash)
       .where("ended_at", "is", null)
-      .execute();
+      .returning("user_id")
+      .executeTakeFirst();
+    if (ended) announceSessionsEnded(this.q, this.shared, ended.user_id);
   }
 
   async endAll(userId: string, now: string): Promise<void> {
@@ -138,5 +151,17 @@ export class SessionsRepo {
       .where("user_id", "=", userId)
       .where("ended_at", "is", null)
       .execute();
+    announceSessionsEnded(this.q, this.shared, userId);
+  }
+
+  /** Whether the session still opens anything: not ended, and its user not blocked. */
+  async isLive(hash: string): Promise<boolean> {
+    const row = await this.q.db
+      .selectFrom("sessions as s")
+      .innerJoin("users as u", "u.id", "s.user_id")
+      .select(["s.ended_at", "u.blocked"])
+      .where("s.token_hash", "=", hash)
+      .executeTakeFirst();
+    return row !== undefined && row.ended_at === null && !row.blocked;
   }
 }

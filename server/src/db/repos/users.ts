@@ -3,7 +3,8 @@ import { sql } from "kysely";
 import { newId } from "../ids.ts";
 import type { UserRow } from "../rows.ts";
 import { locked, OneParameter, ratingOf, worksCountOf } from "./parts.ts";
-import { atomically, type Q } from "./q.ts";
+import { atomically, type Q, type Shared } from "./q.ts";
+import { SessionsRepo } from "./sessions.ts";
 import { StampsRepo } from "./stamps.ts";
 
 /** Profile fields a user edits; a field left out (or null) stays as it is. */
@@ -30,7 +31,10 @@ const BY_ID = new OneParameter(
 );
 
 export class UsersRepo {
-  constructor(private readonly q: Q) {}
+  constructor(
+    private readonly q: Q,
+    private readonly shared: Shared,
+  ) {}
 
   private select() {
     return this.q.db.selectFrom("users as u").selectAll("u").select(worksCountOf("u").as("works_count"));
@@ -131,6 +135,42 @@ export class UsersRepo {
     });
   }
 
+  /**
+   * Erases what the account held of the person: the name becomes `name` (the shown form of a
+   * deleted account), the phone a placeholder (so the number can sign up again as someone new), the
+   * profile empty. The row stays, blocked and marked deleted, for the reviews and messages that
+   * name it; every session ends. Everyone who lists the user, and the orders carrying the name,
+   * change with it.
+   */
+  async erase(id: string, name: string, now: string): Promise<void> {
+    await atomically(this.q, async (q) => {
+      const before = await q.db.selectFrom("users").select("role").where("id", "=", id).executeTakeFirst();
+      await q.db
+        .updateTable("users")
+        .set({
+          name,
+          phone: `deleted:${id}`,
+          company_name: "",
+          categories: "[]",
+          machine_types: "[]",
+          rate: 0,
+          team_size: 0,
+          about: "",
+          city: "",
+          avatar: "",
+          verified: 0,
+          verification_requested_at: null,
+          pro_until: null,
+          blocked: 1,
+          deleted_at: now,
+        })
+        .where("id", "=", id)
+        .execute();
+      await new StampsRepo(q).person(id, { names: true, brigade: before?.role === "brigade" });
+      await new SessionsRepo(q, this.shared).endAll(id, now);
+    });
+  }
+
   /** Blocking also ends every session of the user, in one step. */
   async setBlocked(id: string, blocked: boolean, now: string): Promise<void> {
     await atomically(this.q, async (q) => {
@@ -140,14 +180,7 @@ export class UsersRepo {
         .set({ blocked: blocked ? 1 : 0 })
         .where("id", "=", id)
         .executeTakeFirst();
-      if (blocked) {
-        await db
-          .updateTable("sessions")
-          .set({ ended_at: now })
-          .where("user_id", "=", id)
-          .where("ended_at", "is", null)
-          .execute();
-      }
+      if (blocked) await new SessionsRepo(q, this.shared).endAll(id, now);
       // A blocked brigade leaves the catalogue; no answer shows the flag itself.
       const role = await db.selectFrom("users").select("role").where("id", "=", id).executeTakeFirst();
       if (r.numUpdatedRows > 0n && role?.role === "brigade") await new StampsRepo(q).bump("catalogue");

@@ -266,7 +266,7 @@ export async function seedConversations(
         mime: "image/png",
         size: bytes.length,
       };
-      await repos.files.insertOrderPhoto({ ...row, created_at: order.created_at });
+      await repos.files.insertOrderPhoto({ ...row, created_at: order.created_at }, Number.POSITIVE_INFINITY);
       ids.push(id);
     }
     await repos.files.attachToOrder(order.id, customer.id, ids);

@@ -10,7 +10,7 @@ export function adminReviewRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Querystring: { hidden?: boolean } }>(
     "/reviews",
     { schema: { querystring: { type: "object", properties: { hidden: { type: "boolean" } } } } },
-    async (req) => (await repos.admin.reviews(req.query.hidden ?? null)).map(reviewJson),
+    async (req) => (await repos.admin.reviews(req.query.hidden ?? null)).map((r) => reviewJson(r)),
   );
 
   app.patch<{ Params: { id: string }; Body: { hidden: boolean } }>(

@@ -19,6 +19,7 @@ export function adminUserJson(u: AdminUserRow, viewer: Viewer) {
   return {
     ...userJson(u, viewer),
     blocked: u.blocked === 1,
+    deleted_at: u.deleted_at,
     last_seen_at: u.last_seen_at,
     orders_count: u.orders_count,
     jobs_count: u.jobs_count,
@@ -65,8 +66,8 @@ export function adminUserRoutes(app: FastifyInstance, ctx: Ctx): void {
     return {
       user: adminUserJson(user, viewer),
       orders: orders.map(orderJson),
-      reviews_about: about.map(reviewJson),
-      reviews_by: by.map(reviewJson),
+      reviews_about: about.map((r) => reviewJson(r)),
+      reviews_by: by.map((r) => reviewJson(r)),
       verification_photos: documents,
     };
   });
@@ -90,6 +91,7 @@ export function adminUserRoutes(app: FastifyInstance, ctx: Ctx): void {
         await r.users.lock(req.params.id);
         const target = await r.users.byId(req.params.id);
         if (!target) throw refuse.notFound("Пользователь не найден");
+        if (target.deleted_at) throw refuse.conflict("Аккаунт удалён: менять в нём нечего");
         const executor = isExecutorRole(target.role);
         if (verified === true && !executor) throw refuse.conflict("Проверка бывает только у исполнителей");
         if (proDays !== undefined && proDays > 0 && !executor)

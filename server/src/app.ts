@@ -20,6 +20,7 @@ import { HttpSmsProvider, LocalSmsProvider, type SmsProvider } from "./providers
 import { HttpSpeechRecognizer, type SpeechRecognizer } from "./providers/stt.ts";
 import { adminRoutes } from "./routes/admin/index.ts";
 import { aiRoutes } from "./routes/ai.ts";
+import { priceRoutes, scheduleAlertPasses } from "./routes/alerts.ts";
 import { appRoutes, releasesDir } from "./routes/app.ts";
 import { authRoutes } from "./routes/auth.ts";
 import { chatRoutes } from "./routes/chats.ts";
@@ -173,6 +174,7 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
     secrets: new SecretBox(serverSecret(config.secret, config.dataDir)),
   };
   app.decorate("hub", ctx.hub);
+  scheduleAlertPasses(app, ctx);
 
   // Bodies are read strictly ("5" is no number); path and query values are texts and are coerced.
   const strict = new Ajv({ coerceTypes: false, useDefaults: true, allErrors: false });
@@ -269,6 +271,7 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
         chatRoutes,
         fileRoutes,
         workRoutes,
+        priceRoutes,
         aiRoutes,
         adminRoutes,
       ]) {

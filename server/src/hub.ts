@@ -142,6 +142,12 @@ export function noticeTopic(userId: string): string {
 export const EVERYONES_NOTICES = "notices:*";
 
 /**
+ * Published when a new order's alerts were added: one wake-up for all the executors' waits, rather
+ * than one per brigade told.
+ */
+export const EXECUTORS_NOTICES = "notices:executors";
+
+/**
  * Subscribes, runs `check` and, when it finds nothing, waits until a topic is published, `ms`
  * passes or `signal` aborts; then runs `check` once more. Subscribing before the first check means a
  * message stored between the check and the wait still wakes the poll.

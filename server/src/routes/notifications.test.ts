@@ -79,13 +79,15 @@ describe("GET /notifications/wait", () => {
     [
       "an order event",
       async () => {
-        const orderId = await s.order(customer);
+        // Of other work than the brigade's, which would be told of it at once.
+        const orderId = await s.order(customer, { category: "masonry" });
         const bid = await s.bid(brigade, orderId);
         expect(bid.status).toBe(201);
         await s.call("POST", `/orders/${orderId}/choose`, customer.token, { bid_id: bid.body.id });
       },
       "bid_chosen",
     ],
+    ["a new order of its work", () => s.order(customer), "new_order"],
     [
       "a broadcast",
       () => s.call("POST", "/admin/broadcast", admin.token, { title: "Обновление" }),
@@ -95,7 +97,8 @@ describe("GET /notifications/wait", () => {
     const cursor = await newest(brigade);
     const started = Date.now();
     const waiting = wait(brigade, `after=${cursor}&wait=20`);
-    await until(() => s.app.hub.size === 2);
+    // Its own topic, everyone's, and the executors'.
+    await until(() => s.app.hub.size === 3);
     await trigger(brigade);
     const r = await waiting;
     expect(r.body.map((n) => n.type)).toEqual([type]);
@@ -106,7 +109,8 @@ describe("GET /notifications/wait", () => {
     const cursor = await newest(brigade);
     const started = Date.now();
     const waiting = wait(brigade, `after=${cursor}&wait=1`);
-    await until(() => s.app.hub.size === 2);
+    // Its own topic, everyone's, and the executors'.
+    await until(() => s.app.hub.size === 3);
     // Someone else's news wakes nobody here, or wakes it only to find nothing.
     await say(customer, other, "Это не вам");
     const r = await waiting;

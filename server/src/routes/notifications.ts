@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
-import { EVERYONES_NOTICES, noticeTopic } from "../hub.ts";
+import { isExecutorRole } from "../domain/people.ts";
+import { EVERYONES_NOTICES, EXECUTORS_NOTICES, noticeTopic } from "../hub.ts";
 import { type Ctx, me } from "./context.ts";
 import { longPolls, MAX_WAIT_S } from "./long_poll.ts";
 import { int } from "./schemas.ts";
@@ -51,7 +52,9 @@ export function notificationRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req, reply) => {
       const user = me(req);
       const { after, wait } = req.query;
-      const rows = await poll(reply, user.id, [noticeTopic(user.id), EVERYONES_NOTICES], wait, () =>
+      const topics = [noticeTopic(user.id), EVERYONES_NOTICES];
+      if (isExecutorRole(user.role)) topics.push(EXECUTORS_NOTICES);
+      const rows = await poll(reply, user.id, topics, wait, () =>
         ctx.repos.notifications.after(user.id, after, WAIT_PAGE),
       );
       return rows.map((n) => notificationJson(n, user.lang));

@@ -70,6 +70,8 @@ export function userJson(u: UserRow, viewer: Viewer, full?: { reviews: ReviewRow
     created_at: u.created_at,
     is_pro: isPro(u, viewer.now),
     pro_until: u.pro_until,
+    // A choice of the user's own, which nobody else is shown.
+    ...(viewer.id === u.id ? { notify_new_orders: u.notify_new_orders === 1 } : {}),
   };
 }
 

@@ -1,0 +1,106 @@
+import type { Lang } from "./enums.ts";
+
+/**
+ * Kazakhstan's cities as orders name them: the Russian name is the stored one, the Kazakh one is
+ * shown to Kazakh readers, and the other spellings people type (old names, Latin) find the city too.
+ */
+export interface City {
+  readonly ru: string;
+  readonly kk: string;
+  readonly also?: readonly string[];
+}
+
+export const CITIES: readonly City[] = [
+  { ru: "Астана", kk: "Астана", also: ["Нур-Султан", "Нұр-Сұлтан", "Астаны", "Astana"] },
+  { ru: "Алматы", kk: "Алматы", also: ["Алма-Ата", "Almaty"] },
+  { ru: "Шымкент", kk: "Шымкент", also: ["Shymkent"] },
+  { ru: "Караганда", kk: "Қарағанды", also: ["Караганды", "Karaganda"] },
+  { ru: "Актобе", kk: "Ақтөбе", also: ["Aktobe"] },
+  { ru: "Тараз", kk: "Тараз", also: ["Taraz"] },
+  { ru: "Павлодар", kk: "Павлодар", also: ["Pavlodar"] },
+  { ru: "Усть-Каменогорск", kk: "Өскемен", also: ["Оскемен"] },
+  { ru: "Семей", kk: "Семей", also: ["Семипалатинск"] },
+  { ru: "Атырау", kk: "Атырау", also: ["Atyrau"] },
+  { ru: "Костанай", kk: "Қостанай", also: ["Kostanay"] },
+  { ru: "Кызылорда", kk: "Қызылорда", also: ["Kyzylorda"] },
+  { ru: "Уральск", kk: "Орал" },
+  { ru: "Петропавловск", kk: "Петропавл" },
+  { ru: "Актау", kk: "Ақтау", also: ["Aktau"] },
+  { ru: "Темиртау", kk: "Теміртау" },
+  { ru: "Туркестан", kk: "Түркістан" },
+  { ru: "Кокшетау", kk: "Көкшетау" },
+  { ru: "Талдыкорган", kk: "Талдықорған" },
+  { ru: "Экибастуз", kk: "Екібастұз" },
+  { ru: "Рудный", kk: "Рудный" },
+  { ru: "Жезказган", kk: "Жезқазған" },
+  { ru: "Конаев", kk: "Қонаев", also: ["Капчагай", "Қапшағай"] },
+  { ru: "Балхаш", kk: "Балқаш" },
+  { ru: "Сатпаев", kk: "Сәтбаев" },
+  { ru: "Каскелен", kk: "Қаскелең" },
+  { ru: "Косшы", kk: "Қосшы" },
+  { ru: "Жанаозен", kk: "Жаңаөзен" },
+  { ru: "Кульсары", kk: "Құлсары" },
+  { ru: "Степногорск", kk: "Степногор" },
+];
+
+/** Letters compared as one: case, ё and е, and the Kazakh letters people type as Russian ones. */
+function folded(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/ё/g, "е")
+    .replace(/[әөүұқғңһі]/g, (c) => "аоууккгнхи"["әөүұқғңһі".indexOf(c)]);
+}
+
+const NAMES: readonly { key: string; city: City }[] = CITIES.flatMap((city) =>
+  [city.ru, city.kk, ...(city.also ?? [])].map((name) => ({ key: folded(name), city })),
+)
+  // The longest name first, so that "Усть-Каменогорск" is not read as a shorter name inside it.
+  .sort((a, b) => b.key.length - a.key.length);
+
+/**
+ * The city an address names, as stored (its Russian name), or null when it names none of the list.
+ * A name counts only as a whole word: "Таразская улица" is not Тараз.
+ */
+export function cityOf(address: string): string | null {
+  const text = folded(address);
+  for (const { key, city } of NAMES) {
+    let from = 0;
+    for (;;) {
+      const at = text.indexOf(key, from);
+      if (at < 0) break;
+      const before = at === 0 ? "" : text[at - 1];
+      const after = text[at + key.length] ?? "";
+      if (!/[\p{L}\p{N}]/u.test(before) && !/[\p{L}\p{N}]/u.test(after)) return city.ru;
+      from = at + 1;
+    }
+  }
+  return null;
+}
+
+/** A stored city name as a reader of `lang` reads it; a name not on the list is shown as it is. */
+export function cityName(stored: string, lang: Lang): string {
+  const city = CITIES.find((c) => c.ru === stored);
+  return city ? city[lang] : stored;
+}
+
+/** The units of volume that prices are compared per. */
+export const VOLUME_UNITS = ["м²", "м³", "м", "шт"] as const;
+export type VolumeUnit = (typeof VOLUME_UNITS)[number];
+
+const UNIT_WORDS: readonly [RegExp, VolumeUnit][] = [
+  [/^(м²|м2|кв\.?\s*м|м\.?\s*кв|квадрат\S*)/, "м²"],
+  [/^(м³|м3|куб\.?\s*м|м\.?\s*куб|куб\S*)/, "м³"],
+  [/^(шт|штук\S*|ед\S*|дана)/, "шт"],
+  [/^(м|метр\S*|пог\S*)(?![\p{L}²³23])/u, "м"],
+];
+
+/** An order's volume as an amount of one unit ("200 м²", "1 500 кв.м", "12,5 м3"), or null. */
+export function parseVolume(volume: string): { amount: number; unit: VolumeUnit } | null {
+  const m = /^\s*(\d[\d\s\u00a0]*(?:[.,]\d+)?)\s*(.*)$/u.exec(volume);
+  if (!m) return null;
+  const amount = Number(m[1].replace(/[\s\u00a0]/g, "").replace(",", "."));
+  if (!Number.isFinite(amount) || amount <= 0) return null;
+  const rest = m[2].trim().toLowerCase();
+  for (const [re, unit] of UNIT_WORDS) if (re.test(rest)) return { amount, unit };
+  return null;
+}

@@ -60,6 +60,8 @@ export class AppUser {
   readonly created_at: Date | null;
   readonly is_pro: boolean;
   readonly pro_until: Date | null;
+  /** The user's own choice, sent only to them: alerts of new orders of their work. */
+  readonly notify_new_orders: boolean;
 
   /** Reads an already decoded object; subclasses for richer answers (the admin user list) call it first. */
   protected constructor(o: JsonRecord) {
@@ -91,6 +93,7 @@ export class AppUser {
     this.created_at = timeOrNull(o.created_at, R, "created_at");
     this.is_pro = bool(o.is_pro, false, R, "is_pro");
     this.pro_until = timeOrNull(o.pro_until, R, "pro_until");
+    this.notify_new_orders = bool(o.notify_new_orders, true, R, "notify_new_orders");
   }
 
   static fromJson(json: unknown): AppUser {
@@ -135,6 +138,7 @@ export class AppUser {
       completed_count: this.completed_count,
       reviews: this.reviews.map((r) => r.toJson()),
       works_count: this.works_count,
+      notify_new_orders: this.notify_new_orders,
     };
   }
 }

@@ -54,27 +54,28 @@ function folded(text: string): string {
 const NAMES: readonly { key: string; city: City }[] = CITIES.flatMap((city) =>
   [city.ru, city.kk, ...(city.also ?? [])].map((name) => ({ key: folded(name), city })),
 )
-  // The longest name first, so that "Усть-Каменогорск" is not read as a shorter name inside it.
+  // The longest name first: at one place in the address the longest name that fits is the city.
   .sort((a, b) => b.key.length - a.key.length);
 
 /**
  * The city an address names, as stored (its Russian name), or null when it names none of the list.
- * A name counts only as a whole word: "Таразская улица" is not Тараз.
+ * A name counts only as a whole word ("Таразская улица" is not Тараз); of several, the first in the
+ * address wins, as addresses go from the city down to the street ("Астана, пос. Косшы").
  */
 export function cityOf(address: string): string | null {
   const text = folded(address);
+  let best: { at: number; city: City } | null = null;
   for (const { key, city } of NAMES) {
-    let from = 0;
-    for (;;) {
-      const at = text.indexOf(key, from);
-      if (at < 0) break;
+    for (let at = text.indexOf(key); at >= 0 && (best === null || at < best.at); at = text.indexOf(key, at + 1)) {
       const before = at === 0 ? "" : text[at - 1];
       const after = text[at + key.length] ?? "";
-      if (!/[\p{L}\p{N}]/u.test(before) && !/[\p{L}\p{N}]/u.test(after)) return city.ru;
-      from = at + 1;
+      if (!/[\p{L}\p{N}]/u.test(before) && !/[\p{L}\p{N}]/u.test(after)) {
+        best = { at, city };
+        break;
+      }
     }
   }
-  return null;
+  return best?.city.ru ?? null;
 }
 
 /** A stored city name as a reader of `lang` reads it; a name not on the list is shown as it is. */

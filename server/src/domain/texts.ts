@@ -6,7 +6,6 @@ import {
   priceText,
   type WorkCategory,
 } from "@tolve/contract";
-import type { QuietTip } from "./alerts.ts";
 import type { NoticeValues } from "./notices.ts";
 
 // Everything the server writes for people to read rather than for the client to recognise: one
@@ -31,7 +30,7 @@ export interface Texts {
   lang: Lang;
   /** The names of the kinds of work and machines, as the app's tables have them. */
   kinds: Readonly<Record<WorkCategory | MachineType, string>>;
-  tips: Readonly<Record<QuietTip, string>>;
+  tips: { readonly photos: string; readonly date: string; readonly budget: (range: string | null) => string };
   notices: { readonly [K in TableNotice]: (v: NoticeValues[K], t: Texts) => Rendered };
 }
 
@@ -56,9 +55,9 @@ const ru: Texts = {
     loader: "Погрузчик",
   },
   tips: {
-    photos: "добавьте фото объекта",
-    budget: "бюджет ближе к обычной цене",
-    date: "более поздняя дата",
+    photos: "фото объекта",
+    budget: (range) => (range === null ? "бюджет ближе к обычной цене" : `бюджет ближе к ${range}`),
+    date: "дата попозже",
   },
   notices: {
     new_order: (v, t) => ({ title: `Новый заказ: ${orderLine(v, t)}`, body: v.title }),
@@ -116,8 +115,8 @@ const kk: Texts = {
     loader: "Погрузчик",
   },
   tips: {
-    photos: "нысанның фотосын қосыңыз",
-    budget: "бюджет әдеттегі бағаға жақын болсын",
+    photos: "нысанның фотосы",
+    budget: (range) => (range === null ? "әдеттегі бағаға жақын бюджет" : `${range} шамасындағы бюджет`),
     date: "кейінірек күн",
   },
   notices: {
@@ -182,11 +181,8 @@ function plural(n: number, one: string, few: string, many: string): string {
 
 function tipsText(v: NoticeValues["quiet_order"], t: Texts, lead: string, none: string): string {
   if (v.tips.length === 0) return none;
-  const tips = v.tips.map((tip) =>
-    tip === "budget" && v.low !== null && v.high !== null
-      ? `${t.tips.budget} (${moneyRange(v.low, v.high, t.lang)})`
-      : t.tips[tip],
-  );
+  const range = v.low !== null && v.high !== null ? moneyRange(v.low, v.high, t.lang) : null;
+  const tips = v.tips.map((tip) => (tip === "budget" ? t.tips.budget(range) : t.tips[tip]));
   return `${lead}: ${tips.join("; ")}`;
 }
 

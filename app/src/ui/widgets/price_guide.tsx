@@ -35,10 +35,14 @@ export function PriceGuideLine({
     };
   }, [query]);
   if (guide === null) return null;
+  // The range breaks as a whole or not at all: "660–" at a line's end reads as a different price.
+  const [before, after = ""] = t.tr("price_guide", { range: "\u0000" }).split("\u0000");
   return (
     <p className="price-guide" data-testid="price-guide">
       <span className="price-guide-range">
-        {t.tr("price_guide", { range: moneyRange(guide.low, guide.high, t.lang) })}
+        {before}
+        <span className="price-guide-nowrap">{moneyRange(guide.low, guide.high, t.lang)}</span>
+        {after}
       </span>
       <span className="price-guide-deals">{t.tr("price_guide_deals", { n: guide.deals })}</span>
     </p>

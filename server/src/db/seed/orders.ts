@@ -173,6 +173,18 @@ export const DEMO_ORDERS: readonly DemoOrder[] = [
     ago: 10,
     status: "open",
   },
+  // Hours without a bid: its customer gets the hint of a quiet order soon after the server starts.
+  {
+    customer: "aigerim",
+    category: "asphalt",
+    title: "Асфальт перед гаражом",
+    address: "Астана, ул. Сыганак, 18",
+    volume: "100 м²",
+    budget: 300_000,
+    desiredInDays: 1,
+    ago: 4 * H,
+    status: "open",
+  },
   {
     customer: "nurly",
     category: "landscaping",

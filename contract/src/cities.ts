@@ -66,7 +66,11 @@ export function cityOf(address: string): string | null {
   const text = folded(address);
   let best: { at: number; city: City } | null = null;
   for (const { key, city } of NAMES) {
-    for (let at = text.indexOf(key); at >= 0 && (best === null || at < best.at); at = text.indexOf(key, at + 1)) {
+    for (
+      let at = text.indexOf(key);
+      at >= 0 && (best === null || at < best.at);
+      at = text.indexOf(key, at + 1)
+    ) {
       const before = at === 0 ? "" : text[at - 1];
       const after = text[at + key.length] ?? "";
       if (!/[\p{L}\p{N}]/u.test(before) && !/[\p{L}\p{N}]/u.test(after)) {

@@ -223,11 +223,7 @@ describe("a quiet order", () => {
     await Promise.all([pass(), pass()]);
     await pass();
     expect((await notes(customer, "quiet_order")).map((n) => [n.order_id, n.title, n.body])).toEqual([
-      [
-        quiet,
-        "Пока нет откликов на «Брусчатка во дворе»",
-        "Что поможет: фото объекта; дата попозже",
-      ],
+      [quiet, "Пока нет откликов на «Брусчатка во дворе»", "Что поможет: фото объекта; дата попозже"],
     ]);
     await s.close();
   });

@@ -142,10 +142,12 @@ export function noticeTopic(userId: string): string {
 export const EVERYONES_NOTICES = "notices:*";
 
 /**
- * Published when a new order's alerts were added: one wake-up for all the executors' waits, rather
- * than one per brigade told.
+ * Published when a new order's alerts were added, per kind of work or machine: one wake-up for the
+ * waits of the executors of that kind, rather than one per brigade told.
  */
-export const EXECUTORS_NOTICES = "notices:executors";
+export function newWorkTopic(kind: string): string {
+  return `notices:new:${kind}`;
+}
 
 /**
  * Subscribes, runs `check` and, when it finds nothing, waits until a topic is published, `ms`

@@ -13,7 +13,7 @@ import {
 import { orderCity } from "../domain/orders.ts";
 import { refuse } from "../domain/refusal.ts";
 import { HOUR_MS } from "../domain/time.ts";
-import { EXECUTORS_NOTICES, noticeTopic } from "../hub.ts";
+import { newWorkTopic, noticeTopic } from "../hub.ts";
 import { type Ctx, me } from "./context.ts";
 import { notify } from "./notify.ts";
 import { enumOf, text } from "./schemas.ts";
@@ -31,8 +31,9 @@ export async function alertOrder(
   audience: Audience,
   now: Date,
 ): Promise<void> {
-  if (await r.alerts.fanOut(o, audience, now, inQuietHours(ctx.config.quietHours, now)))
-    r.afterCommit(() => ctx.hub.publish(EXECUTORS_NOTICES));
+  const kind = o.category ?? o.machine_type;
+  if ((await r.alerts.fanOut(o, audience, now, inQuietHours(ctx.config.quietHours, now))) && kind)
+    r.afterCommit(() => ctx.hub.publish(newWorkTopic(kind)));
 }
 
 /**

@@ -97,7 +97,7 @@ describe("GET /notifications/wait", () => {
     const cursor = await newest(brigade);
     const started = Date.now();
     const waiting = wait(brigade, `after=${cursor}&wait=20`);
-    // Its own topic, everyone's, and the executors'.
+    // Its own topic, everyone's, and that of new orders of its one kind of work.
     await until(() => s.app.hub.size === 3);
     await trigger(brigade);
     const r = await waiting;
@@ -109,7 +109,7 @@ describe("GET /notifications/wait", () => {
     const cursor = await newest(brigade);
     const started = Date.now();
     const waiting = wait(brigade, `after=${cursor}&wait=1`);
-    // Its own topic, everyone's, and the executors'.
+    // Its own topic, everyone's, and that of new orders of its one kind of work.
     await until(() => s.app.hub.size === 3);
     // Someone else's news wakes nobody here, or wakes it only to find nothing.
     await say(customer, other, "Это не вам");

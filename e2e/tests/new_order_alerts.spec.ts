@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { kk } from "../../app/src/l10n/kk";
 import { ru } from "../../app/src/l10n/ru";
 import { expect, testWithServer } from "../fixtures";
-import { atRest, getAs, newBrigade, newCustomer, signInExisting, syncNow } from "../steps";
+import { atRest, getAs, navTab, newBrigade, newCustomer, postAs, signInExisting, syncNow } from "../steps";
 
 // Alerts come at once (no quiet hours at whatever time the journey runs, no priority window); the
 // demo marketplace has the past deals the usual price is made from.
@@ -156,4 +156,39 @@ test("a customer whose order waited hours without a bid is told what would help"
   await expect(
     page.getByTestId("order-detail").getByRole("heading", { name: "Асфальт перед гаражом" }),
   ).toBeVisible();
+});
+
+test("a brigade that turns new-order alerts off in its profile is not told of the next one", async ({
+  page,
+  browser,
+  shot: save,
+}) => {
+  test.setTimeout(120_000);
+  const shot = atRest(save);
+  await newBrigade(page, { name: "Асхат", company: "Жол Құрылыс", categories: ["asphalt"] });
+  await navTab(page, ru.nav_profile).click();
+  await page.getByRole("button", { name: ru.edit_profile }).click();
+  const toggle = page.getByRole("switch", { name: ru.notify_new_orders });
+  await expect(toggle).toHaveAttribute("aria-checked", "true");
+  await toggle.scrollIntoViewIfNeeded();
+  await toggle.click();
+  await expect(toggle).toHaveAttribute("aria-checked", "false");
+  await shot(page, "profile-alerts-off");
+  await page.getByRole("button", { name: ru.save }).click();
+  await expect(page.getByTestId("home-shell")).toBeVisible();
+  expect(((await getAs(page, "/me")) as { notify_new_orders: boolean }).notify_new_orders).toBe(false);
+
+  const waiting = waitForNotices(page, await cursor(page));
+  const customerContext = await browser.newContext();
+  const customer = await customerContext.newPage();
+  await newCustomer(customer, "Дана");
+  await postAs(customer, "/orders", {
+    kind: "work",
+    category: "asphalt",
+    title: "Асфальт во дворе",
+    address: "Астана, ул. Бейбитшилик 10",
+    volume: "150 м²",
+  });
+  expect(await waiting).toEqual([]);
+  await customerContext.close();
 });

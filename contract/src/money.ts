@@ -22,3 +22,28 @@ export function money(n: number): string {
 export function priceText(price: number, priceTo: number | null): string {
   return priceTo === null ? money(price) : `${money(price)} – ${money(priceTo)}`;
 }
+
+const SCALES: Readonly<Record<"ru" | "kk", readonly [number, string][]>> = {
+  ru: [
+    [1_000_000, "млн"],
+    [1_000, "тыс."],
+  ],
+  kk: [
+    [1_000_000, "млн"],
+    [1_000, "мың"],
+  ],
+};
+
+/**
+ * A price range as people say it, both ends in the larger end's scale: "1,2–1,8 млн ₸",
+ * "350–480 тыс. ₸" ("мың" in Kazakh), "800–950 ₸".
+ */
+export function moneyRange(low: number, high: number, lang: "ru" | "kk"): string {
+  const [scale, word] = SCALES[lang].find(([s]) => high >= s) ?? [1, ""];
+  const part = (n: number) => {
+    const v = Math.round((n / scale) * 10) / 10;
+    return scale === 1 ? groupDigits(v) : String(v).replace(".", ",");
+  };
+  const ends = low === high ? part(low) : `${part(low)}–${part(high)}`;
+  return word === "" ? `${ends} ₸` : `${ends}${NBSP}${word} ₸`;
+}

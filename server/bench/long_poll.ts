@@ -101,7 +101,7 @@ function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-function get(agent: Agent, port: number, path: string, token: string): Promise<string> {
+export function get(agent: Agent, port: number, path: string, token: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const req = request(
       { host: "127.0.0.1", port, path, agent, headers: { authorization: `Bearer ${token}` } },
@@ -119,7 +119,13 @@ function get(agent: Agent, port: number, path: string, token: string): Promise<s
   });
 }
 
-function post(agent: Agent, port: number, path: string, token: string, body: unknown): Promise<string> {
+export function post(
+  agent: Agent,
+  port: number,
+  path: string,
+  token: string,
+  body: unknown,
+): Promise<string> {
   return new Promise((resolve, reject) => {
     const data = JSON.stringify(body);
     const req = request(

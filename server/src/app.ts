@@ -21,6 +21,7 @@ import { HttpSpeechRecognizer, type SpeechRecognizer } from "./providers/stt.ts"
 import { accountRoutes } from "./routes/account.ts";
 import { adminRoutes } from "./routes/admin/index.ts";
 import { aiRoutes } from "./routes/ai.ts";
+import { priceRoutes, scheduleAlertPasses } from "./routes/alerts.ts";
 import { appRoutes, releasesDir } from "./routes/app.ts";
 import { authRoutes } from "./routes/auth.ts";
 import { chatRoutes } from "./routes/chats.ts";
@@ -56,6 +57,11 @@ export interface AppDeps {
   logger?: FastifyServerOptions["logger"];
   /** Tests: a query that bypasses its own transaction throws (see Repos.open). */
   guardTransactions?: boolean;
+  /**
+   * Runs the scheduled pass of alerts and nudges (default). Tests that move their clock by hours
+   * turn it off and call the pass themselves, so that it never runs halfway through a test.
+   */
+  scheduledPasses?: boolean;
 }
 
 /** What Vite names by content: assets/<name>-<hash>.<ext>, directly in the assets folder (or its copies). */
@@ -175,6 +181,7 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
     secrets: new SecretBox(serverSecret(config.secret, config.dataDir)),
   };
   app.decorate("hub", ctx.hub);
+  if (deps.scheduledPasses ?? true) scheduleAlertPasses(app, ctx);
 
   // Bodies are read strictly ("5" is no number); path and query values are texts and are coerced.
   const strict = new Ajv({ coerceTypes: false, useDefaults: true, allErrors: false });
@@ -288,6 +295,7 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
         fileRoutes,
         workRoutes,
         verificationRoutes,
+        priceRoutes,
         aiRoutes,
         adminRoutes,
       ]) {

@@ -207,7 +207,8 @@ beforeAll(async () => {
     if (v.body.user.is_admin === true) adminToken = v.body.token;
     if (v.body.user.role === "brigade" && v.body.user.verified === false) executorId = String(v.body.user.id);
   }
-});
+  // The whole demo marketplace is seeded and every person signs in: on a loaded machine, seconds.
+}, 30_000);
 afterAll(() => s.close());
 
 const get = async (url: string, token: string) => {

@@ -1,5 +1,6 @@
 import { join, resolve } from "node:path";
 import { filesDir } from "./db/file_store.ts";
+import { parseQuietHours, type QuietHours } from "./domain/alerts.ts";
 import { normalizePhone } from "./domain/phone.ts";
 
 /** Marketplace settings that seed the settings table when it is first created. */
@@ -55,6 +56,8 @@ export interface Config {
   /** Sign-in code requests allowed per client address in ten minutes (outside demo mode). */
   codeRequestsPerAddress: number;
   initial: InitialSettings;
+  /** Hours (Asia/Almaty) in which new-order alerts wait for a digest; null: none. */
+  quietHours: QuietHours | null;
   /** A Whisper-compatible recognition service (OpenAI's /v1/audio/transcriptions); empty: none. */
   sttUrl: string;
   sttKey: string;
@@ -209,6 +212,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       priorityMinutes: intOr(env, "TOLVE_PRIORITY_MINUTES", 60, 0),
       proPrice: intOr(env, "TOLVE_PRO_PRICE", 9900, 0),
     },
+    quietHours: parseQuietHours(env.TOLVE_QUIET_HOURS ?? "22-7"),
     sttUrl: (env.TOLVE_STT_URL ?? "").trim(),
     sttKey: env.TOLVE_STT_KEY ?? "",
     aiUrl: (env.TOLVE_AI_URL ?? "").trim() || "https://api.deepseek.com",

@@ -142,6 +142,14 @@ export function noticeTopic(userId: string): string {
 export const EVERYONES_NOTICES = "notices:*";
 
 /**
+ * Published when a new order's alerts were added, per kind of work or machine: one wake-up for the
+ * waits of the executors of that kind, rather than one per brigade told.
+ */
+export function newWorkTopic(kind: string): string {
+  return `notices:new:${kind}`;
+}
+
+/**
  * Subscribes, runs `check` and, when it finds nothing, waits until a topic is published, `ms`
  * passes or `signal` aborts; then runs `check` once more. Subscribing before the first check means a
  * message stored between the check and the wait still wakes the poll.

@@ -71,6 +71,8 @@ beforeAll(async () => {
     TOLVE_DEMO: "1",
     TOLVE_BID_LIMIT: String(LIMIT),
     TOLVE_PRIORITY_MINUTES: "0",
+    // Alerts go out at once whatever time of day the suite runs.
+    TOLVE_QUIET_HOURS: "",
     TOLVE_ADMIN_PHONES: ADMIN,
     TOLVE_SECRET: "two processes share this secret",
   };
@@ -114,6 +116,21 @@ describe("two server processes on one PostgreSQL database", () => {
     expect((await a.call("POST", "/auth/logout", brigade.token, {})).status).toBe(200);
     expect((await wait).status).toBe(401);
     expect(Date.now() - started).toBeLessThan(5000);
+  });
+
+  it("wake the waits of the new order's brigades held by one process when the other publishes it", async () => {
+    const customer = await person(a, { role: "customer" });
+    const told = await person(b, { role: "brigade", categories: ["landscaping"] });
+    const other = await person(b, { role: "brigade", categories: ["masonry"] });
+    const waits = [told, other].map((u) =>
+      b.call<{ type: string; order_id: string }[]>("GET", "/notifications/wait?after=0&wait=3", u.token),
+    );
+    // Held on process B by now; the order goes to process A. How fast is bench/alerts.ts's to say.
+    await new Promise((r) => setTimeout(r, 500));
+    const id = await order(a, customer);
+    const [alerts, none] = await Promise.all(waits);
+    expect(alerts.body.map((n) => [n.type, n.order_id])).toEqual([["new_order", id]]);
+    expect(none.body).toEqual([]);
   });
 
   it("accept exactly the bid limit from brigades bidding at once through both", async () => {

@@ -54,8 +54,8 @@ describe("text tables", () => {
     expect(quoted).toEqual([true, true, true, true]);
   });
 
-  it("hold the same 398 keys in the same order", () => {
-    expect(Object.keys(ru)).toHaveLength(398);
+  it("hold the same 402 keys in the same order", () => {
+    expect(Object.keys(ru)).toHaveLength(402);
     expect(Object.keys(kk)).toEqual(Object.keys(ru));
   });
 

@@ -9,6 +9,7 @@ export { AppNotification } from "./notification";
 export { Order } from "./order";
 export { DraftAnswer } from "./order_draft";
 export { OrderView } from "./order_view";
+export { PriceGuide } from "./price_guide";
 export { Review } from "./review";
 export { readSyncPayload, type SyncAssign } from "./sync";
 export { parseIsoTime } from "./time";

@@ -256,7 +256,7 @@ describe("toJson", () => {
 
   it("writes exactly the listed keys, in order", () => {
     expect(Object.keys(AppUser.fromJson(full).toJson())).toEqual(
-      "id name phone role customer_type legal_form company_name categories machine_types rate rate_unit team_size about city avatar verified rating_sum reviews_count completed_count reviews works_count".split(
+      "id name phone role customer_type legal_form company_name categories machine_types rate rate_unit team_size about city avatar verified rating_sum reviews_count completed_count reviews works_count notify_new_orders".split(
         " ",
       ),
     );

@@ -62,6 +62,8 @@ export class AppUser {
   readonly pro_until: Date | null;
   /** Only in the user's own record: when the waiting request for verification was sent. */
   readonly verification_requested_at: Date | null;
+  /** The user's own choice, sent only to them: alerts of new orders of their work. */
+  readonly notify_new_orders: boolean;
 
   /** Reads an already decoded object; subclasses for richer answers (the admin user list) call it first. */
   protected constructor(o: JsonRecord) {
@@ -94,6 +96,7 @@ export class AppUser {
     this.is_pro = bool(o.is_pro, false, R, "is_pro");
     this.pro_until = timeOrNull(o.pro_until, R, "pro_until");
     this.verification_requested_at = timeOrNull(o.verification_requested_at, R, "verification_requested_at");
+    this.notify_new_orders = bool(o.notify_new_orders, true, R, "notify_new_orders");
   }
 
   static fromJson(json: unknown): AppUser {
@@ -143,6 +146,7 @@ export class AppUser {
       completed_count: this.completed_count,
       reviews: this.reviews.map((r) => r.toJson()),
       works_count: this.works_count,
+      notify_new_orders: this.notify_new_orders,
     };
   }
 }

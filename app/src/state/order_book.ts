@@ -5,7 +5,7 @@
 import type { MachineType, OrderKind, WorkCategory } from "@tolve/contract";
 import { type Api, ApiException, errorKey } from "../data/api";
 import type { TextKey } from "../l10n/tr";
-import { type AppUser, type Bid, ModelError, type Order, OrderView } from "../models";
+import { type AppUser, type Bid, ModelError, type Order, OrderView, PriceGuide } from "../models";
 
 /** The part of the transport the order book uses. */
 export type OrderApi = Pick<Api, "get" | "post">;
@@ -297,5 +297,19 @@ export class OrderBook {
 
   async fetchOrderView(id: string): Promise<OrderView> {
     return OrderView.fromJson(await this.host.api.get(`/orders/${encodeURIComponent(id)}/view`));
+  }
+
+  /** The usual price of an order (the bid sheet) or of the form's work, address and volume (the budget step). */
+  async fetchPriceGuide(
+    of:
+      | { readonly orderId: string }
+      | { readonly category: string; readonly address: string; readonly volume: string },
+  ): Promise<PriceGuide | null> {
+    const query = new URLSearchParams(
+      "orderId" in of
+        ? { order_id: of.orderId }
+        : { category: of.category, address: of.address, volume: of.volume },
+    );
+    return PriceGuide.fromAnswer(await this.host.api.get(`/prices/guidance?${query}`));
   }
 }

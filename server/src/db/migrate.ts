@@ -10,6 +10,7 @@ import * as m007 from "./migrations/007_sync_stamps.ts";
 import * as m008 from "./migrations/008_order_photos.ts";
 import * as m009 from "./migrations/009_verification_photos.ts";
 import * as m010 from "./migrations/010_account_deletion.ts";
+import * as m011 from "./migrations/011_order_alerts.ts";
 import type { Database } from "./schema.ts";
 
 interface Migration {
@@ -22,7 +23,7 @@ interface Migration {
  * migration is never edited once released: a change is a new file appended here. SQLite keeps the
  * number of the last one applied in "PRAGMA user_version", PostgreSQL in the table schema_version.
  */
-const MIGRATIONS: readonly Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010];
+const MIGRATIONS: readonly Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 

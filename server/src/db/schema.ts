@@ -50,6 +50,10 @@ export interface UsersTable {
   sync_rev: Generated<number>;
   /** When the account was deleted; its personal data is gone since. */
   deleted_at: string | null;
+  /** Whether the brigade is told of new orders of its kinds of work. */
+  notify_new_orders: Generated<Flag>;
+  /** When the brigade was last told of new work; one alert per flood interval counts from it. */
+  last_alert_at: string | null;
 }
 
 export interface SessionsTable {
@@ -101,6 +105,12 @@ export interface OrdersTable {
   cancelled_at: string | null;
   /** Grows with every change of the order's JSON: its row, its bid count, its people's names. */
   rev: Generated<number>;
+  /** The city the order is matched by: from its address, else its customer's; "" when neither names one. */
+  city: Generated<string>;
+  /** When the brigades outside the priority window are told of it; null once they were or when none wait. */
+  alerts_after: string | null;
+  /** Its customer got the notice of a quiet order. */
+  nudged: Generated<Flag>;
 }
 
 export interface BidsTable {
@@ -193,6 +203,21 @@ export interface RateHitsTable {
   expires_at: string;
 }
 
+/** An order held back from a brigade's alerts (flood limit, quiet hours) until its digest. */
+export interface AlertHoldsTable {
+  user_id: string;
+  order_id: string;
+  created_at: string;
+}
+
+/** The completed deals of one category and city that price guidance is made from (JSON). */
+export interface PriceGuidesTable {
+  category: string;
+  city: string;
+  deals: string;
+  computed_at: string;
+}
+
 /** Revisions shared by many /sync answers (see migration 007). */
 export interface StampsTable {
   name: StampName;
@@ -225,6 +250,8 @@ export interface Database {
   rate_hits: RateHitsTable;
   stamps: StampsTable;
   sign_in_lockouts: SignInLockoutsTable;
+  alert_holds: AlertHoldsTable;
+  price_guides: PriceGuidesTable;
 }
 
 export type StoredUser = Selectable<UsersTable>;

@@ -1,4 +1,4 @@
-import { priceText } from "@tolve/contract";
+import { MACHINE_TYPES, priceText, WORK_CATEGORIES } from "@tolve/contract";
 import { describe, expect, it } from "vitest";
 import { messageNotice, type Notice, type NoticeValues, renderNotice, storedNotice } from "./notices.ts";
 import { SUPPORT_NAMES, type TableNotice, textsOf } from "./texts.ts";
@@ -14,7 +14,13 @@ const SAMPLES: { readonly [K in TableNotice]: NoticeValues[K] } = {
   order_cancelled_admin: { title: "Газон у дома" },
   verified: {},
   new_message: { name: "", text: "Когда приедете?", attachment: null, file_name: null },
+  new_order: { category: "asphalt", machine_type: null, volume: "200 м²", city: "Астана", title: "Двор" },
+  new_orders: { count: 5 },
+  quiet_order: { title: "Газон у дома", tips: ["photos", "budget"], low: 1_200_000, high: 1_800_000 },
 };
+
+/** Values that name something rather than say it: the texts show their names instead. */
+const NAMES = new Set(["category", "machine_type"]);
 
 const read = (n: Notice, lang: string) => renderNotice(storedNotice(n), lang);
 
@@ -31,8 +37,8 @@ describe("a stored notice", () => {
       expect(kk.title).not.toBe(ru.title);
       for (const text of [ru.title, ru.body, kk.title, kk.body])
         expect(text).not.toMatch(/undefined|null|NaN/);
-      for (const v of Object.values(values))
-        if (typeof v === "string" && v !== "") expect(`${kk.title} ${kk.body}`).toContain(v);
+      for (const [k, v] of Object.entries(values))
+        if (typeof v === "string" && v !== "" && !NAMES.has(k)) expect(`${kk.title} ${kk.body}`).toContain(v);
       // A language the server has no table for reads Russian.
       expect(read(notice, "en")).toEqual(ru);
     },
@@ -118,5 +124,29 @@ describe("the server's texts", () => {
     // A cancelled order reads as the status the order card shows.
     expect(title("order_cancelled").toLowerCase()).toContain(words.st_cancelled.toLowerCase());
     expect(title("order_completed").toLowerCase()).toContain(words.st_completed.toLowerCase());
+    for (const k of WORK_CATEGORIES) expect(t.kinds[k]).toBe(words[`cat_${k}`]);
+    for (const k of MACHINE_TYPES) expect(t.kinds[k]).toBe(words[`mt_${k}`]);
+  });
+});
+
+describe("a new-order alert", () => {
+  it.each([
+    ["ru", "Караганда", "Новый заказ: Асфальтирование, 200 м², Караганда"],
+    ["kk", "Караганда", "Жаңа тапсырыс: Асфальт төсеу, 200 м², Қарағанды"],
+    ["kk", "Село Ромашка", "Жаңа тапсырыс: Асфальт төсеу, 200 м², Село Ромашка"],
+    ["ru", "", "Новый заказ: Асфальтирование, 200 м²"],
+  ])("reads in %s with the kind of work, the volume and the city %s", (lang, city, title) => {
+    const values = { ...SAMPLES.new_order, city };
+    expect(read({ type: "new_order", values }, lang).title).toBe(title);
+  });
+
+  it.each([
+    [1, "1 новый заказ по вашим видам работ"],
+    [3, "3 новых заказа по вашим видам работ"],
+    [5, "5 новых заказов по вашим видам работ"],
+    [11, "11 новых заказов по вашим видам работ"],
+    [21, "21 новый заказ по вашим видам работ"],
+  ])("digest of %i reads %s", (count, title) => {
+    expect(read({ type: "new_orders", values: { count } }, "ru").title).toBe(title);
   });
 });

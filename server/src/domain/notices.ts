@@ -1,4 +1,5 @@
-import type { Lang } from "@tolve/contract";
+import type { Lang, MachineType, WorkCategory } from "@tolve/contract";
+import type { QuietTip } from "./alerts.ts";
 import { displayName } from "./people.ts";
 import { type Rendered, shownName, type TableNotice, textsOf } from "./texts.ts";
 
@@ -18,6 +19,18 @@ export interface NoticeValues {
   order_cancelled_admin: { title: string };
   verified: Record<string, never>;
   new_message: { name: string; text: string; attachment: Attachment | null; file_name: string | null };
+  /** A published order of the brigade's kind of work and city; `city` as stored. */
+  new_order: {
+    category: WorkCategory | null;
+    machine_type: MachineType | null;
+    volume: string;
+    city: string;
+    title: string;
+  };
+  /** The digest of the new orders that waited (flood limit, quiet hours). */
+  new_orders: { count: number };
+  /** An open order without a bid for hours; `low`–`high` is the usual price when known. */
+  quiet_order: { title: string; tips: QuietTip[]; low: number | null; high: number | null };
   /** The administrator's own texts; an empty Kazakh field reads as the Russian one. */
   broadcast: Record<Lang, Rendered>;
 }

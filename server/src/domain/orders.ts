@@ -1,4 +1,5 @@
 import {
+  cityOf,
   isActiveOrder,
   type MachineType,
   type OrderKind,
@@ -6,7 +7,7 @@ import {
   type WorkCategory,
 } from "@tolve/contract";
 import type { Person } from "./people.ts";
-import { windowAdmits } from "./priority.ts";
+import { priorityEndsAt, windowAdmits } from "./priority.ts";
 import { DETAIL, type Refusal, refuse } from "./refusal.ts";
 import { iso, parseInstant } from "./time.ts";
 import { cleanText, hasVisible } from "./user_text.ts";
@@ -54,6 +55,10 @@ export interface NewOrder {
   created_at: string;
   bid_limit: number;
   priority_minutes: number;
+  /** The city the order is matched to brigades by. */
+  city?: string;
+  /** When the brigades kept out by the priority window are told of it; null when none are. */
+  alerts_after?: string | null;
 }
 
 /** The order rules of the marketplace settings, fixed on an order when it is published. */
@@ -82,7 +87,13 @@ export function optionalInstant(text: string | null | undefined, field: string):
  * A customer's new order, checked and trimmed; a work order names its category and task, a machine
  * order its machine type, and both an address. The other kind's field is dropped.
  */
-export function newOrder(input: OrderInput, customer: Person, rules: OrderRules, now: Date): NewOrder {
+export function newOrder(
+  input: OrderInput,
+  customer: Person,
+  rules: OrderRules,
+  now: Date,
+  customerCity = "",
+): NewOrder {
   if (customer.role !== "customer") throw refuse.forbidden("Публиковать заказы могут только заказчики");
   const work = input.kind === "work";
   const category = work ? (input.category ?? null) : null;
@@ -110,7 +121,17 @@ export function newOrder(input: OrderInput, customer: Person, rules: OrderRules,
     created_at: iso(now),
     bid_limit: rules.bid_limit,
     priority_minutes: rules.priority_minutes,
+    city: orderCity(address, customerCity),
+    alerts_after:
+      work && rules.priority_minutes > 0
+        ? iso(priorityEndsAt({ created_at: iso(now), priority_minutes: rules.priority_minutes }))
+        : null,
   };
+}
+
+/** The city an order is for: the one its address names, else its customer's (as the list spells it). */
+export function orderCity(address: string, customerCity: string): string {
+  return cityOf(address) ?? cityOf(customerCity) ?? customerCity.trim();
 }
 
 /** A bid's price or range; a range typed upside down means the same range. */

@@ -1,4 +1,11 @@
-import { type Lang, priceText } from "@tolve/contract";
+import {
+  cityName,
+  type Lang,
+  type MachineType,
+  moneyRange,
+  priceText,
+  type WorkCategory,
+} from "@tolve/contract";
 import type { NoticeValues } from "./notices.ts";
 
 // Everything the server writes for people to read rather than for the client to recognise: one
@@ -22,6 +29,10 @@ export interface Texts {
   message: string;
   photo: string;
   video: string;
+  lang: Lang;
+  /** The names of the kinds of work and machines, as the app's tables have them. */
+  kinds: Readonly<Record<WorkCategory | MachineType, string>>;
+  tips: { readonly photos: string; readonly date: string; readonly budget: (range: string | null) => string };
   notices: { readonly [K in TableNotice]: (v: NoticeValues[K], t: Texts) => Rendered };
 }
 
@@ -31,7 +42,36 @@ const ru: Texts = {
   message: "Новое сообщение",
   photo: "Фото",
   video: "Видео",
+  lang: "ru",
+  kinds: {
+    landscaping: "Благоустройство",
+    asphalt: "Асфальтирование",
+    utilities: "Инженерные сети",
+    masonry: "Кладка",
+    monolith: "Монолит",
+    facade: "Фасадные работы",
+    general: "Разнорабочие",
+    asphaltPaver: "Асфальтоукладчик",
+    mixer: "Миксер (бетоновоз)",
+    roller: "Каток",
+    dumpTruck: "Самосвал",
+    loader: "Погрузчик",
+  },
+  tips: {
+    photos: "фото объекта",
+    budget: (range) => (range === null ? "бюджет ближе к обычной цене" : `бюджет ближе к ${range}`),
+    date: "дата попозже",
+  },
   notices: {
+    new_order: (v, t) => ({ title: `Новый заказ: ${orderLine(v, t)}`, body: v.title }),
+    new_orders: (v) => ({
+      title: `${v.count} ${plural(v.count, "новый заказ", "новых заказа", "новых заказов")} по вашим видам работ`,
+      body: "Откройте ленту, чтобы откликнуться первыми",
+    }),
+    quiet_order: (v, t) => ({
+      title: `Пока нет откликов на «${v.title}»`,
+      body: tipsText(v, t, "Что поможет", "Поделитесь заказом или подождите ещё немного"),
+    }),
     new_bid: (v) => ({
       title: "Новый отклик",
       body: `${v.name} — ${priceText(v.price, v.price_to)} на «${v.title}»`,
@@ -63,7 +103,36 @@ const kk: Texts = {
   message: "Жаңа хабар",
   photo: "Фото",
   video: "Бейне",
+  lang: "kk",
+  kinds: {
+    landscaping: "Абаттандыру",
+    asphalt: "Асфальт төсеу",
+    utilities: "Инженерлік желілер",
+    masonry: "Кладка",
+    monolith: "Монолит",
+    facade: "Фасад жұмыстары",
+    general: "Көмекші жұмысшылар",
+    asphaltPaver: "Асфальтоукладчик",
+    mixer: "Миксер (бетоновоз)",
+    roller: "Каток",
+    dumpTruck: "Самосвал",
+    loader: "Погрузчик",
+  },
+  tips: {
+    photos: "нысанның фотосы",
+    budget: (range) => (range === null ? "әдеттегі бағаға жақын бюджет" : `${range} шамасындағы бюджет`),
+    date: "кейінірек күн",
+  },
   notices: {
+    new_order: (v, t) => ({ title: `Жаңа тапсырыс: ${orderLine(v, t)}`, body: v.title }),
+    new_orders: (v) => ({
+      title: `Жұмыс түрлеріңіз бойынша ${v.count} жаңа тапсырыс`,
+      body: "Бірінші болып ұсыныс беру үшін лентаны ашыңыз",
+    }),
+    quiet_order: (v, t) => ({
+      title: `«${v.title}» тапсырысына әзірге ұсыныс жоқ`,
+      body: tipsText(v, t, "Не көмектеседі", "Тапсырыспен бөлісіңіз немесе тағы біраз күтіңіз"),
+    }),
     new_bid: (v) => ({
       title: "Жаңа ұсыныс",
       body: `${v.name} — ${priceText(v.price, v.price_to)}, «${v.title}»`,
@@ -97,6 +166,29 @@ const kk: Texts = {
     new_message: messageText,
   },
 };
+
+/** "Асфальтирование, 200 м², Астана": the kind of work or machine, the volume and the city, as known. */
+function orderLine(v: NoticeValues["new_order"], t: Texts): string {
+  const kind = v.category ?? v.machine_type;
+  return [kind ? t.kinds[kind] : "", v.volume, v.city === "" ? "" : cityName(v.city, t.lang)]
+    .filter((p) => p !== "")
+    .join(", ");
+}
+
+function plural(n: number, one: string, few: string, many: string): string {
+  const d = n % 10;
+  const dd = n % 100;
+  if (d === 1 && dd !== 11) return one;
+  if (d >= 2 && d <= 4 && (dd < 12 || dd > 14)) return few;
+  return many;
+}
+
+function tipsText(v: NoticeValues["quiet_order"], t: Texts, lead: string, none: string): string {
+  if (v.tips.length === 0) return none;
+  const range = v.low !== null && v.high !== null ? moneyRange(v.low, v.high, t.lang) : null;
+  const tips = v.tips.map((tip) => (tip === "budget" ? t.tips.budget(range) : t.tips[tip]));
+  return `${lead}: ${tips.join("; ")}`;
+}
 
 /** The sender's name as the title, the message or what its attachment is as the body (as the chats list shows it). */
 function messageText(v: NoticeValues["new_message"], t: Texts): Rendered {

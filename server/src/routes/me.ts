@@ -1,6 +1,7 @@
 import {
   CUSTOMER_TYPES,
   type CustomerType,
+  cityOf,
   LANGS,
   type Lang,
   LEGAL_FORMS,
@@ -43,6 +44,7 @@ interface MeBody {
   city?: string;
   avatar?: string;
   lang?: Lang;
+  notify_new_orders?: boolean;
 }
 
 const meBody = {
@@ -62,6 +64,7 @@ const meBody = {
     city: text(60),
     avatar: { type: "string", maxLength: 64, pattern: "^[A-Za-z0-9_-]*$" },
     lang: enumOf(LANGS),
+    notify_new_orders: { type: "boolean" },
   },
 } as const;
 
@@ -114,9 +117,11 @@ function patchOf(b: MeBody, support: boolean): Partial<ProfilePatch> {
     rate_unit: b.rate_unit,
     team_size: b.team_size,
     about: b.about === undefined ? undefined : cleanText(b.about, "lines"),
-    city: city === "" ? undefined : city,
+    // A city of the list is kept as the list spells it, so that orders of that city find the brigade.
+    city: city === undefined || city === "" ? undefined : (cityOf(city) ?? city),
     avatar: b.avatar,
     lang: b.lang,
+    notify_new_orders: b.notify_new_orders === undefined ? undefined : b.notify_new_orders ? 1 : 0,
   };
 }
 

@@ -80,13 +80,15 @@ describe("GET /notifications/wait", () => {
     [
       "an order event",
       async () => {
-        const orderId = await s.order(customer);
+        // Of other work than the brigade's, which would be told of it at once.
+        const orderId = await s.order(customer, { category: "masonry" });
         const bid = await s.bid(brigade, orderId);
         expect(bid.status).toBe(201);
         await s.call("POST", `/orders/${orderId}/choose`, customer.token, { bid_id: bid.body.id });
       },
       "bid_chosen",
     ],
+    ["a new order of its work", () => s.order(customer), "new_order"],
     [
       "a broadcast",
       () => s.call("POST", "/admin/broadcast", admin.token, { title: "Обновление" }),
@@ -96,7 +98,8 @@ describe("GET /notifications/wait", () => {
     const cursor = await newest(brigade);
     const started = Date.now();
     const waiting = wait(brigade, `after=${cursor}&wait=20`);
-    await until(() => s.app.hub.size === 3);
+    // Its own topic, everyone's, its sessions' and that of new orders of its one kind of work.
+    await until(() => s.app.hub.size === 4);
     await trigger(brigade);
     const r = await waiting;
     expect(r.body.map((n) => n.type)).toEqual([type]);
@@ -107,7 +110,8 @@ describe("GET /notifications/wait", () => {
     const cursor = await newest(brigade);
     const started = Date.now();
     const waiting = wait(brigade, `after=${cursor}&wait=1`);
-    await until(() => s.app.hub.size === 3);
+    // Its own topic, everyone's, its sessions' and that of new orders of its one kind of work.
+    await until(() => s.app.hub.size === 4);
     // Someone else's news wakes nobody here, or wakes it only to find nothing.
     await say(customer, other, "Это не вам");
     const r = await waiting;
@@ -148,7 +152,7 @@ describe("waits of sessions that end", () => {
       path: `/api/notifications/wait?after=${cursor}&wait=20`,
       headers: { authorization: `Bearer ${u.token}` },
     });
-    await until(() => s.app.hub.size === 3);
+    await until(() => s.app.hub.size === 4);
     const started = Date.now();
     await end(u);
     if (message) await say(customer, u, "Секретная цена 500 000");
@@ -164,7 +168,7 @@ describe("waits of sessions that end", () => {
       await s.call<{ token: string }>("POST", "/auth/verify", null, { phone: u.phone, code: "0000" })
     ).body.token;
     const waiting = wait({ ...u, token: second }, `after=${await newest(u)}&wait=20`);
-    await until(() => s.app.hub.size === 3);
+    await until(() => s.app.hub.size === 4);
     await s.call("POST", "/auth/logout", u.token, {});
     await say(customer, u, "Вам на второй телефон");
     const r = await waiting;
@@ -188,13 +192,13 @@ describe("waits beyond the per-user limit", () => {
     // One after the other, so that the first is the oldest.
     for (let i = 1; i <= WAITS_PER_USER; i++) {
       waits.push(one());
-      await until(() => s.app.hub.size === 3 * i);
+      await until(() => s.app.hub.size === 4 * i);
     }
     waits.push(one());
     const oldest = await waits[0];
     expect([oldest.status, oldest.headers["retry-after"]]).toEqual([409, String(EVICTED_RETRY_S)]);
     expect(typeof JSON.parse(oldest.body.toString()).detail).toBe("string");
-    await until(() => s.app.hub.size === 3 * WAITS_PER_USER);
+    await until(() => s.app.hub.size === 4 * WAITS_PER_USER);
     await say(customer, u, "Всем телефонам");
     const rest = await Promise.all(waits.slice(1));
     expect(rest.map((r) => r.status)).toEqual(new Array(WAITS_PER_USER).fill(200));

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
-import { EVERYONES_NOTICES, noticeTopic } from "../hub.ts";
+import type { UserRow } from "../db/rows.ts";
+import { EVERYONES_NOTICES, newWorkTopic, noticeTopic } from "../hub.ts";
 import { type Ctx, me } from "./context.ts";
 import { longPolls, MAX_WAIT_S } from "./long_poll.ts";
 import { int } from "./schemas.ts";
@@ -12,6 +13,13 @@ import { notificationJson } from "./views.ts";
 export const WAIT_PAGE = 100;
 /** Waits one user may hold at once: one per signed-in phone. */
 export const WAITS_PER_USER = 5;
+
+/** The kinds of work or machines an executor is told of new orders of. */
+function kindsOf(u: UserRow): string[] {
+  const list = u.role === "brigade" ? u.categories : u.role === "machinery" ? u.machine_types : "[]";
+  const v: unknown = JSON.parse(list);
+  return Array.isArray(v) ? v.filter((k): k is string => typeof k === "string") : [];
+}
 
 export function notificationRoutes(app: FastifyInstance, ctx: Ctx): void {
   // A phone whose wait was pushed out by five newer ones backs off instead of asking again at once.
@@ -52,7 +60,8 @@ export function notificationRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req, reply) => {
       const user = me(req);
       const { after, wait } = req.query;
-      const rows = await poll(req, reply, [noticeTopic(user.id), EVERYONES_NOTICES], wait, () =>
+      const topics = [noticeTopic(user.id), EVERYONES_NOTICES, ...kindsOf(user).map(newWorkTopic)];
+      const rows = await poll(req, reply, topics, wait, () =>
         ctx.repos.notifications.after(user.id, after, WAIT_PAGE),
       );
       return rows.map((n) => notificationJson(n, user.lang));

@@ -30,6 +30,7 @@ import { displayName } from "../domain/people.ts";
 import { DETAIL, refuse } from "../domain/refusal.ts";
 import { HOUR_MS, iso, waitText } from "../domain/time.ts";
 import { cleanText } from "../domain/user_text.ts";
+import { alertOrder } from "./alerts.ts";
 import { type Ctx, me, photoViewer, viewerOf } from "./context.ts";
 import { notify } from "./notify.ts";
 import {
@@ -123,7 +124,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       const user = me(req);
       const settings = await repos.settings.get();
       const now = ctx.clock();
-      const order = newOrder(req.body, personOf(user), settings, now);
+      const order = newOrder(req.body, personOf(user), settings, now, user.city);
       const id = await repos.tx(async (r) => {
         // The customer's row is held to the commit: two orders at once, in any process, cannot both
         // take the last open place.
@@ -146,6 +147,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
         const photos = req.body.photos ?? [];
         if (photos.length > 0 && !(await r.files.attachToOrder(id, user.id, photos)))
           throw refuse.invalid("Фото объекта не найдены на сервере — выберите их заново");
+        // While the priority window runs only those who may bid in it hear of the order.
+        const audience = order.alerts_after ? "priority" : "all";
+        await alertOrder(ctx, r, { ...order, id, city: order.city ?? "" }, audience, now);
         return id;
       });
       reply.code(201);
@@ -270,6 +274,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
           DETAIL.closed,
         );
         await r.users.addRating(executor, rating, true);
+        if (order.category !== null) await r.priceGuides.drop(order.category, order.city);
         const values = { title: order.title, stars: rating };
         await notify(ctx, r, executor, { type: "order_completed", values }, order.id, now);
       });

@@ -29,6 +29,8 @@ beforeAll(async () => {
     K: await s.user({ role: "customer" }, { pro_until: future }),
     Z: await s.user({ role: "customer" }, { phone: "+7 700 999 99 99" }),
   };
+  // The slices below count the notices of order events; new-order alerts have tests of their own.
+  await s.query("UPDATE users SET notify_new_orders = 0");
   const chosen = async (customer: TestUser, brigadeUser: TestUser) => {
     const id = await s.order(customer);
     const bid = (await s.bid(brigadeUser, id)).body.id;

@@ -74,6 +74,8 @@ export function userJson(u: UserRow, viewer: Viewer, full?: { reviews: ReviewRow
     pro_until: u.pro_until,
     // Only the user's own record says that a request waits, so that the app offers no second one.
     ...(viewer.id === u.id ? { verification_requested_at: u.verification_requested_at } : {}),
+    // A choice of the user's own, which nobody else is shown.
+    ...(viewer.id === u.id ? { notify_new_orders: u.notify_new_orders === 1 } : {}),
   };
 }
 

@@ -99,7 +99,12 @@ export class TestServer {
     const { store, drop } = await openTestStore(dir);
     const clock = new TestClock();
     const sms = new LocalSmsProvider();
-    const app = await buildApp(config, store, { clock: clock.now, sms, guardTransactions: true });
+    const app = await buildApp(config, store, {
+      clock: clock.now,
+      sms,
+      guardTransactions: true,
+      scheduledPasses: false,
+    });
     return new TestServer(app, store, app.repos, config, clock, sms, dir, drop);
   }
 

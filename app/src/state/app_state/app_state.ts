@@ -857,4 +857,7 @@ export class AppState {
   fetchOrderView(...a: Parameters<OrderBook["fetchOrderView"]>): ReturnType<OrderBook["fetchOrderView"]> {
     return this.book.fetchOrderView(...a);
   }
+  fetchPriceGuide(...a: Parameters<OrderBook["fetchPriceGuide"]>): ReturnType<OrderBook["fetchPriceGuide"]> {
+    return this.book.fetchPriceGuide(...a);
+  }
 }

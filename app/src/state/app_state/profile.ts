@@ -27,6 +27,7 @@ export async function saveProfile(
     about: user.about,
   };
   if (user.avatar !== "") body.avatar = user.avatar;
+  if (user.role === "brigade" || user.role === "machinery") body.notify_new_orders = user.notify_new_orders;
   setMe(AppUser.fromJson(await s.api.patch("/me", body)));
   m.switchingRole = false;
   await refreshAfterChange();

@@ -39,6 +39,7 @@ function makeControllers(): Controllers {
     key: new TextController(),
     bidLimit: new TextController(),
     priorityMinutes: new TextController(),
+    quietOrderHours: new TextController(),
     proPrice: new TextController(),
     notes: new TextController(),
     storeUrl: new TextController(),
@@ -52,6 +53,7 @@ function textsOf(c: Controllers): SettingsTexts {
     key: c.key.value,
     bidLimit: c.bidLimit.value,
     priorityMinutes: c.priorityMinutes.value,
+    quietOrderHours: c.quietOrderHours.value,
     proPrice: c.proPrice.value,
     notes: c.notes.value,
     storeUrl: c.storeUrl.value,
@@ -234,6 +236,12 @@ function SettingsForm({ screen, admin, fields, flags, setFlags, reload }: FormPr
         <AppTextField
           controller={fields.priorityMinutes}
           label={tr("adm_priority_minutes")}
+          inputMode="numeric"
+          format={digitsOnly}
+        />
+        <AppTextField
+          controller={fields.quietOrderHours}
+          label={tr("adm_quiet_order_hours")}
           inputMode="numeric"
           format={digitsOnly}
         />

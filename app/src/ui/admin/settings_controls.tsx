@@ -1,5 +1,7 @@
 // The small controls of the settings tab: the panel card, the switch row and the drop-down.
 
+export { SwitchRow } from "../widgets/switch_row";
+
 import ArrowDropDownIcon from "@material-symbols/svg-400/rounded/arrow_drop_down.svg?react";
 import { type ReactNode, useId } from "react";
 
@@ -9,30 +11,6 @@ export function Panel({ children, testId }: { readonly children: ReactNode; read
     <section className="adm-panel" data-testid={testId}>
       {children}
     </section>
-  );
-}
-
-export interface SwitchRowProps {
-  readonly label: string;
-  readonly on: boolean;
-  readonly onChange: (on: boolean) => void;
-}
-
-/** A text with a switch at its end; a tap anywhere on the row flips it. */
-export function SwitchRow({ label, on, onChange }: SwitchRowProps) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={on}
-      className="adm-switch-row tappable"
-      onClick={() => onChange(!on)}
-    >
-      <span className="adm-switch-label">{label}</span>
-      <span className={on ? "adm-switch on" : "adm-switch"} aria-hidden>
-        <span className="adm-switch-thumb" />
-      </span>
-    </button>
   );
 }
 

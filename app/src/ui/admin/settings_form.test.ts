@@ -24,6 +24,7 @@ const answer = (values: Record<string, unknown> = {}, rest: Record<string, unkno
     stt_model: "medium",
     bid_limit: 7,
     priority_minutes: 60,
+    quiet_order_hours: 3,
     pro_price: 15000,
     update_notes: "Исправления",
     store_url: "https://play.google.com/store/apps/details?id=kz.tolve",
@@ -41,6 +42,7 @@ const texts = (over: Partial<SettingsTexts> = {}): SettingsTexts => ({
   key: "",
   bidLimit: "5",
   priorityMinutes: "30",
+  quietOrderHours: "500",
   proPrice: "12000",
   notes: "  что нового ",
   storeUrl: " https://x.kz ",
@@ -56,6 +58,7 @@ describe("readSettings", () => {
         key: "",
         bidLimit: "7",
         priorityMinutes: "60",
+        quietOrderHours: "3",
         proPrice: "15000",
         notes: "Исправления",
         storeUrl: "https://play.google.com/store/apps/details?id=kz.tolve",
@@ -96,6 +99,7 @@ describe("readSettings", () => {
       key: "",
       bidLimit: "",
       priorityMinutes: "",
+      quietOrderHours: "",
       proPrice: "0",
       notes: "",
       storeUrl: "",
@@ -130,6 +134,7 @@ describe("saveBody", () => {
       "stt_model",
       "bid_limit",
       "priority_minutes",
+      "quiet_order_hours",
       "pro_price",
       "update_notes",
       "store_url",
@@ -142,6 +147,8 @@ describe("saveBody", () => {
       stt_model: "small",
       bid_limit: 5,
       priority_minutes: 30,
+      // Past the server's week, held at it.
+      quiet_order_hours: 168,
       pro_price: 12000,
       update_notes: "что нового",
       store_url: "https://x.kz",
@@ -160,11 +167,13 @@ describe("saveBody", () => {
     ["beyond a safe integer", "99999999999999999999"],
   ])("saves an %s number field with its fallback", (_, text) => {
     const body = saveBody({
-      texts: texts({ bidLimit: text, priorityMinutes: text, proPrice: text }),
+      texts: texts({ bidLimit: text, priorityMinutes: text, quietOrderHours: text, proPrice: text }),
       aiEnabled: true,
       sttModel: "base",
     });
-    expect([body.bid_limit, body.priority_minutes, body.pro_price]).toEqual([7, 60, 0]);
+    expect([body.bid_limit, body.priority_minutes, body.quiet_order_hours, body.pro_price]).toEqual([
+      7, 60, 3, 0,
+    ]);
   });
 
   it("saves the fallback model an odd answer was read with", () => {

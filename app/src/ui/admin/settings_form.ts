@@ -30,6 +30,7 @@ export interface SettingsTexts {
   readonly key: string;
   readonly bidLimit: string;
   readonly priorityMinutes: string;
+  readonly quietOrderHours: string;
   readonly proPrice: string;
   readonly notes: string;
   readonly storeUrl: string;
@@ -96,6 +97,7 @@ export function readSettings(answer: JsonRecord): SettingsSnapshot {
       // with its fallback.
       bidLimit: numberText(values.bid_limit, ""),
       priorityMinutes: numberText(values.priority_minutes, ""),
+      quietOrderHours: numberText(values.quiet_order_hours, ""),
       proPrice: numberText(values.pro_price, "0"),
       notes: str(values.update_notes),
       storeUrl: str(values.store_url),
@@ -131,6 +133,8 @@ export function saveBody(input: SettingsInput): JsonObject {
     stt_model: input.sttModel,
     bid_limit: fieldInt(texts.bidLimit, 7),
     priority_minutes: fieldInt(texts.priorityMinutes, 60),
+    // The server takes 1 to 168 hours; an emptied field goes back to the usual three.
+    quiet_order_hours: Math.min(168, Math.max(1, fieldInt(texts.quietOrderHours, 3))),
     pro_price: fieldInt(texts.proPrice, 0),
     update_notes: texts.notes.trim(),
     store_url: texts.storeUrl.trim(),

@@ -10,6 +10,7 @@ import { AppTextField, FormScope, useForm, useTextController } from "../widgets/
 import { pickDateTime } from "../widgets/date_time_picker";
 import { MoneyField } from "../widgets/money_field";
 import { MoneyInputFormatter } from "../widgets/money_input";
+import { PriceGuideLine } from "../widgets/price_guide";
 import "./bid_sheet.css";
 
 /** The check of the two numbers a bid needs: some digit must be there. */
@@ -93,6 +94,7 @@ export function BidForm({ order, close }: { readonly order: Order; readonly clos
     <FormScope form={form}>
       <div className="bid-form">
         <SheetTitle>{tr("make_bid")}</SheetTitle>
+        <PriceGuideLine query={order.id} load={() => state.fetchPriceGuide({ orderId: order.id })} />
         <div className="bid-prices">
           <MoneyField
             controller={priceFrom}

@@ -1,4 +1,5 @@
 import CampaignIcon from "@material-symbols/svg-400/rounded/campaign.svg?react";
+import ConstructionIcon from "@material-symbols/svg-400/rounded/construction.svg?react";
 import VerifiedIcon from "@material-symbols/svg-400/rounded/verified.svg?react";
 import { useEffect, useState } from "react";
 import type { AppNotification } from "../../models";
@@ -56,11 +57,19 @@ function NotificationTile({
   const t = useTr();
   const nav = useNav();
   const order = n.order_id === null ? null : s.order(n.order_id);
-  const Icon = n.type === "broadcast" ? CampaignIcon : VerifiedIcon;
+  const Icon =
+    n.type === "broadcast"
+      ? CampaignIcon
+      : n.type === "new_order" || n.type === "new_orders"
+        ? ConstructionIcon
+        : VerifiedIcon;
   const orderId = n.order_id;
+  // A digest of new orders names none: it opens the feed they are in.
   const open =
     orderId === null
-      ? undefined
+      ? n.type === "new_orders"
+        ? () => nav.popToRoot()
+        : undefined
       : () =>
           void nav.push(
             order !== null ? <OrderDetailScreen orderId={orderId} /> : <OrderViewScreen orderId={orderId} />,

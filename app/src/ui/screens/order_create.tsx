@@ -10,7 +10,7 @@ import {
 } from "@tolve/contract";
 import { Fragment, useRef, useState } from "react";
 import type { Tr } from "../../l10n/tr";
-import { ModelError } from "../../models";
+import { ModelError, type PriceGuide } from "../../models";
 import type { PickedFile } from "../../platform/files";
 import { useAppStateRead, useTr } from "../../state/scope";
 import { catImage, machineImage } from "../assets";
@@ -20,6 +20,7 @@ import { ActionRow } from "../widgets/action_row";
 import { AppTextField, ImageTile, useTextController } from "../widgets/common";
 import { pickDateTime } from "../widgets/date_time_picker";
 import { MoneyField } from "../widgets/money_field";
+import { PriceGuideLine } from "../widgets/price_guide";
 import { ServiceCarousel, type ServiceItem } from "../widgets/service_picker";
 import { OrderDetailScreen } from "./order_detail";
 import {
@@ -54,6 +55,8 @@ export interface EditTextOptions {
   /** Dictation field name; none: no microphone. */
   readonly field: DictationField | null;
   readonly contextText: string;
+  /** The usual price of such work, shown under a budget; none for other fields. */
+  readonly guide?: { readonly query: string; readonly load: () => Promise<PriceGuide | null> } | null;
 }
 
 function EditTextSheet({ options, close }: { options: EditTextOptions; close: (text: string) => void }) {
@@ -83,6 +86,7 @@ function EditTextSheet({ options, close }: { options: EditTextOptions; close: (t
           {...(options.multiline ? { minLines: 3, maxLines: 10 } : { onSubmit: done })}
         />
       )}
+      {options.guide && <PriceGuideLine query={options.guide.query} load={options.guide.load} />}
       <button type="button" className="btn btn-filled" onClick={done}>
         {tr("done")}
       </button>
@@ -160,6 +164,17 @@ export function CreateOrderScreen({
       return;
     }
     const hint = hintOf(field);
+    const address = current.values.get("address") ?? "";
+    const volume = current.values.get("volume") ?? "";
+    // Usual prices are of one kind of work: none until the category is chosen.
+    const cat = current.cat;
+    const guide =
+      field === "budget" && work && cat !== null
+        ? {
+            query: [cat, address, volume].join("\n"),
+            load: () => s.fetchPriceGuide({ category: cat, address, volume }),
+          }
+        : null;
     const text = await editTextSheet(nav, {
       title: t.tr(labelOf(field)),
       initial: current.values.get(field) ?? "",
@@ -168,6 +183,7 @@ export function CreateOrderScreen({
       multiline: field === "title" || field === "details",
       field: dictationFieldOf(field),
       contextText: dictationContext(t, current, field),
+      guide,
     });
     if (text !== null && screen.alive()) setForm((f) => withValue(f, field, text));
   };

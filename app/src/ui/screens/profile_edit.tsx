@@ -24,6 +24,7 @@ import { requiredField } from "../widgets/dictation_validators";
 import { MoneyField } from "../widgets/money_field";
 import { MoneyInputFormatter } from "../widgets/money_input";
 import { ServiceGrid, type ServiceItem } from "../widgets/service_picker";
+import { SwitchRow } from "../widgets/switch_row";
 import { pickAvatar, UserAvatar } from "../widgets/user_avatar";
 import "./profile_edit.css";
 
@@ -41,6 +42,7 @@ export interface ProfileForm {
   readonly machines: readonly MachineType[];
   readonly rateUnit: RateUnit;
   readonly avatar: string;
+  readonly notifyNewOrders: boolean;
 }
 
 /**
@@ -62,6 +64,7 @@ export function initialProfileForm(me: AppUser, role: Role | null): ProfileForm 
     machines: copy.machine_types,
     rateUnit: copy.rate_unit,
     avatar: copy.avatar,
+    notifyNewOrders: copy.notify_new_orders,
   };
 }
 
@@ -99,6 +102,7 @@ export function profileUser(me: AppUser, form: ProfileForm): AppUser {
     team_size: wholeNumber(form.teamSize),
     about: form.about.trim(),
     avatar: form.avatar,
+    notify_new_orders: form.notifyNewOrders,
   });
 }
 
@@ -193,6 +197,7 @@ function ProfileEditorForm({
   const [machines, setMachines] = useState(initial.machines);
   const [rateUnit, setRateUnit] = useState(initial.rateUnit);
   const [avatar, setAvatar] = useState(initial.avatar);
+  const [notifyNewOrders, setNotifyNewOrders] = useState(initial.notifyNewOrders);
   const [pickError, setPickError] = useState(false);
   const [saving, setSaving] = useState(false);
   const editRole = initial.role;
@@ -210,6 +215,7 @@ function ProfileEditorForm({
     machines,
     rateUnit,
     avatar,
+    notifyNewOrders,
   });
 
   const chooseAvatar = async () => {
@@ -329,6 +335,11 @@ function ProfileEditorForm({
                 field="about"
                 contextText={roleName}
                 maxLines={4}
+              />
+              <SwitchRow
+                label={tr.tr("notify_new_orders")}
+                on={notifyNewOrders}
+                onChange={setNotifyNewOrders}
               />
             </>
           )}

@@ -1,5 +1,6 @@
 import { type Dialect, insideTransaction, type Store } from "../store.ts";
 import { AdminRepo } from "./admin.ts";
+import { AlertsRepo } from "./alerts.ts";
 import { BidsRepo } from "./bids.ts";
 import { ChatsRepo } from "./chats.ts";
 import { CodesRepo } from "./codes.ts";
@@ -7,6 +8,7 @@ import { FilesRepo } from "./files.ts";
 import { LockoutsRepo } from "./lockouts.ts";
 import { NotificationsRepo } from "./notifications.ts";
 import { OrdersRepo } from "./orders.ts";
+import { PriceGuidesRepo } from "./price_guides.ts";
 import { type Q, Shared } from "./q.ts";
 import { RateLimitsRepo } from "./rate_limits.ts";
 import { ReviewsRepo } from "./reviews.ts";
@@ -40,6 +42,8 @@ export class Repos {
   readonly rateLimits: RateLimitsRepo;
   readonly stamps: StampsRepo;
   readonly lockouts: LockoutsRepo;
+  readonly alerts: AlertsRepo;
+  readonly priceGuides: PriceGuidesRepo;
 
   private constructor(
     readonly store: Store,
@@ -64,6 +68,8 @@ export class Repos {
     this.rateLimits = new RateLimitsRepo(q);
     this.stamps = new StampsRepo(q);
     this.lockouts = new LockoutsRepo(q);
+    this.alerts = new AlertsRepo(q);
+    this.priceGuides = new PriceGuidesRepo(q);
   }
 
   /**

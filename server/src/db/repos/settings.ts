@@ -1,4 +1,5 @@
 import type { InitialSettings } from "../../config.ts";
+import { DEFAULT_QUIET_HOURS } from "../../domain/alerts.ts";
 import { DEFAULT_AI_PROMPT } from "../../domain/dictation.ts";
 import { boundTo, type Q, SETTINGS_TOPIC, type Shared } from "./q.ts";
 import { StampsRepo } from "./stamps.ts";
@@ -13,6 +14,8 @@ const SECRET_PREFIX = "secret:";
 export interface Settings {
   bid_limit: number;
   priority_minutes: number;
+  /** Hours an open order waits without a bid before its customer is advised. */
+  quiet_order_hours: number;
   pro_price: number;
   /** The offered app version; empty offers nothing unless a package lies in the releases folder. */
   update_version: string;
@@ -34,6 +37,7 @@ export interface Settings {
 const DEFAULTS: Settings = {
   bid_limit: 7,
   priority_minutes: 60,
+  quiet_order_hours: DEFAULT_QUIET_HOURS,
   pro_price: 9900,
   update_version: "",
   update_url: "",

@@ -1,4 +1,4 @@
-import { sql } from "kysely";
+import { type RawBuilder, sql } from "kysely";
 import type { StampName } from "../schema.ts";
 import type { Q } from "./q.ts";
 
@@ -47,6 +47,13 @@ export class StampsRepo {
       .set((e) => ({ sync_rev: e("sync_rev", "+", 1) }))
       .where("id", "in", unique)
       .execute();
+  }
+
+  /** The users a condition on their own row picks (alias `u`), however many: one statement. */
+  async usersWhere(condition: RawBuilder<unknown>): Promise<void> {
+    await sql`UPDATE users SET sync_rev = sync_rev + 1 WHERE id IN (SELECT u.id FROM users u WHERE ${condition})`.execute(
+      this.q.db,
+    );
   }
 
   /**

@@ -23,6 +23,7 @@ export interface ProfilePatch {
   city: string | null;
   avatar: string | null;
   lang: Lang | null;
+  notify_new_orders: 0 | 1 | null;
 }
 
 // Compiled once: a changed /sync reads its user with it, after the session check read only a few columns.
@@ -80,9 +81,9 @@ export class UsersRepo {
     const keys = Object.keys(values);
     if (keys.length === 0) return;
     await atomically(this.q, async (q) => {
-      // The language is no field of anyone's record; it is the language of the user's own
-      // notifications, so changing it alone changes the user's own answer only.
-      const shown = keys.some((k) => k !== "lang");
+      // The language and the alerts switch are no fields of anyone's record but the user's own, so
+      // changing them alone changes the user's own answer only.
+      const shown = keys.some((k) => k !== "lang" && k !== "notify_new_orders");
       const before = shown
         ? await q.db.selectFrom("users").select("role").where("id", "=", id).executeTakeFirst()
         : undefined;

@@ -1,5 +1,6 @@
 import type { Config } from "../../config.ts";
 import type { Notice } from "../../domain/notices.ts";
+import { orderCity } from "../../domain/orders.ts";
 import { displayName } from "../../domain/people.ts";
 import { iso } from "../../domain/time.ts";
 import { DirectoryFileStore } from "../file_store.ts";
@@ -10,6 +11,9 @@ import { DEMO_ORDERS, type DemoOrder } from "./orders.ts";
 import { DEMO_PEOPLE } from "./people.ts";
 
 const MIN = 60_000;
+
+/** The city each demo person lives in: an order whose address names none is for its customer's. */
+const PEOPLE_CITY = new Map(DEMO_PEOPLE.map((p) => [p.key, p.city]));
 const DAY = 24 * 60 * MIN;
 
 /** The phones printed at start and listed in the README, with who they are. */
@@ -94,6 +98,7 @@ export async function seedDemo(root: Repos, config: Config, now: Date): Promise<
         created_at: iso(new Date(created)),
         bid_limit: settings.bid_limit,
         priority_minutes: settings.priority_minutes,
+        city: orderCity(o.address, PEOPLE_CITY.get(o.customer) ?? ""),
       });
       let last = created;
       for (const b of o.bids ?? []) {

@@ -244,6 +244,7 @@ describe("settings", () => {
       stt_model: "small",
       bid_limit: 5,
       priority_minutes: 30,
+      quiet_order_hours: 4,
       pro_price: 12_000,
       update_notes: "  Исправили ошибки  ",
       store_url: "https://play.google.com/store/apps/details?id=kz.tolve",

@@ -1,6 +1,7 @@
 import { MAX_MONEY, TEXT_LIMITS } from "@tolve/contract";
 import type { FastifyInstance } from "fastify";
 import { DEFAULT_AI_MODEL, DEFAULT_STT_MODEL, type Settings } from "../../db/repos/settings.ts";
+import { DEFAULT_QUIET_HOURS } from "../../domain/alerts.ts";
 import { DEFAULT_AI_PROMPT } from "../../domain/dictation.ts";
 import { DRAFT_FIELD, draftToday } from "../../domain/order_draft.ts";
 import { refuse } from "../../domain/refusal.ts";
@@ -17,6 +18,7 @@ interface SettingsBody {
   stt_model?: string;
   bid_limit?: number;
   priority_minutes?: number;
+  quiet_order_hours?: number;
   pro_price?: number;
   update_notes?: string;
   store_url?: string;
@@ -32,6 +34,7 @@ const settingsBody = {
     stt_model: text(100),
     bid_limit: int(1, 100),
     priority_minutes: int(0, 10_080),
+    quiet_order_hours: int(1, 168),
     pro_price: int(0, MAX_MONEY),
     update_notes: text(TEXT_LIMITS.updateNotes),
     store_url: text(500),
@@ -52,6 +55,7 @@ async function settingsAnswer(ctx: Ctx) {
       stt_model: s.stt_model,
       bid_limit: s.bid_limit,
       priority_minutes: s.priority_minutes,
+      quiet_order_hours: s.quiet_order_hours,
       pro_price: s.pro_price,
       update_notes: s.update_notes,
       store_url: s.store_url,
@@ -62,6 +66,7 @@ async function settingsAnswer(ctx: Ctx) {
       stt_model: DEFAULT_STT_MODEL,
       bid_limit: ctx.config.initial.bidLimit,
       priority_minutes: ctx.config.initial.priorityMinutes,
+      quiet_order_hours: DEFAULT_QUIET_HOURS,
       pro_price: ctx.config.initial.proPrice,
     },
     stt,
@@ -83,6 +88,7 @@ function valuesOf(b: SettingsBody): Partial<Settings> {
     stt_model: stt === "" ? DEFAULT_STT_MODEL : stt,
     bid_limit: b.bid_limit,
     priority_minutes: b.priority_minutes,
+    quiet_order_hours: b.quiet_order_hours,
     pro_price: b.pro_price,
     update_notes: b.update_notes === undefined ? undefined : cleanText(b.update_notes, "line"),
     store_url: storeUrl,

@@ -30,12 +30,15 @@ export const REFUSAL_FRAGMENTS: readonly {
 /** The status of a blocked account's every answer; its sentence does not matter. */
 export const BLOCKED_STATUS = 423;
 
+/** The server is up but cannot reach its database: to the user the same as no connection. */
+export const UNAVAILABLE_STATUS = 503;
+
 /**
- * The text key of a failed request: status 0 (no usable answer) is "offline", a blocked account is
+ * The text key of a failed request: status 0 (no usable answer) and 503 are "offline", a blocked account is
  * "blocked", a sentence with known fragments is that refusal, anything else is "error".
  */
 export function refusalKey(status: number, detail: string): RefusalKey {
-  if (status === 0) return "offline";
+  if (status === 0 || status === UNAVAILABLE_STATUS) return "offline";
   if (status === BLOCKED_STATUS) return "blocked";
   const sentence = detail.toLowerCase();
   for (const row of REFUSAL_FRAGMENTS) {

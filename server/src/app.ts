@@ -1,12 +1,21 @@
+import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync } from "node:fs";
 import { constants as zlib } from "node:zlib";
 import fastifyCompress from "@fastify/compress";
 import fastifyCors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import { Ajv } from "ajv";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+  LogController,
+} from "fastify";
+import { sql } from "kysely";
 import { BROTLI_QUALITY, COMPRESS_ABOVE, GZIP_LEVEL } from "./compression.ts";
 import type { Config } from "./config.ts";
+import { isDatabaseUnavailable } from "./db/faults.ts";
 import { DirectoryFileStore, type FileStore } from "./db/file_store.ts";
 import { Repos, SETTINGS_TOPIC } from "./db/repos/index.ts";
 import { ensureSupportAccount } from "./db/seed/accounts.ts";
@@ -15,6 +24,7 @@ import { Refusal, refuse } from "./domain/refusal.ts";
 import { sessionExpired, sessionNeedsTouch } from "./domain/sign_in.ts";
 import { type Clock, iso, systemClock } from "./domain/time.ts";
 import { type Hub, LocalHub, NotifyHub } from "./hub.ts";
+import { Metrics } from "./metrics.ts";
 import { type AiService, HttpAiService } from "./providers/ai.ts";
 import { HttpSmsProvider, LocalSmsProvider, type SmsProvider } from "./providers/sms.ts";
 import { HttpSpeechRecognizer, type SpeechRecognizer } from "./providers/stt.ts";
@@ -41,6 +51,7 @@ declare module "fastify" {
     repos: Repos;
     /** The wake-ups of this process: long polls, and caches that another process made stale. */
     hub: Hub;
+    metrics: Metrics;
   }
 }
 
@@ -52,6 +63,8 @@ export interface AppDeps {
   speech?: SpeechRecognizer | null;
   ai?: AiService;
   logger?: FastifyServerOptions["logger"];
+  /** The process's metrics, when the store reports into them too. */
+  metrics?: Metrics;
   /** Tests: a query that bypasses its own transaction throws (see Repos.open). */
   guardTransactions?: boolean;
 }
@@ -72,6 +85,9 @@ const STATUS_TEXT: Record<number, string> = {
   429: "Слишком много запросов. Попробуйте позже",
 };
 
+/** Seconds a phone is asked to wait when the database cannot serve; it polls again after that anyway. */
+const RETRY_AFTER_S = 5;
+
 function validationDetail(err: FastifyError): string {
   const first = err.validation?.[0];
   if (!first) return "Неверные данные запроса";
@@ -79,6 +95,13 @@ function validationDetail(err: FastifyError): string {
   if (missing) return `Не хватает поля «${missing}»`;
   const field = first.instancePath.replace(/^\//, "").replace(/\//g, ".");
   return field === "" ? "Неверные данные запроса" : `Неверное значение поля «${field}»`;
+}
+
+function unavailable(reply: FastifyReply): FastifyReply {
+  return reply
+    .code(503)
+    .header("Retry-After", String(RETRY_AFTER_S))
+    .send({ detail: "Сервер временно недоступен. Попробуйте позже" });
 }
 
 /** Strips keys that could reach an object's prototype when bodies are copied around. */
@@ -127,6 +150,10 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
   const t = config.timeouts;
   const app = Fastify({
     logger: deps.logger ?? false,
+    // One line per answer is written below, with the route's pattern rather than the raw address.
+    logController: new LogController({ disableRequestLogging: true }),
+    // Unique across the processes behind one balancer, unlike a counter per process.
+    genReqId: () => randomBytes(6).toString("base64url"),
     trustProxy: config.trustProxy === false ? false : [...config.trustProxy],
     // Idle, not total, is what cuts off a client that stopped sending: a slow phone's 25 MiB upload
     // keeps bytes moving for many minutes. The total limit is there for a client that trickles.
@@ -141,6 +168,8 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
   });
   const repos = Repos.open(store, { guardTransactions: deps.guardTransactions });
   app.decorate("repos", repos);
+  const metrics = deps.metrics ?? new Metrics();
+  app.decorate("metrics", metrics);
   let hub = deps.hub;
   if (!hub) {
     const made =
@@ -191,6 +220,10 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
     if (err instanceof Refusal) return reply.code(err.status).send({ detail: err.detail });
     if (err.validation) return reply.code(422).send({ detail: validationDetail(err) });
+    if (isDatabaseUnavailable(err)) {
+      req.log.warn({ err }, "database unavailable");
+      return unavailable(reply);
+    }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500)
       return reply.code(status).send({ detail: STATUS_TEXT[status] ?? "Неверный запрос" });
@@ -201,6 +234,19 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
   app.addHook("onSend", async (_req, reply) => {
     reply.header("X-Content-Type-Options", "nosniff");
   });
+
+  app.addHook("onResponse", async (req, reply) => {
+    req.log.info(
+      {
+        method: req.method,
+        route: req.routeOptions.url ?? "unknown",
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      "request",
+    );
+  });
+  metrics.register(app, config.metricsToken);
 
   // Before the static files, so that its hook runs for them too (they mostly come precompressed).
   await app.register(fastifyCompress, {
@@ -257,6 +303,16 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
         req.session = session;
       });
       api.setNotFoundHandler((_req, reply) => reply.code(404).send({ detail: "Не найдено" }));
+      // For a balancer: whether this process can serve now. /health says only that it runs.
+      api.get("/health/ready", { config: { public: true } }, async (req, reply) => {
+        try {
+          await sql`SELECT 1`.execute(store.db);
+        } catch (err) {
+          req.log.warn({ err }, "not ready: the database does not answer");
+          return unavailable(reply);
+        }
+        return { ok: true };
+      });
       for (const routes of [
         authRoutes,
         syncRoutes,

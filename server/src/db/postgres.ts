@@ -1,5 +1,6 @@
 import { Kysely, PostgresDialect, sql } from "kysely";
 import pg from "pg";
+import type { DatabaseTimeouts } from "../config.ts";
 import { migratePostgres } from "./migrate.ts";
 import type { Database } from "./schema.ts";
 import type { Notifier, Store } from "./store.ts";
@@ -44,22 +45,58 @@ function sqlState(e: unknown): string | undefined {
 export interface PostgresOptions {
   /** Connections of this process (default 10). */
   poolSize?: number;
+  timeouts?: Partial<DatabaseTimeouts>;
+  /** Told each time a request had to wait for a free connection, with how long (metrics). */
+  onConnectionWait?: (ms: number) => void;
+  /** Told when an open connection is lost (logs). */
+  onConnectionLost?: (e: Error) => void;
   /** A schema to work in instead of the connection's default (tests: one schema per test server). */
   schema?: string;
 }
 
 /** Connects, brings the schema up to date (one process at a time) and returns the store. */
 export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Store> {
+  const t = { connectMs: 5000, statementMs: 10_000, idleInTransactionMs: 30_000, ...options.timeouts };
   const config: pg.ClientConfig = {
     connectionString: url,
     application_name: "tolve",
     types: typeParsers,
+    connectionTimeoutMillis: t.connectMs,
+    statement_timeout: t.statementMs,
+    idle_in_transaction_session_timeout: t.idleInTransactionMs,
+    // A peer that vanished without a word (a cut network) is noticed instead of waited on for ever.
+    keepAlive: true,
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
   };
+  // pg-pool waits connectionTimeoutMillis for a free connection too, so a pool held by a stalled
+  // database fails fast instead of queueing requests without end.
   const pool = new pg.Pool({ ...config, max: options.poolSize ?? 10 });
-  // An idle connection that the server drops must not take the process down; the pool replaces it.
-  pool.on("error", (e) => console.warn(`PostgreSQL connection lost: ${e.message}`));
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const lost =
+    options.onConnectionLost ?? ((e: Error) => console.warn(`PostgreSQL connection lost: ${e.message}`));
+  // pg-pool listens for errors only while a connection is idle and removes its listener while one is
+  // lent out; a backend dropped then would raise an unhandled "error" and end the process. So each
+  // connection gets a listener of its own for its whole life; the query in flight fails by itself
+  // and the pool discards the broken connection when it comes back.
+  pool.on("connect", (client) => {
+    client.on("error", lost);
+  });
+  pool.on("error", () => {
+    // An idle connection's loss: already told by the connection's own listener.
+  });
+  const waited = options.onConnectionWait;
+  const lending = waited
+    ? {
+        connect: async () => {
+          const busy = pool.idleCount === 0 && pool.totalCount >= pool.options.max;
+          const started = performance.now();
+          const client = await pool.connect();
+          if (busy) waited(performance.now() - started);
+          return client;
+        },
+        end: () => pool.end(),
+      }
+    : pool;
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: lending }) });
 
   const { rows } = await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db);
   const schema = rows[0]?.schema ?? "public";
@@ -68,7 +105,8 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
 
   // A connection of its own, so that the section's queries still have the whole pool.
   const exclusive = async <T>(fn: () => Promise<T>): Promise<T> => {
-    const client = new pg.Client(config);
+    // Waiting for another process's migration may take longer than any one request's statement.
+    const client = new pg.Client({ ...config, statement_timeout: 0 });
     await client.connect();
     try {
       await client.query("SELECT pg_advisory_lock(7401, hashtext(current_schema()))");
@@ -104,7 +142,22 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     close: () => db.destroy(),
   };
   try {
-    await exclusive(() => migratePostgres(db));
+    // Migrations get a connection without the statement time-out: an index on a large table may take minutes.
+    const migrating = new Kysely<Database>({
+      dialect: new PostgresDialect({
+        pool: new pg.Pool({
+          ...config,
+          statement_timeout: 0,
+          idle_in_transaction_session_timeout: 0,
+          max: 1,
+        }),
+      }),
+    });
+    try {
+      await exclusive(() => migratePostgres(migrating));
+    } finally {
+      await migrating.destroy();
+    }
   } catch (e) {
     await store.close();
     throw e;

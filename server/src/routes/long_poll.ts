@@ -72,9 +72,11 @@ export function longPolls(app: FastifyInstance, hub: Hub, perUser: number): Long
   return async (reply, userId, topics, waitS, check) => {
     const gone = disconnectSignal(reply.raw);
     const release = held.hold(userId, gone.abort);
+    app.metrics.longPolls.inc();
     try {
       return await waitForNews(hub, topics, Math.min(waitS, MAX_WAIT_S) * 1000, gone.signal, check);
     } finally {
+      app.metrics.longPolls.dec();
       release();
       gone.release();
     }

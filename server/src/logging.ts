@@ -31,8 +31,9 @@ interface LoggedError {
 function errorOf(e: unknown): LoggedError {
   if (!(e instanceof Error)) return { type: typeof e, message: scrubbed(String(e)), stack: "" };
   const code = "code" in e && typeof e.code === "string" ? e.code : undefined;
-  // Never the driver's own fields (detail, parameters, where): they quote stored values.
-  return { type: e.name, message: scrubbed(e.message), code, stack: scrubbed(e.stack ?? "") };
+  // Never the driver's own fields (detail, parameters, where): they quote stored values. "code" is a
+  // redacted name (sign-in codes), so the error's code goes under another.
+  return { type: e.name, message: scrubbed(e.message), errorCode: code, stack: scrubbed(e.stack ?? "") };
 }
 
 /**

@@ -30,15 +30,19 @@ export const REFUSAL_FRAGMENTS: readonly {
 /** The status of a blocked account's every answer; its sentence does not matter. */
 export const BLOCKED_STATUS = 423;
 
-/** The server is up but cannot reach its database: to the user the same as no connection. */
+/**
+ * The server is up but cannot reach its database: to the user the same as no connection. Other 503s
+ * (a service that is not set up) are refusals like any other.
+ */
 export const UNAVAILABLE_STATUS = 503;
+export const UNAVAILABLE_DETAIL = "Сервер временно недоступен. Попробуйте позже";
 
 /**
- * The text key of a failed request: status 0 (no usable answer) and 503 are "offline", a blocked account is
+ * The text key of a failed request: status 0 (no usable answer) and a server without its database are "offline", a blocked account is
  * "blocked", a sentence with known fragments is that refusal, anything else is "error".
  */
 export function refusalKey(status: number, detail: string): RefusalKey {
-  if (status === 0 || status === UNAVAILABLE_STATUS) return "offline";
+  if (status === 0 || (status === UNAVAILABLE_STATUS && detail === UNAVAILABLE_DETAIL)) return "offline";
   if (status === BLOCKED_STATUS) return "blocked";
   const sentence = detail.toLowerCase();
   for (const row of REFUSAL_FRAGMENTS) {

@@ -20,7 +20,7 @@ import { DirectoryFileStore, type FileStore } from "./db/file_store.ts";
 import { Repos, SETTINGS_TOPIC } from "./db/repos/index.ts";
 import { ensureSupportAccount } from "./db/seed/accounts.ts";
 import type { Store } from "./db/store.ts";
-import { Refusal, refuse } from "./domain/refusal.ts";
+import { DETAIL, Refusal, refuse } from "./domain/refusal.ts";
 import { sessionExpired, sessionNeedsTouch } from "./domain/sign_in.ts";
 import { type Clock, iso, systemClock } from "./domain/time.ts";
 import { type Hub, LocalHub, NotifyHub } from "./hub.ts";
@@ -98,10 +98,8 @@ function validationDetail(err: FastifyError): string {
 }
 
 function unavailable(reply: FastifyReply): FastifyReply {
-  return reply
-    .code(503)
-    .header("Retry-After", String(RETRY_AFTER_S))
-    .send({ detail: "Сервер временно недоступен. Попробуйте позже" });
+  const { status, detail } = refuse.unavailable(DETAIL.unavailable);
+  return reply.code(status).header("Retry-After", String(RETRY_AFTER_S)).send({ detail });
 }
 
 /** Strips keys that could reach an object's prototype when bodies are copied around. */

@@ -91,12 +91,12 @@ describe("backup and restore", () => {
       for (let n = 0; writing; n++) {
         const text = `load-${w}-${n}`;
         const r = await server.call("POST", `/chats/${peer.id}`, me.token, { text });
-        expect(r.status).toBe(201);
+        expect(r.status, JSON.stringify(r.body)).toBe(201);
         acknowledged.push({ text, at: Date.now() });
       }
     };
     const writers = [0, 1, 2].map(writer);
-    await new Promise((r) => setTimeout(r, 300));
+    while (acknowledged.length < 30) await new Promise((r) => setTimeout(r, 50));
     const backups = tempDir("tolve-backups-");
     const startedAt = Date.now();
     const made = await script("backup", backups, env);
@@ -108,7 +108,7 @@ describe("backup and restore", () => {
     const [folder] = readdirSync(backups);
     expect(folder).toMatch(/^tolve-\d{8}-\d{6}$/);
     const before = acknowledged.filter((a) => a.at < startedAt).map((a) => a.text);
-    expect(before.length).toBeGreaterThan(10);
+    expect(before.length).toBeGreaterThanOrEqual(30);
 
     // A new machine: an empty data folder, and on PostgreSQL the schema emptied.
     const fresh = { ...env, TOLVE_DATA_DIR: tempDir("tolve-restored-") };

@@ -13,6 +13,7 @@ import { DETAIL, refuse } from "./refusal.ts";
 
 /** The refusals meant to show one of the app's own texts; the blocked account is told by its status. */
 const MEANT: ReadonlyMap<string, string> = new Map([
+  [DETAIL.unavailable, "offline"],
   [DETAIL.bidLimit, "bid_limit_reached"],
   [DETAIL.alreadyBid, "bid_sent"],
   [DETAIL.priority, "priority_tip"],

@@ -61,7 +61,12 @@ async function signIn(via: ServerProcess): Promise<{ id: string; token: string }
 
 describe("backup and restore", () => {
   it("bring back everything acknowledged before the backup, taken under write load", async () => {
-    const env: Record<string, string> = { TOLVE_DATA_DIR: tempDir("tolve-live-"), TOLVE_SEED: "0" };
+    const env: Record<string, string> = {
+      TOLVE_DATA_DIR: tempDir("tolve-live-"),
+      TOLVE_SEED: "0",
+      // Many test servers share one PostgreSQL.
+      TOLVE_DATABASE_POOL: "3",
+    };
     let schema = "";
     if (TEST_STORE === "postgres") {
       const s = await freshSchema();

@@ -104,18 +104,19 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   const channel = `tolve_${schema}`.slice(0, 63);
 
   // A connection of its own, so that the section's queries still have the whole pool.
-  const exclusive = async <T>(fn: () => Promise<T>): Promise<T> => {
+  const locked = async <T>(fn: (client: pg.Client) => Promise<T>): Promise<T> => {
     // Waiting for another process's migration may take longer than any one request's statement.
     const client = new pg.Client({ ...config, statement_timeout: 0 });
     await client.connect();
     try {
       await client.query("SELECT pg_advisory_lock(7401, hashtext(current_schema()))");
-      return await fn();
+      return await fn(client);
     } finally {
       // Ending the session lets go of its lock.
       await client.end();
     }
   };
+  const exclusive = <T>(fn: () => Promise<T>): Promise<T> => locked(() => fn());
 
   const notifier: Notifier = {
     notify: async (payload) => {
@@ -142,22 +143,15 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     close: () => db.destroy(),
   };
   try {
-    // Migrations get a connection without the statement time-out: an index on a large table may take minutes.
-    const migrating = new Kysely<Database>({
-      dialect: new PostgresDialect({
-        pool: new pg.Pool({
-          ...config,
-          statement_timeout: 0,
-          idle_in_transaction_session_timeout: 0,
-          max: 1,
-        }),
-      }),
+    // Migrations run on the lock's own connection, which has no statement time-out: an index on a
+    // large table may take minutes.
+    await locked((client) => {
+      const lent = { query: client.query.bind(client), release: () => {} };
+      const migrating = new Kysely<Database>({
+        dialect: new PostgresDialect({ pool: { connect: async () => lent, end: async () => {} } }),
+      });
+      return migratePostgres(migrating);
     });
-    try {
-      await exclusive(() => migratePostgres(migrating));
-    } finally {
-      await migrating.destroy();
-    }
   } catch (e) {
     await store.close();
     throw e;

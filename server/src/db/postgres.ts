@@ -66,6 +66,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     idle_in_transaction_session_timeout: t.idleInTransactionMs,
     // A peer that vanished without a word (a cut network) is noticed instead of waited on for ever.
     keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
   };
   // pg-pool waits connectionTimeoutMillis for a free connection too, so a pool held by a stalled

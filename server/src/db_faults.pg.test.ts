@@ -122,6 +122,7 @@ describe("backends terminated under load", () => {
 class Relay {
   private server: Server | null = null;
   private readonly sockets = new Set<Socket>();
+  private readonly pairs = new Set<[Socket, Socket]>();
   mode: "relay" | "swallow" = "relay";
   port = 0;
 
@@ -140,10 +141,22 @@ class Relay {
       client.on("close", () => up.destroy());
       up.on("close", () => client.destroy());
       client.pipe(up).pipe(client);
+      const pair: [Socket, Socket] = [client, up];
+      this.pairs.add(pair);
+      client.on("close", () => this.pairs.delete(pair));
     });
     await new Promise<void>((ok) => server.listen(this.port, "127.0.0.1", ok));
     this.port = (server.address() as { port: number }).port;
     this.server = server;
+  }
+
+  /** The open connections stay up and carry nothing more, new ones are swallowed: a frozen database. */
+  freeze(): void {
+    this.mode = "swallow";
+    for (const [client, up] of this.pairs) {
+      client.unpipe(up);
+      up.unpipe(client);
+    }
   }
 
   /** Closes the port and every connection through it: the database is gone. */
@@ -206,16 +219,23 @@ describe("a database that cannot serve", () => {
   const get = (url: string) =>
     app.inject({ method: "GET", url, headers: { authorization: `Bearer ${token}` } });
 
+  // The connect time-out is 1 s; a statement is given 2 s by the database and 4 s by the client.
   it.each([
-    ["refuses connections", "relay"],
-    ["accepts them and never answers", "swallow"],
+    ["refuses connections", "refuse", 3000],
+    ["accepts them and never answers", "swallow", 3000],
+    ["stops answering on the connections it has", "freeze", 6000],
   ] as const)(
     "answers 503 with Retry-After when it %s, and serves again when it is back",
-    async (_name, how) => {
-      await relay.close();
-      if (how === "swallow") {
-        relay.mode = "swallow";
-        await relay.open();
+    async (_name, how, within) => {
+      // The pool has connections open to it.
+      expect((await get("/api/sync")).statusCode).toBe(200);
+      if (how === "freeze") relay.freeze();
+      else {
+        await relay.close();
+        if (how === "swallow") {
+          relay.mode = "swallow";
+          await relay.open();
+        }
       }
       for (const url of ["/api/sync", "/api/health/ready"]) {
         const started = Date.now();
@@ -225,7 +245,7 @@ describe("a database that cannot serve", () => {
           "5",
           expect.stringContaining("недоступен"),
         ]);
-        expect(Date.now() - started).toBeLessThan(4000);
+        expect(Date.now() - started).toBeLessThan(within);
       }
       // Liveness: the process itself is fine.
       expect((await get("/api/health")).statusCode).toBe(200);

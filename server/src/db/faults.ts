@@ -26,7 +26,7 @@ export function isDatabaseUnavailable(e: unknown): boolean {
   if (code === "SQLITE_BUSY") return true;
   const message = e instanceof Error ? e.message : "";
   // pg and pg-pool say these in words only.
-  return /^Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection is closed/.test(
+  return /^Connection terminated|timeout exceeded when trying to connect|Query read timeout|Client has encountered a connection error|Connection is closed/.test(
     message,
   );
 }

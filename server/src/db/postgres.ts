@@ -1,4 +1,4 @@
-import { Kysely, PostgresDialect, sql } from "kysely";
+import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient, sql } from "kysely";
 import pg from "pg";
 import type { DatabaseTimeouts } from "../config.ts";
 import { migratePostgres } from "./migrate.ts";
@@ -54,6 +54,29 @@ export interface PostgresOptions {
   schema?: string;
 }
 
+const READ_TIMED_OUT = "Query read timeout";
+
+/**
+ * A lent connection whose query ran out of the client's time-out still waits for that answer, and
+ * every later query would queue behind it: such a connection is closed and not lent again.
+ */
+function guarded(client: pg.PoolClient): PostgresPoolClient {
+  let broken = false;
+  const lent = {
+    query: (text: string, values: readonly unknown[]) =>
+      client.query(text, [...values]).catch((e: unknown) => {
+        if (e instanceof Error && e.message === READ_TIMED_OUT) {
+          broken = true;
+          client.connection.stream.destroy();
+        }
+        throw e;
+      }),
+    release: () => client.release(broken ? new Error(READ_TIMED_OUT) : undefined),
+  };
+  // Kysely streams through cursors only when asked to, which this product never does.
+  return lent as unknown as PostgresPoolClient;
+}
+
 /** Connects, brings the schema up to date (one process at a time) and returns the store. */
 export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Store> {
   const t = { connectMs: 5000, statementMs: 10_000, idleInTransactionMs: 30_000, ...options.timeouts };
@@ -71,7 +94,9 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   };
   // pg-pool waits connectionTimeoutMillis for a free connection too, so a pool held by a stalled
   // database fails fast instead of queueing requests without end.
-  const pool = new pg.Pool({ ...config, max: options.poolSize ?? 10 });
+  // The client's own limit backs up the server's statement time-out for a database that stopped
+  // answering altogether (frozen, or cut off mid-query), which the server cannot time out.
+  const pool = new pg.Pool({ ...config, query_timeout: t.statementMs + 2000, max: options.poolSize ?? 10 });
   const lost =
     options.onConnectionLost ?? ((e: Error) => console.warn(`PostgreSQL connection lost: ${e.message}`));
   // pg-pool listens for errors only while a connection is idle and removes its listener while one is
@@ -85,18 +110,16 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     // An idle connection's loss: already told by the connection's own listener.
   });
   const waited = options.onConnectionWait;
-  const lending = waited
-    ? {
-        connect: async () => {
-          const busy = pool.idleCount === 0 && pool.totalCount >= pool.options.max;
-          const started = performance.now();
-          const client = await pool.connect();
-          if (busy) waited(performance.now() - started);
-          return client;
-        },
-        end: () => pool.end(),
-      }
-    : pool;
+  const lending: PostgresPool = {
+    connect: async () => {
+      const busy = pool.idleCount === 0 && pool.totalCount >= pool.options.max;
+      const started = performance.now();
+      const client = await pool.connect();
+      if (busy) waited?.(performance.now() - started);
+      return guarded(client);
+    },
+    end: () => pool.end(),
+  };
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: lending }) });
 
   const { rows } = await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db);

@@ -64,6 +64,7 @@ export async function startServer(
     HOST: "127.0.0.1",
     TOLVE_DATA_DIR: dataDir,
     TOLVE_DEMO: "1",
+    TOLVE_LOG_LEVEL: "warn",
     // The bundle with the test hooks (global-setup.ts).
     TOLVE_APP_DIR: join(root, "app/dist-journeys"),
     ...env,

@@ -9,7 +9,7 @@ const env = {
   TOLVE_DEV_API: process.env.TOLVE_DEV_API || `http://127.0.0.1:${port}`,
 };
 const children = [
-  spawn("npm", ["run", "start", "-w", "server"], { stdio: "inherit", env }),
+  spawn("npm", ["run", "dev", "-w", "server"], { stdio: "inherit", env }),
   spawn("npm", ["run", "dev", "-w", "app"], { stdio: "inherit", env }),
 ];
 const stop = () => {

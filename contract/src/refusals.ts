@@ -55,11 +55,18 @@ export const REFUSAL_FRAGMENTS: readonly {
 export const BLOCKED_STATUS = 423;
 
 /**
- * The text key of a failed request: status 0 (no usable answer) is "offline", a blocked account is
+ * The server is up but cannot reach its database: to the user the same as no connection. Other 503s
+ * (a service that is not set up) are refusals like any other.
+ */
+export const UNAVAILABLE_STATUS = 503;
+export const UNAVAILABLE_DETAIL = "Сервер временно недоступен. Попробуйте позже";
+
+/**
+ * The text key of a failed request: status 0 (no usable answer) and a server without its database are "offline", a blocked account is
  * "blocked", a sentence with known fragments is that refusal, anything else is "error".
  */
 export function refusalKey(status: number, detail: string): RefusalKey {
-  if (status === 0) return "offline";
+  if (status === 0 || (status === UNAVAILABLE_STATUS && detail === UNAVAILABLE_DETAIL)) return "offline";
   if (status === BLOCKED_STATUS) return "blocked";
   const sentence = detail.toLowerCase();
   for (const row of REFUSAL_FRAGMENTS) {

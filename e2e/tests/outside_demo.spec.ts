@@ -34,7 +34,11 @@ const test = shared.extend<object, { gateway: Gateway; server: TolveServer }>({
   ],
   server: [
     async ({ gateway }, use) => {
-      const { server, stop } = await startServer({ TOLVE_DEMO: "0", TOLVE_SMS_URL: gateway.url });
+      const { server, stop } = await startServer({
+        TOLVE_DEMO: "0",
+        TOLVE_SMS_URL: gateway.url,
+        TOLVE_ADMIN_PHONES: "+7 700 999 00 01",
+      });
       await use(server);
       stop();
     },

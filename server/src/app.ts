@@ -1,20 +1,30 @@
+import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync } from "node:fs";
 import { constants as zlib } from "node:zlib";
 import fastifyCompress from "@fastify/compress";
 import fastifyCors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import { Ajv } from "ajv";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+  LogController,
+} from "fastify";
+import { sql } from "kysely";
 import { BROTLI_QUALITY, COMPRESS_ABOVE, GZIP_LEVEL } from "./compression.ts";
 import type { Config } from "./config.ts";
+import { isDatabaseUnavailable } from "./db/faults.ts";
 import { DirectoryFileStore, type FileStore } from "./db/file_store.ts";
 import { Repos, SETTINGS_TOPIC } from "./db/repos/index.ts";
 import { ensureSupportAccount } from "./db/seed/accounts.ts";
 import type { Store } from "./db/store.ts";
-import { DEFAULT_RETRY_AFTER_S, Refusal, refuse } from "./domain/refusal.ts";
+import { DEFAULT_RETRY_AFTER_S, DETAIL, Refusal, refuse } from "./domain/refusal.ts";
 import { sessionExpired, sessionNeedsTouch } from "./domain/sign_in.ts";
 import { type Clock, iso, systemClock } from "./domain/time.ts";
 import { type Hub, LocalHub, NotifyHub } from "./hub.ts";
+import { Metrics } from "./metrics.ts";
 import { type AiService, HttpAiService } from "./providers/ai.ts";
 import { HttpSmsProvider, LocalSmsProvider, type SmsProvider } from "./providers/sms.ts";
 import { HttpSpeechRecognizer, type SpeechRecognizer } from "./providers/stt.ts";
@@ -44,6 +54,7 @@ declare module "fastify" {
     repos: Repos;
     /** The wake-ups of this process: long polls, and caches that another process made stale. */
     hub: Hub;
+    metrics: Metrics;
   }
 }
 
@@ -55,6 +66,8 @@ export interface AppDeps {
   speech?: SpeechRecognizer | null;
   ai?: AiService;
   logger?: FastifyServerOptions["logger"];
+  /** The process's metrics, when the store reports into them too. */
+  metrics?: Metrics;
   /** Tests: a query that bypasses its own transaction throws (see Repos.open). */
   guardTransactions?: boolean;
   /**
@@ -80,6 +93,9 @@ const STATUS_TEXT: Record<number, string> = {
   429: "Слишком много запросов. Попробуйте позже",
 };
 
+/** Seconds a phone is asked to wait when the database cannot serve; it polls again after that anyway. */
+const RETRY_AFTER_S = 5;
+
 function validationDetail(err: FastifyError): string {
   const first = err.validation?.[0];
   if (!first) return "Неверные данные запроса";
@@ -87,6 +103,11 @@ function validationDetail(err: FastifyError): string {
   if (missing) return `Не хватает поля «${missing}»`;
   const field = first.instancePath.replace(/^\//, "").replace(/\//g, ".");
   return field === "" ? "Неверные данные запроса" : `Неверное значение поля «${field}»`;
+}
+
+function unavailable(reply: FastifyReply): FastifyReply {
+  const { status, detail } = refuse.unavailable(DETAIL.unavailable);
+  return reply.code(status).header("Retry-After", String(RETRY_AFTER_S)).send({ detail });
 }
 
 /** Strips keys that could reach an object's prototype when bodies are copied around. */
@@ -135,6 +156,10 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
   const t = config.timeouts;
   const app = Fastify({
     logger: deps.logger ?? false,
+    // One line per answer is written below, with the route's pattern rather than the raw address.
+    logController: new LogController({ disableRequestLogging: true }),
+    // Unique across the processes behind one balancer, unlike a counter per process.
+    genReqId: () => randomBytes(6).toString("base64url"),
     trustProxy: config.trustProxy === false ? false : [...config.trustProxy],
     // Idle, not total, is what cuts off a client that stopped sending: a slow phone's 25 MiB upload
     // keeps bytes moving for many minutes. The total limit is there for a client that trickles.
@@ -149,6 +174,8 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
   });
   const repos = Repos.open(store, { guardTransactions: deps.guardTransactions });
   app.decorate("repos", repos);
+  const metrics = deps.metrics ?? new Metrics();
+  app.decorate("metrics", metrics);
   let hub = deps.hub;
   if (!hub) {
     const made =
@@ -203,6 +230,10 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
       return reply.code(err.status).send({ detail: err.detail });
     }
     if (err.validation) return reply.code(422).send({ detail: validationDetail(err) });
+    if (isDatabaseUnavailable(err)) {
+      req.log.warn({ err }, "database unavailable");
+      return unavailable(reply);
+    }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500)
       return reply.code(status).send({ detail: STATUS_TEXT[status] ?? "Неверный запрос" });
@@ -216,6 +247,19 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
     if (reply.statusCode === 429 && !reply.hasHeader("Retry-After"))
       reply.header("Retry-After", String(DEFAULT_RETRY_AFTER_S));
   });
+
+  app.addHook("onResponse", async (req, reply) => {
+    req.log.info(
+      {
+        method: req.method,
+        route: req.routeOptions.url ?? "unknown",
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      "request",
+    );
+  });
+  metrics.register(app, config.metricsToken);
 
   // Before the static files, so that its hook runs for them too (they mostly come precompressed).
   await app.register(fastifyCompress, {
@@ -281,6 +325,16 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
         req.session = session;
       });
       api.setNotFoundHandler((_req, reply) => reply.code(404).send({ detail: "Не найдено" }));
+      // For a balancer: whether this process can serve now. /health says only that it runs.
+      api.get("/health/ready", { config: { public: true } }, async (req, reply) => {
+        try {
+          await sql`SELECT 1`.execute(store.db);
+        } catch (err) {
+          req.log.warn({ err }, "not ready: the database does not answer");
+          return unavailable(reply);
+        }
+        return { ok: true };
+      });
       for (const routes of [
         authRoutes,
         syncRoutes,

@@ -95,6 +95,11 @@ export class CompressionPool {
     });
   }
 
+  /** Compressions handed to the workers and not yet back. */
+  get queued(): number {
+    return this.workers.reduce((n, w) => n + w.jobs.size, 0);
+  }
+
   async close(): Promise<void> {
     const all = this.workers.splice(0);
     await Promise.all(all.map((w) => w.worker.terminate()));

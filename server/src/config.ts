@@ -22,6 +22,19 @@ export interface Timeouts {
   keepAliveMs: number;
 }
 
+/** How long the server waits on its PostgreSQL database; see `databaseTimeoutsOf`. */
+export interface DatabaseTimeouts {
+  /** Opening a connection, or waiting for a free one of the pool. */
+  connectMs: number;
+  /** One statement. */
+  statementMs: number;
+  /** A transaction left open with nothing running in it (a process stalled mid-transaction). */
+  idleInTransactionMs: number;
+}
+
+export type LogLevel = "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
+const LOG_LEVELS: readonly LogLevel[] = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
+
 export interface Config {
   port: number;
   host: string;
@@ -40,6 +53,7 @@ export interface Config {
   databaseUrl: string;
   /** Connections of this process to PostgreSQL. */
   databasePool: number;
+  databaseTimeouts: DatabaseTimeouts;
   /** Stored uploads; processes sharing a database must share this directory too. */
   filesDir: string;
   appDir: string;
@@ -65,6 +79,9 @@ export interface Config {
   aiUrl: string;
   /** Seals the secrets kept in the database; empty: a random one kept in the data directory. */
   secret: string;
+  /** The bearer token that /api/metrics asks for; empty: no metrics are served. */
+  metricsToken: string;
+  logLevel: LogLevel;
 }
 
 export const DEMO_ADMIN_PHONE = "77000000001";
@@ -111,6 +128,26 @@ function timeoutsOf(env: NodeJS.ProcessEnv): Timeouts {
     // request down a connection the server is just closing.
     keepAliveMs: 72_000,
   };
+}
+
+/**
+ * A request should rather fail with 503 (and the phone try again) than hang: a statement that runs
+ * longer than 10 s in this product is a fault, not a heavy query.
+ */
+function databaseTimeoutsOf(env: NodeJS.ProcessEnv): DatabaseTimeouts {
+  return {
+    connectMs: intOr(env, "TOLVE_DATABASE_CONNECT_TIMEOUT", 5, 1) * 1000,
+    statementMs: intOr(env, "TOLVE_DATABASE_STATEMENT_TIMEOUT", 10, 1) * 1000,
+    idleInTransactionMs: intOr(env, "TOLVE_DATABASE_IDLE_TRANSACTION_TIMEOUT", 30, 1) * 1000,
+  };
+}
+
+function logLevelOf(text: string | undefined): LogLevel {
+  const t = (text ?? "").trim().toLowerCase();
+  if (t === "") return "info";
+  if (!(LOG_LEVELS as readonly string[]).includes(t))
+    throw new Error(`TOLVE_LOG_LEVEL: expected one of ${LOG_LEVELS.join(", ")}, got "${text}"`);
+  return t as LogLevel;
 }
 
 const PROXY_NAMES = new Set(["loopback", "linklocal", "uniquelocal"]);
@@ -166,9 +203,28 @@ export function startRefusal(config: Config): string | null {
       "gateway, TOLVE_SMS_URL); to show the demo there anyway, set TOLVE_DEMO_PUBLIC=1."
     );
   }
+  if (
+    config.demo &&
+    !config.demoPublic &&
+    (config.trustProxy !== false || config.publicUrl.startsWith("https:"))
+  ) {
+    // A proxy in front or an https address means the world reaches this server, whatever HOST says.
+    const why =
+      config.trustProxy !== false ? "TOLVE_TRUST_PROXY is set" : `TOLVE_PUBLIC_URL is ${config.publicUrl}`;
+    return (
+      `Demo mode while ${why}: the server is meant to be reached from outside, where anyone could sign in ` +
+      "as any user with any 4 digits. Set TOLVE_DEMO=0, or TOLVE_DEMO_PUBLIC=1 to show the demo there anyway."
+    );
+  }
   if (!config.demo && config.smsUrl === "") {
     // Without a gateway nobody outside demo mode could ever receive a code.
     return "TOLVE_DEMO=0 needs an SMS gateway: set TOLVE_SMS_URL (and TOLVE_SMS_KEY).";
+  }
+  if (!config.demo && config.adminPhones.length === 0) {
+    return (
+      "TOLVE_DEMO=0 needs TOLVE_ADMIN_PHONES: outside demo mode there is no default administrator " +
+      "(set the administrators' phone numbers, comma-separated)."
+    );
   }
   return null;
 }
@@ -195,11 +251,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir,
     databaseUrl: databaseUrl(env.TOLVE_DATABASE_URL),
     databasePool: intOr(env, "TOLVE_DATABASE_POOL", 10, 1),
+    databaseTimeouts: databaseTimeoutsOf(env),
     filesDir: resolve(env.TOLVE_FILES_DIR?.trim() || filesDir(dataDir)),
     appDir: resolve(env.TOLVE_APP_DIR ?? join(root, "app/dist")),
     demo,
     seed: demo && (env.TOLVE_SEED ?? "1") !== "0",
-    adminPhones: list(env.TOLVE_ADMIN_PHONES ?? DEMO_ADMIN_PHONE).map((p) =>
+    // The demo's administrator is a seeded account; a real marketplace names its own or does not start.
+    adminPhones: list(env.TOLVE_ADMIN_PHONES ?? (demo ? DEMO_ADMIN_PHONE : "")).map((p) =>
       phoneOf(p, "TOLVE_ADMIN_PHONES"),
     ),
     supportPhone: phoneOf(env.TOLVE_SUPPORT_PHONE ?? DEMO_SUPPORT_PHONE, "TOLVE_SUPPORT_PHONE"),
@@ -217,5 +275,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sttKey: env.TOLVE_STT_KEY ?? "",
     aiUrl: (env.TOLVE_AI_URL ?? "").trim() || "https://api.deepseek.com",
     secret: env.TOLVE_SECRET ?? "",
+    metricsToken: (env.TOLVE_METRICS_TOKEN ?? "").trim(),
+    logLevel: logLevelOf(env.TOLVE_LOG_LEVEL),
   };
 }

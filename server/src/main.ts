@@ -1,17 +1,37 @@
 import { buildApp } from "./app.ts";
-import { isLoopback, loadConfig, startRefusal } from "./config.ts";
-import { openStore } from "./db/open.ts";
+import { type Config, isLoopback, loadConfig, startRefusal } from "./config.ts";
+import { FolderInUse, openStore } from "./db/open.ts";
 import { Repos } from "./db/repos/index.ts";
 import { DEMO_LOGINS, seedDemo } from "./db/seed/demo.ts";
 import { normalizePhone } from "./domain/phone.ts";
+import { loggerOptions } from "./logging.ts";
+import { Metrics } from "./metrics.ts";
 
-const config = loadConfig();
-const refusal = startRefusal(config);
-if (refusal !== null) {
-  console.error(refusal);
+/** A refused start is one line that says why, not a stack trace. */
+function refuseStart(why: string): never {
+  console.error(why);
   process.exit(1);
 }
-const store = await openStore(config);
+
+let config: Config;
+try {
+  config = loadConfig();
+} catch (e) {
+  refuseStart((e as Error).message);
+}
+const refusal = startRefusal(config);
+if (refusal !== null) refuseStart(refusal);
+const logger = loggerOptions(config.logLevel);
+const metrics = new Metrics();
+// Until the app's logger exists, a lost connection is told on standard error.
+let connectionLost = (e: Error) => console.warn(`PostgreSQL connection lost: ${e.message}`);
+const store = await openStore(config, {
+  onConnectionWait: (ms) => metrics.connectionWaits.observe(ms / 1000),
+  onConnectionLost: (e) => connectionLost(e),
+}).catch((e: unknown) => {
+  if (e instanceof FolderInUse) refuseStart(e.message);
+  throw e;
+});
 if (config.seed) {
   // Processes starting at once on one empty database: the first one seeds, the others find it full.
   await store.exclusive(async () => {
@@ -22,7 +42,8 @@ if (config.seed) {
     }
   });
 }
-const app = await buildApp(config, store, { logger: { level: "warn" } });
+const app = await buildApp(config, store, { logger, metrics });
+connectionLost = (e) => app.log.warn({ err: e }, "database connection lost");
 
 let closing = false;
 async function shutdown(): Promise<void> {
@@ -37,7 +58,20 @@ async function shutdown(): Promise<void> {
 process.on("SIGTERM", () => void shutdown());
 process.on("SIGINT", () => void shutdown());
 
-await app.listen({ port: config.port, host: config.host });
+try {
+  await app.listen({ port: config.port, host: config.host });
+} catch (e) {
+  const code = (e as NodeJS.ErrnoException).code;
+  await app.close();
+  await store.close();
+  if (code === "EADDRINUSE")
+    refuseStart(
+      `Port ${config.port} on ${config.host} is already in use: stop what listens there, or set PORT.`,
+    );
+  if (code === "EACCES")
+    refuseStart(`Port ${config.port} on ${config.host} is not allowed to this user: choose PORT above 1023.`);
+  throw e;
+}
 const address = app.server.address();
 const port = typeof address === "object" && address !== null ? address.port : config.port;
 const shown = config.host === "0.0.0.0" || config.host === "::" ? "127.0.0.1" : config.host;

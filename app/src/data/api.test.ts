@@ -51,6 +51,7 @@ beforeAll(async () => {
   };
   routes["/html200"] = answer(200, "<html><body>Wi-Fi login</body></html>", "text/html");
   routes["/html502"] = answer(502, "<html>Bad Gateway</html>", "text/html");
+  routes["/db503"] = answer(503, '{"detail":"Сервер временно недоступен. Попробуйте позже"}');
   routes["/latin1"] = (_req, res) => {
     res.writeHead(200, { "Content-Type": "application/json" });
     res.end(Buffer.from([0x22, 0xff, 0xfe, 0x22]));
@@ -133,6 +134,13 @@ describe("Api request execution", () => {
     ["an HTML page below 400", "/html200", 0, "offline", "offline"],
     ["an HTML page at 502", "/html502", 502, "offline", "error"],
     ["invalid UTF-8 below 400", "/latin1", 0, "offline", "offline"],
+    [
+      "a server without its database",
+      "/db503",
+      503,
+      "Сервер временно недоступен. Попробуйте позже",
+      "offline",
+    ],
     ["a text detail", "/limit", 400, "ЛИМИТ откликов исчерпан", "bid_limit_reached"],
     ["a list detail", "/list422", 422, "error", "error"],
     ["a blocked account", "/blocked", 423, "Аккаунт заблокирован", "blocked"],

@@ -1,5 +1,6 @@
-import { Kysely, PostgresDialect, sql } from "kysely";
+import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient, sql } from "kysely";
 import pg from "pg";
+import type { DatabaseTimeouts } from "../config.ts";
 import { migratePostgres } from "./migrate.ts";
 import type { Database } from "./schema.ts";
 import type { Notifier, Store } from "./store.ts";
@@ -44,22 +45,82 @@ function sqlState(e: unknown): string | undefined {
 export interface PostgresOptions {
   /** Connections of this process (default 10). */
   poolSize?: number;
+  timeouts?: Partial<DatabaseTimeouts>;
+  /** Told each time a request had to wait for a free connection, with how long (metrics). */
+  onConnectionWait?: (ms: number) => void;
+  /** Told when an open connection is lost (logs). */
+  onConnectionLost?: (e: Error) => void;
   /** A schema to work in instead of the connection's default (tests: one schema per test server). */
   schema?: string;
 }
 
+const READ_TIMED_OUT = "Query read timeout";
+
+/**
+ * A lent connection whose query ran out of the client's time-out still waits for that answer, and
+ * every later query would queue behind it: such a connection is closed and not lent again.
+ */
+function guarded(client: pg.PoolClient): PostgresPoolClient {
+  let broken = false;
+  const lent = {
+    query: (text: string, values: readonly unknown[]) =>
+      client.query(text, [...values]).catch((e: unknown) => {
+        if (e instanceof Error && e.message === READ_TIMED_OUT) {
+          broken = true;
+          client.connection.stream.destroy();
+        }
+        throw e;
+      }),
+    release: () => client.release(broken ? new Error(READ_TIMED_OUT) : undefined),
+  };
+  // Kysely streams through cursors only when asked to, which this product never does.
+  return lent as unknown as PostgresPoolClient;
+}
+
 /** Connects, brings the schema up to date (one process at a time) and returns the store. */
 export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Store> {
+  const t = { connectMs: 5000, statementMs: 10_000, idleInTransactionMs: 30_000, ...options.timeouts };
   const config: pg.ClientConfig = {
     connectionString: url,
     application_name: "tolve",
     types: typeParsers,
+    connectionTimeoutMillis: t.connectMs,
+    statement_timeout: t.statementMs,
+    idle_in_transaction_session_timeout: t.idleInTransactionMs,
+    // A peer that vanished without a word (a cut network) is noticed instead of waited on for ever.
+    keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
   };
-  const pool = new pg.Pool({ ...config, max: options.poolSize ?? 10 });
-  // An idle connection that the server drops must not take the process down; the pool replaces it.
-  pool.on("error", (e) => console.warn(`PostgreSQL connection lost: ${e.message}`));
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  // pg-pool waits connectionTimeoutMillis for a free connection too, so a pool held by a stalled
+  // database fails fast instead of queueing requests without end.
+  // The client's own limit backs up the server's statement time-out for a database that stopped
+  // answering altogether (frozen, or cut off mid-query), which the server cannot time out.
+  const pool = new pg.Pool({ ...config, query_timeout: t.statementMs + 2000, max: options.poolSize ?? 10 });
+  const lost =
+    options.onConnectionLost ?? ((e: Error) => console.warn(`PostgreSQL connection lost: ${e.message}`));
+  // pg-pool listens for errors only while a connection is idle and removes its listener while one is
+  // lent out; a backend dropped then would raise an unhandled "error" and end the process. So each
+  // connection gets a listener of its own for its whole life; the query in flight fails by itself
+  // and the pool discards the broken connection when it comes back.
+  pool.on("connect", (client) => {
+    client.on("error", lost);
+  });
+  pool.on("error", () => {
+    // An idle connection's loss: already told by the connection's own listener.
+  });
+  const waited = options.onConnectionWait;
+  const lending: PostgresPool = {
+    connect: async () => {
+      const busy = pool.idleCount === 0 && pool.totalCount >= pool.options.max;
+      const started = performance.now();
+      const client = await pool.connect();
+      if (busy) waited?.(performance.now() - started);
+      return guarded(client);
+    },
+    end: () => pool.end(),
+  };
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: lending }) });
 
   const { rows } = await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db);
   const schema = rows[0]?.schema ?? "public";
@@ -67,17 +128,19 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   const channel = `tolve_${schema}`.slice(0, 63);
 
   // A connection of its own, so that the section's queries still have the whole pool.
-  const exclusive = async <T>(fn: () => Promise<T>): Promise<T> => {
-    const client = new pg.Client(config);
+  const locked = async <T>(fn: (client: pg.Client) => Promise<T>): Promise<T> => {
+    // Waiting for another process's migration may take longer than any one request's statement.
+    const client = new pg.Client({ ...config, statement_timeout: 0 });
     await client.connect();
     try {
       await client.query("SELECT pg_advisory_lock(7401, hashtext(current_schema()))");
-      return await fn();
+      return await fn(client);
     } finally {
       // Ending the session lets go of its lock.
       await client.end();
     }
   };
+  const exclusive = <T>(fn: () => Promise<T>): Promise<T> => locked(() => fn());
 
   const notifier: Notifier = {
     notify: async (payload) => {
@@ -104,7 +167,15 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     close: () => db.destroy(),
   };
   try {
-    await exclusive(() => migratePostgres(db));
+    // Migrations run on the lock's own connection, which has no statement time-out: an index on a
+    // large table may take minutes.
+    await locked((client) => {
+      const lent = { query: client.query.bind(client), release: () => {} };
+      const migrating = new Kysely<Database>({
+        dialect: new PostgresDialect({ pool: { connect: async () => lent, end: async () => {} } }),
+      });
+      return migratePostgres(migrating);
+    });
   } catch (e) {
     await store.close();
     throw e;

@@ -17,6 +17,7 @@ import { DETAIL, refuse } from "./refusal.ts";
  * (the rest being a count or a wait); the blocked account is told by its status.
  */
 const MEANT: ReadonlyMap<string, string> = new Map([
+  [DETAIL.unavailable, "offline"],
   [DETAIL.bidLimit, "bid_limit_reached"],
   [DETAIL.alreadyBid, "bid_sent"],
   [DETAIL.priority, "priority_tip"],

@@ -1,3 +1,5 @@
+import { UNAVAILABLE_DETAIL } from "@tolve/contract";
+
 /**
  * A refusal the client is meant to see: its status and a Russian sentence. The client recognises
  * some sentences by fragments ("лимит", "уже откликнулись", "приоритет", "закрыт", "выбран"), so the
@@ -37,6 +39,7 @@ export const refuse = {
 
 /** Texts the client maps by their fragments; kept in one place so the fragments are checked once. */
 export const DETAIL = {
+  unavailable: UNAVAILABLE_DETAIL,
   bidLimit: "Лимит откликов на этот заказ набран",
   alreadyBid: "Вы уже откликнулись на этот заказ",
   priority: "Сейчас идёт приоритет: откликаться могут только проверенные бригады",

@@ -110,6 +110,7 @@ export function longPolls(app: FastifyInstance, ctx: Ctx, options: PollOptions):
       checked = true;
       return check();
     };
+    app.metrics.longPolls.inc();
     try {
       const rows = await waitForNews(
         ctx.hub,
@@ -124,6 +125,7 @@ export function longPolls(app: FastifyInstance, ctx: Ctx, options: PollOptions):
       }
       return rows;
     } finally {
+      app.metrics.longPolls.dec();
       release();
       gone.release();
     }

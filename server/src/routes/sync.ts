@@ -197,6 +197,7 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
   const personal = new PersonalParts();
   const pool = new CompressionPool();
   app.addHook("onClose", () => pool.close());
+  app.metrics.watch({ compressionQueue: () => pool.queued });
 
   // The answer is compressed by sendJson, so the plugin's hooks stay off this hot route.
   const options = { compress: false, decompress: false, config: { stampsFirst: true } } as const;

@@ -31,7 +31,8 @@ async function person(role: Role, phone = nextPhone()): Promise<TestUser> {
 }
 
 async function people(): Promise<{ brigade: TestUser; admin: TestUser; other: TestUser }> {
-  s = await TestServer.start({ TOLVE_DEMO: "0" });
+  // Outside demo mode there is no default administrator: the settings name one.
+  s = await TestServer.start({ TOLVE_DEMO: "0", TOLVE_ADMIN_PHONES: ADMIN });
   return {
     brigade: await person("brigade"),
     admin: await person("customer", ADMIN),

@@ -25,7 +25,8 @@ export interface ServerProcess {
 export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
   const child = spawn(process.execPath, ["--import", "tsx", resolve(root, "server/src/main.ts")], {
     cwd: root,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", ...env },
+    // A line per request would only grow what the test keeps of the output.
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", TOLVE_LOG_LEVEL: "warn", ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let errors = "";

@@ -74,8 +74,13 @@ function declaredTables(): Tables {
 async function migratedTables(t: TestStore): Promise<Tables> {
   const db = t.store.db;
   const out: Tables = {};
+  // PostgreSQL lists the tables of every schema; the store's own is the first on its search path.
+  const own =
+    t.store.dialect === "postgres"
+      ? (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(db)).rows[0].s
+      : undefined;
   for (const table of await db.introspection.getTables()) {
-    if (OUTSIDE_TYPES.has(table.name)) continue;
+    if (OUTSIDE_TYPES.has(table.name) || (own !== undefined && table.schema !== own)) continue;
     // SQLite lets a non-integer primary key hold null unless told otherwise (an old quirk it
     // keeps); every id here is written by the server, so a key counts as not null.
     const keys = new Set<string>();

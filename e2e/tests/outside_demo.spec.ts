@@ -152,7 +152,7 @@ test("outside demo mode the app promises no demo and offers no dictation it cann
 
   // The administrator sees the document in the user's detail; after the decision it is gone.
   const admin = await page.context().browser()!.newPage({ viewport: page.viewportSize()!, hasTouch: true });
-  await signInBySms(admin, gateway, "7000000001");
+  await signInBySms(admin, gateway, "7009990001");
   await admin.getByRole("button", { name: ru.role_customer }).click();
   await admin.getByLabel(ru.your_name).fill("Алия");
   await admin.getByRole("button", { name: ru.save }).click();

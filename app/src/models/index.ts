@@ -10,7 +10,7 @@ export { Order } from "./order";
 export { DraftAnswer } from "./order_draft";
 export { OrderView } from "./order_view";
 export { Review } from "./review";
-export { readSyncPayload, type SyncAssign } from "./sync";
+export * from "./sync";
 export { parseIsoTime } from "./time";
 export { UpdateInfo } from "./update_info";
 export { AppUser } from "./user";

@@ -14,6 +14,7 @@ interface Seen {
   auth: string | undefined;
   body: unknown;
   ifNoneMatch?: string;
+  since?: string;
 }
 
 let routes: Record<string, () => Reply> = {};
@@ -36,6 +37,7 @@ beforeAll(async () => {
           auth: req.headers.authorization,
           body: text ? JSON.parse(text) : null,
           ifNoneMatch: req.headers["if-none-match"],
+          since: new URL(req.url ?? "", base).searchParams.get("since") ?? undefined,
         });
       const r = routes[`${req.method} ${path}`]?.() ?? { status: 404, body: { detail: "нет" } };
       if (r === "reset") {
@@ -192,7 +194,7 @@ describe("AppState.refresh", () => {
     expect(s.notifications.map((n) => n.title)).toEqual(["C", "B", "A"]);
     expect(s.chats).toEqual([]);
     expect([s.proPrice, s.platformOrders, s.supportId, s.serverOffset]).toEqual([5000, 41, "sup", 0]);
-    expect(s.order("o1")?.title).toBe("Асфальт во дворе");
+    expect(s.book.order("o1")?.title).toBe("Асфальт во дворе");
     await s.logout();
   });
 
@@ -224,18 +226,28 @@ describe("AppState.refresh", () => {
     await s.refresh();
     expect(s.offline).toBe(false);
 
+    const kept = s.orders;
     routes["GET /sync"] = status(500);
     before = notified();
     await s.refresh();
-    expect([s.offline, s.orders, notified() - before]).toEqual([false, orders, 1]);
+    expect([s.offline, s.orders, notified() - before]).toEqual([false, kept, 1]);
     await s.logout();
   });
 
-  it("bumps the version only when the answer changed something", async () => {
-    routes["GET /sync"] = ok(syncBody({ server_time: new Date().toISOString() }));
+  it("asks with the cursor it holds and bumps the version only when a delta changed something", async () => {
+    routes["GET /sync"] = ok(syncBody({ cursor: "c1", server_time: new Date().toISOString() }));
     const { s, notified } = await start({ token: "t" });
-    const [version, syncVersion, calls, orders] = [s.version, s.syncVersion, notified(), s.orders];
+    expect(seen.at(-1)?.since).toBeUndefined();
+    const [version, syncVersion, calls, orders, users] = [
+      s.version,
+      s.syncVersion,
+      notified(),
+      s.orders,
+      s.users,
+    ];
+    routes["GET /sync"] = ok({ delta: true, cursor: "c2", server_time: new Date().toISOString() });
     await s.refresh();
+    expect(seen.at(-1)?.since).toBe("c1");
     expect([s.version, s.syncVersion, notified(), s.orders]).toEqual([
       version,
       syncVersion,
@@ -243,12 +255,26 @@ describe("AppState.refresh", () => {
       orders,
     ]);
 
-    routes["GET /sync"] = ok(syncBody({ bids: [] }));
+    routes["GET /sync"] = ok({ delta: true, cursor: "c3", bids: [], bids_gone: ["b1"] });
     await s.refresh();
+    expect(seen.at(-1)?.since).toBe("c2");
     expect(s.version).toBe(version + 1);
     expect(s.syncVersion).toBeGreaterThan(syncVersion);
+    expect([s.orders, s.users, s.bids]).toEqual([orders, users, []]);
     expect(s.orders).toBe(orders);
-    expect(s.bids).toEqual([]);
+    expect(s.book.bidsFor("o1")).toEqual([]);
+
+    // A full answer replaces everything, and a broken delta changes nothing.
+    routes["GET /sync"] = ok(syncBody({ cursor: "c4", orders: [] }));
+    await s.refresh();
+    expect([s.orders, s.bids.map((b) => b.id), s.book.order("o1")]).toEqual([[], ["b1"], null]);
+    routes["GET /sync"] = ok({ delta: true, cursor: "c5", users_gone: ["u2"], orders: [{ id: "x" }] });
+    await expect(s.refresh()).rejects.toThrow();
+    expect(s.users.map((u) => u.id)).toEqual(["u2"]);
+    // Its cursor is not taken: the next sync asks for the whole answer.
+    routes["GET /sync"] = ok(syncBody({ cursor: "c6" }));
+    await s.refresh();
+    expect(seen.at(-1)?.since).toBeUndefined();
     await s.logout();
   });
 

@@ -2,8 +2,7 @@
 
 import { AppUser, ModelError } from "../../models";
 import type { PickedFile } from "../../platform/files";
-import type { AppState } from "./app_state";
-import type { Internals } from "./members";
+import type { Internals, StateView } from "./members";
 
 /**
  * The PATCH "/me" body, made here alone: every key for every role, so that switching roles never wipes
@@ -32,7 +31,7 @@ export async function saveProfile(
   await refreshAfterChange();
 }
 
-export async function fetchUser(s: Pick<AppState, "api" | "me">, id: string): Promise<AppUser> {
+export async function fetchUser(s: Pick<StateView, "api" | "me">, id: string): Promise<AppUser> {
   const own = id === s.me?.id;
   return AppUser.fromJson(await s.api.get(own ? "/me" : `/users/${encodeURIComponent(id)}`));
 }
@@ -52,7 +51,7 @@ export async function verifyMe({ state: s, setMe, notify }: Internals): Promise<
  * passed on; the photos sent before it stay on the server.
  */
 export async function addWorks(
-  s: Pick<AppState, "api" | "refresh">,
+  s: Pick<StateView, "api" | "refresh">,
   files: readonly PickedFile[],
   caption: string,
   kind: string | null,
@@ -67,14 +66,14 @@ export async function addWorks(
   await s.refresh();
 }
 
-export async function uploadOrderPhoto(s: Pick<AppState, "api">, file: PickedFile): Promise<string> {
+export async function uploadOrderPhoto(s: Pick<StateView, "api">, file: PickedFile): Promise<string> {
   const answer = await s.api.uploadFile("/orders/photos", file);
   const id = typeof answer === "object" && answer !== null && "file_id" in answer ? answer.file_id : null;
   if (typeof id !== "string" || id === "") throw new ModelError('photo answer without "file_id"');
   return id;
 }
 
-export async function deleteWork(s: Pick<AppState, "api" | "refresh">, id: string): Promise<void> {
+export async function deleteWork(s: Pick<StateView, "api" | "refresh">, id: string): Promise<void> {
   await s.api.delete(`/me/works/${encodeURIComponent(id)}`);
   await s.refresh();
 }

@@ -75,7 +75,7 @@ export function BidForm({ order, close }: { readonly order: Order; readonly clos
     });
     let outcome: TextKey | null;
     try {
-      outcome = await state.placeBid(order, body);
+      outcome = await state.book.placeBid(order, body);
     } finally {
       if (screen.alive()) setSending(false);
     }

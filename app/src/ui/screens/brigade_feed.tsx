@@ -108,11 +108,11 @@ export function BrigadeFeed() {
   const me = s.me;
   if (me === null) return null;
 
-  const orders = s.feed(onlyMine).filter((o) => s.myBid(o.id) === null);
+  const orders = s.book.feed(onlyMine).filter((o) => s.book.myBid(o.id) === null);
   const mine = new Set(me.categories);
   const keys = onlyMine ? WORK_CATEGORIES.filter((c) => mine.has(c)) : WORK_CATEGORIES;
   const groups = groupOrders(keys, orders, (o) => o.category);
-  const isLocked = (o: Order) => !s.canSee(o, me);
+  const isLocked = (o: Order) => !s.book.canSee(o, me);
 
   const header = (
     <div className="feed-header">

@@ -48,7 +48,7 @@ export function CustomerHome({ onSeeAll }: { readonly onSeeAll: () => void }) {
   const s = useAppState();
   const t = useTr();
   const nav = useNav();
-  const active = activeOrders(s.myOrders());
+  const active = activeOrders(s.book.myOrders());
   return (
     <div className="customer-home">
       <p className="customer-home-hello">{t.tr("hello", { name: s.me?.name ?? "" })}</p>

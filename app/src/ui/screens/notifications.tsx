@@ -55,7 +55,7 @@ function NotificationTile({
   const s = useAppState();
   const t = useTr();
   const nav = useNav();
-  const order = n.order_id === null ? null : s.order(n.order_id);
+  const order = n.order_id === null ? null : s.book.order(n.order_id);
   const Icon = n.type === "broadcast" ? CampaignIcon : VerifiedIcon;
   const orderId = n.order_id;
   const open =

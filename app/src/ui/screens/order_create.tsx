@@ -189,7 +189,7 @@ export function CreateOrderScreen({
             if (screen.alive()) setSentPhotos(done);
           },
         );
-        id = await s.createOrder({ ...newOrderOf(t, form), photos });
+        id = await s.book.createOrder({ ...newOrderOf(t, form), photos });
       });
     } catch (e) {
       // An answer without the new order's id: a server fault like any other for the user, who gets

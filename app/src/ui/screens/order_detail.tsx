@@ -59,7 +59,7 @@ export function OrderDetailScreen({ orderId }: { readonly orderId: string }) {
     return () => clearInterval(timer);
   }, []);
 
-  const order = s.order(orderId);
+  const order = s.book.order(orderId);
   if (order === null) {
     // Not in the order book: not yet brought by a sync (a push tap), gone from it while open (the
     // customer cancelled or chose another brigade), or never to be (a machine order). The server

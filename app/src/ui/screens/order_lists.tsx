@@ -39,13 +39,13 @@ function _list(orders: readonly Order[], emptyState: EmptyLook) {
 export function CustomerOrders() {
   const s = useAppState();
   const { tr } = useTr();
-  return _list(s.myOrders(), { image: catImage("landscaping"), text: tr("no_orders") });
+  return _list(s.book.myOrders(), { image: catImage("landscaping"), text: tr("no_orders") });
 }
 
 export function MyBids() {
   const s = useAppState();
   const { tr } = useTr();
-  return _list(s.myBidOrders(), { image: catImage("masonry"), text: tr("no_bids_mine") });
+  return _list(s.book.myBidOrders(), { image: catImage("masonry"), text: tr("no_bids_mine") });
 }
 
 export function Requests() {
@@ -55,7 +55,7 @@ export function Requests() {
   const keys = MACHINE_TYPES.filter((m) => mine.has(m));
   return (
     <OrderGroups
-      groups={groupOrders(keys, s.machineryRequests(), (o) => o.machine_type)}
+      groups={groupOrders(keys, s.book.machineryRequests(), (o) => o.machine_type)}
       labelOf={t.machine}
       imageOf={machineImage}
       emptyState={{ image: MACHINERY_IMAGE, text: t.tr("no_requests") }}
@@ -66,5 +66,5 @@ export function Requests() {
 export function Bookings() {
   const s = useAppState();
   const { tr } = useTr();
-  return _list(s.myBookings(), { image: machineImage("mixer"), text: tr("no_bookings") });
+  return _list(s.book.myBookings(), { image: machineImage("mixer"), text: tr("no_bookings") });
 }

@@ -10,7 +10,7 @@ import "./order_detail/order_detail.css";
 export function OrderViewScreen({ orderId }: { readonly orderId: string }) {
   const s = useAppState();
   const screen = useScreen();
-  const held = s.order(orderId);
+  const held = s.book.order(orderId);
   const active = held !== null && isActiveOrder(held);
   const openOrder = active && (
     <button

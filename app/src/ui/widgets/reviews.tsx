@@ -271,7 +271,7 @@ function OrderReviewsSection({ orderId }: { readonly orderId: string }) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: `version` is the detail screen's redraw, which refetches
   useEffect(() => {
     let shown = true;
-    read.fetchOrderView(orderId).then(
+    read.book.fetchOrderView(orderId).then(
       (v) => {
         if (shown) setView(v);
       },

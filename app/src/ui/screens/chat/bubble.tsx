@@ -15,7 +15,7 @@ function OrderLink({ orderId }: { readonly orderId: string }) {
   const s = useAppState();
   const nav = useNav();
   const { tr } = useTr();
-  const title = s.order(orderId)?.title ?? tr("open_order");
+  const title = s.book.order(orderId)?.title ?? tr("open_order");
   return (
     <button
       type="button"

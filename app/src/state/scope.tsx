@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useMemo, useSyncExternalStore } from "react";
+import { createContext, type ReactNode, useContext, useMemo, useRef, useSyncExternalStore } from "react";
 import { Tr } from "../l10n/tr";
 import type { Platform } from "../platform/platform";
 import type { AppState } from "./app_state";
@@ -17,14 +17,40 @@ export function useAppStateRead(): AppState {
   return state;
 }
 
-/** The state, rebuilding the calling component whenever it changes. */
-export function useAppState(): AppState {
+/** Same values, element by element for a list of them: records and lists are replaced, never edited. */
+function sameSelection(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return false;
+  return true;
+}
+
+/**
+ * What `select` reads of the state, rebuilding the calling component only when that changes. A
+ * selection that is a list (`(s) => [s.me, s.book.feed(true)]`) is compared element by element.
+ */
+export function useAppSelect<T>(select: (state: AppState) => T): T {
   const state = useAppStateRead();
-  useSyncExternalStore(
-    state.subscribe,
-    () => state.version,
-    () => state.version,
-  );
+  const latest = useRef(select);
+  latest.current = select;
+  const held = useRef<{ value: T } | null>(null);
+  const snapshot = () => {
+    const next = latest.current(state);
+    const prev = held.current;
+    if (prev !== null && sameSelection(prev.value, next)) return prev.value;
+    held.current = { value: next };
+    return next;
+  };
+  return useSyncExternalStore(state.subscribe, snapshot, snapshot);
+}
+
+/**
+ * The state, rebuilding the calling component when what `select` reads of it changes; without a
+ * selection, on every change of anything.
+ */
+export function useAppState(select?: (state: AppState) => unknown): AppState {
+  const state = useAppStateRead();
+  useAppSelect(select ?? ((s) => s.version));
   return state;
 }
 
@@ -33,8 +59,8 @@ export function usePlatform(): Platform {
   return useAppStateRead().platform;
 }
 
-/** Texts and formats in the chosen language, Russian while none is chosen. */
+/** Texts and formats in the chosen language, Russian while none is chosen; rebuilt only when it changes. */
 export function useTr(): Tr {
-  const lang = useAppState().localeCode ?? "ru";
+  const lang = useAppSelect((s) => s.localeCode) ?? "ru";
   return useMemo(() => new Tr(lang), [lang]);
 }

@@ -101,7 +101,13 @@ export function PlatformCounter({ n }: { readonly n: number }) {
 
 /** The brigade's first tab: other customers' open work orders by category, without those it bid on. */
 export function BrigadeFeed() {
-  const s = useAppState();
+  const s = useAppState((s) => [
+    s.me,
+    s.book.feed(true),
+    s.book.feed(false),
+    s.book.myBidOrders(),
+    s.platformOrders,
+  ]);
   const screen = useScreen();
   const t = screen.tr;
   const [onlyMine, setOnlyMine] = useState(true);

@@ -45,7 +45,7 @@ async function orderByVoice(nav: Nav): Promise<void> {
 
 /** The customer's first tab: the kinds of work to order and the orders still running. */
 export function CustomerHome({ onSeeAll }: { readonly onSeeAll: () => void }) {
-  const s = useAppState();
+  const s = useAppState((s) => [s.me, s.book.myOrders()]);
   const t = useTr();
   const nav = useNav();
   const active = activeOrders(s.book.myOrders());

@@ -175,7 +175,14 @@ export function HomeFrame() {
 
 /** The signed-in user's main screen: the role's tabs, then the chats and the profile. */
 export function HomeShell() {
-  const s = useAppState();
+  const s = useAppState((s) => [
+    s.me,
+    s.synced,
+    s.unreadCount,
+    s.unreadMessages,
+    s.pendingOrderId,
+    s.pendingChatId,
+  ]);
   const t = useTr();
   const nav = useNav();
   const alive = useAlive();

@@ -16,7 +16,7 @@ export function listedNotifications(all: readonly AppNotification[]): AppNotific
 
 /** The notices from the server, newest first; what was unread at opening keeps its dot while shown. */
 export function NotificationsScreen() {
-  const s = useAppState();
+  const s = useAppState((s) => s.notifications);
   const read = useAppStateRead();
   const { tr } = useTr();
   // Fixed for the life of the screen, although everything is marked read right after it opens.
@@ -52,7 +52,7 @@ function NotificationTile({
   readonly notification: AppNotification;
   readonly fresh: boolean;
 }) {
-  const s = useAppState();
+  const s = useAppState((s) => (n.order_id === null ? null : s.book.order(n.order_id)));
   const t = useTr();
   const nav = useNav();
   const order = n.order_id === null ? null : s.book.order(n.order_id);

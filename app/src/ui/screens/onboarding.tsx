@@ -88,7 +88,7 @@ export function LanguageScreen() {
 }
 
 export function LoginScreen() {
-  const state = useAppState();
+  const state = useAppState((s) => [s.blocked, s.api.baseUrl]);
   const screen = useScreen();
   const { tr } = screen;
   const form = useForm();

@@ -51,7 +51,13 @@ function useDetailScreen(): DetailScreen {
 
 /** One order of the order book and what its viewer can do with it; it follows the order through syncs. */
 export function OrderDetailScreen({ orderId }: { readonly orderId: string }) {
-  const s = useAppState();
+  const s = useAppState((s) => [
+    s.me,
+    s.users,
+    s.book.order(orderId),
+    s.book.bidsFor(orderId),
+    s.book.myBid(orderId),
+  ]);
   const ctx = useDetailScreen();
   const [, tick] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {

@@ -55,7 +55,7 @@ export interface OrderCardProps {
 }
 
 export function OrderCard({ order, onTap, locked = false }: OrderCardProps) {
-  const s = useAppState();
+  const s = useAppState((s) => s.book.bidsFor(order.id));
   const t = useTr();
   const subtitle = orderSubtitle(t, order);
   const status = statusOf(t, s.book, order);

@@ -4,7 +4,7 @@ import VisibilityOffIcon from "@material-symbols/svg-400/rounded/visibility_off.
 import PremiumIcon from "@material-symbols/svg-400/rounded/workspace_premium-fill.svg?react";
 import type { AppUser } from "../../models";
 import type { AppState } from "../../state/app_state";
-import { useAppState, useTr } from "../../state/scope";
+import { useAppSelect, useTr } from "../../state/scope";
 import { type Close, DialogActions, DialogText, DialogTitle, toast } from "../nav";
 import { openChat } from "../routes";
 import { guarded, type Screen, useScreen } from "../screen";
@@ -25,7 +25,7 @@ export function ProBadge() {
 function VerifyDialogBody({ close }: { readonly close: Close<boolean> }) {
   const { tr } = useTr();
   // The promise of an instant check holds only where the server said it runs a demo.
-  const demo = useAppState().demoMode;
+  const demo = useAppSelect((s) => s.demoMode);
   return (
     <div className="verify-dialog">
       <VerifiedUserIcon className="verify-dialog-icon" aria-hidden />

@@ -26,7 +26,7 @@ function DetailRow({ icon: Icon, label, value }: { icon: IconComponent; label: s
 
 /** The order itself: picture, kind and title, its state, and what the customer wrote. */
 export function OrderHeader({ order }: { readonly order: Order }) {
-  const s = useAppState();
+  const s = useAppState((s) => s.book.bidsFor(order.id));
   const t = useTr();
   const subtitle = orderSubtitle(t, order);
   const status = statusOf(t, s.book, order);

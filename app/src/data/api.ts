@@ -62,6 +62,8 @@ export type Revalidated =
   | {
       readonly changed: true;
       readonly value: unknown;
+      /** The answer as it came, for keeping on the device without writing it out again. */
+      readonly text: string;
       readonly etag: string | null;
       readonly serverTime: string | null;
     };
@@ -105,7 +107,9 @@ export class Api {
     const r = await this.exchange(path, { method: "GET", headers, cache: "no-store" }, this.timeouts.json);
     const serverTime = r.headers.get(SERVER_TIME_HEADER);
     if (r.status === 304) return { changed: false, serverTime };
-    return { changed: true, value: decodeAnswer(r.status, r.raw), etag: r.headers.get("ETag"), serverTime };
+    const text = decodeText(r.raw);
+    const value = decodeAnswer(r.status, r.raw, text);
+    return { changed: true, value, text: text as string, etag: r.headers.get("ETag"), serverTime };
   }
 
   post(path: string, body?: JsonBody): Promise<unknown> {
@@ -253,17 +257,25 @@ function formWith(fields: Record<string, string>): FormData {
 
 const UNDECODABLE = Symbol("undecodable");
 
-function decodeBody(raw: ArrayBuffer): unknown {
+function decodeText(raw: ArrayBuffer): string | typeof UNDECODABLE {
   try {
-    const text = utf8.decode(raw);
+    return utf8.decode(raw);
+  } catch {
+    return UNDECODABLE;
+  }
+}
+
+function decodeBody(text: string | typeof UNDECODABLE): unknown {
+  if (text === UNDECODABLE) return UNDECODABLE;
+  try {
     return text === "" ? null : JSON.parse(text);
   } catch {
     return UNDECODABLE;
   }
 }
 
-function decodeAnswer(status: number, raw: ArrayBuffer): unknown {
-  const value = decodeBody(raw);
+function decodeAnswer(status: number, raw: ArrayBuffer, text = decodeText(raw)): unknown {
+  const value = decodeBody(text);
   if (value === UNDECODABLE) {
     // A page that is not ours (a captive portal, a proxy's HTML) below 400 means we never
     // reached the server: the same as no connection.

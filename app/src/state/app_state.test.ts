@@ -310,6 +310,98 @@ describe("AppState.refresh", () => {
   });
 });
 
+// --- the state kept on the device -------------------------------------------------------------------
+
+describe("AppState kept state", () => {
+  /** A second run of the app on the same device. */
+  async function restart(p: FakePlatform): Promise<AppState> {
+    const s = new AppState(p, { defaultApiUrl: base });
+    await s.init();
+    return s;
+  }
+
+  async function signedInWithDelta(): Promise<Started> {
+    routes["POST /auth/verify"] = ok({ token: "t", user: { id: "u1", name: "Айгерим", role: "customer" } });
+    routes["GET /sync"] = ok(syncBody({ cursor: "c1" }));
+    const started = await start();
+    await started.s.login("+77011234567", "1234");
+    routes["GET /sync"] = ok({
+      delta: true,
+      cursor: "c2",
+      orders: [{ id: "o3", customer_id: "u1", title: "Плитка", created_at: "2026-01-01T00:00:00Z" }],
+    });
+    await started.s.refresh();
+    await started.s.keptWritten();
+    return started;
+  }
+
+  it("shows the last lists at the next start without the server, then resumes with a delta", async () => {
+    const { s, p } = await signedInWithDelta();
+    const orders = s.orders.map((o) => o.id);
+    p.lifecycle.firePause();
+    routes["GET /sync"] = () => "reset";
+    const again = await restart(p);
+    expect([again.orders.map((o) => o.id), again.offline, again.synced]).toEqual([orders, true, true]);
+    expect(again.book.myOrders().map((o) => o.id)).toEqual(orders);
+    expect(seen.at(-1)?.since).toBe("c2");
+
+    routes["GET /sync"] = ok({ delta: true, cursor: "c3", orders_gone: ["o3"] });
+    await again.refresh();
+    expect([again.offline, again.orders.map((o) => o.id), seen.at(-1)?.since]).toEqual([false, ["o1"], "c2"]);
+    await again.keptWritten();
+    p.lifecycle.firePause();
+    routes["GET /sync"] = () => "reset";
+    expect((await restart(p)).orders.map((o) => o.id)).toEqual(["o1"]);
+  });
+
+  it.each([
+    ["sign-out", (s: AppState) => s.logout()],
+    ["a new server address", (s: AppState) => s.setApiUrl(`${base}/other`)],
+  ])("is dropped at %s", async (_, change) => {
+    const { s, p } = await signedInWithDelta();
+    await change(s);
+    await s.keptWritten();
+    expect(p.keptStore.entries).toEqual([]);
+  });
+
+  it("is not carried to a new server address, which is asked for the whole answer", async () => {
+    routes["GET /sync"] = () => ({
+      status: 200,
+      body: syncBody({ cursor: "c1" }),
+      headers: { ETag: 'W/"1~0"' },
+    });
+    const { s } = await start({ token: "t" });
+    await s.setApiUrl(`${base}/other`);
+    routes["GET /other/sync"] = ok(syncBody({ cursor: "x1" }));
+    await s.refresh();
+    expect(seen.at(-1)).toMatchObject({ path: "/other/sync", ifNoneMatch: undefined, since: undefined });
+    await s.logout();
+  });
+
+  it("is not shown to another user, nor taken from a broken chain of deltas", async () => {
+    const { p } = await signedInWithDelta();
+    p.lifecycle.firePause();
+    routes["GET /sync"] = () => "reset";
+    await p.secureStore.set("me", JSON.stringify({ id: "u9", name: "Другой", role: "customer" }));
+    const other = await restart(p);
+    expect([other.me?.id, other.orders, other.synced]).toEqual(["u9", [], true]);
+    p.lifecycle.firePause();
+
+    // A delta asked with another cursor than the kept one ends what can be trusted before it.
+    const { p: p2 } = await signedInWithDelta();
+    p2.lifecycle.firePause();
+    routes["GET /sync"] = () => "reset";
+    p2.keptStore.entries.splice(
+      1,
+      1,
+      `c9\n${JSON.stringify({ delta: true, cursor: "c2", orders_gone: ["o1"] })}`,
+    );
+    const kept = await restart(p2);
+    expect([kept.orders.map((o) => o.id), seen.at(-1)?.since]).toEqual([["o1"], "c1"]);
+    p2.lifecycle.firePause();
+  });
+});
+
 // --- session operations ---------------------------------------------------------------------------
 
 describe("AppState session", () => {

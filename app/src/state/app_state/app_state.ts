@@ -38,6 +38,7 @@ import type { Platform } from "../../platform/platform";
 import type { Preferences } from "../../platform/preferences";
 import { bookHost, OrderBook } from "../order_book";
 import * as dictation from "./dictation";
+import { Keeper } from "./kept";
 import { type Internals, initialMembers, type Members } from "./members";
 import * as messaging from "./messaging";
 import * as profile from "./profile";
@@ -95,10 +96,12 @@ export class AppState {
   private readonly options: AppStateOptions;
   private readonly listeners = new Set<() => void>();
   private readonly internals: Internals;
+  private readonly keeper: Keeper;
 
   constructor(platform: Platform, options: AppStateOptions = {}) {
     this.platform = platform;
     this.options = options;
+    this.keeper = new Keeper(platform.keptStore);
     this.updater = new Updater(() => platform.appVersion(), {
       channel: platform.updateChannel,
       launcher: platform.launcher,
@@ -319,6 +322,7 @@ export class AppState {
     const token = await this.platform.secureStore.get("token");
     this._api = new Api(baseUrl, token, this.options.apiTimeouts);
     if (token) await this.restoreMe();
+    await this.restoreKept();
     this.platform.lifecycle.onResume(() => this.resumed());
     this.platform.lifecycle.onPause(() => this.paused());
     this._prepared();
@@ -359,6 +363,33 @@ export class AppState {
     }
   }
 
+  /**
+   * The lists of the last session's last sync, as kept on the device: shown at once, and the first
+   * sync asks only for what changed since. Unreadable, they are dropped and the first sync is full.
+   */
+  private async restoreKept(): Promise<void> {
+    const me = this.m.me;
+    if (me === null) return;
+    const kept = await this.keeper.load({ user: me.id, server: this.api.baseUrl });
+    if (kept === null) return;
+    try {
+      applyFull(kept.answers[0], this.m);
+      for (const answer of kept.answers.slice(1)) applyDelta(readSyncDelta(answer), this.m);
+    } catch {
+      clearSynced(this.m);
+      this.m.me = me;
+      this.keeper.clear();
+      return;
+    }
+    this._cursor = kept.cursor;
+    this.m.synced = true;
+  }
+
+  /** Settles once what the syncs so far brought is written to the device. */
+  keptWritten(): Promise<void> {
+    return this.keeper.settled();
+  }
+
   private storeMe(user: AppUser): void {
     // Only a convenience for the next start: a store that fails loses nothing of this session.
     this.platform.secureStore.set(STORED_ME, JSON.stringify(user.toJson())).catch(ignore);
@@ -378,7 +409,8 @@ export class AppState {
     const token = api.token;
     if (!token) return;
     let answer: Revalidated;
-    const cursor = this._cursor;
+    // Past the kept log's bound the whole answer starts the kept entries over.
+    const cursor = this.keeper.full ? null : this._cursor;
     const path = cursor === null ? "/sync" : `/sync?${SYNC_SINCE_PARAM}=${encodeURIComponent(cursor)}`;
     try {
       answer = await api.getIfChanged(path, this._etag);
@@ -416,9 +448,12 @@ export class AppState {
       const applied = applyDelta(readSyncDelta(body), this.m);
       if (applied.book !== null) this.book.patch(applied.book);
       changed = applied.changed;
+      if (cursor !== null) this.keeper.keepDelta(cursor, answer.text, body);
     } else {
       applyFull(body, this.m);
       changed = true;
+      const user = this.m.me?.id;
+      if (user !== undefined) this.keeper.keepFull({ user, server: api.baseUrl }, answer.text, body);
     }
     changed = changed || this.m.offline || !this.m.synced;
     if (clock !== null) moveClock(clock, this.m);
@@ -492,6 +527,9 @@ export class AppState {
     const token = reqText(answer.token, "verify", "token");
     const user = AppUser.fromJson(answer.user);
     api.token = token;
+    // What was kept belongs to a session that has ended; this one starts from its own first answer.
+    this.keeper.clear();
+    this._cursor = null;
     await this.platform.secureStore.set("token", token);
     this.setMe(user);
     this.storeMe(user);
@@ -535,6 +573,7 @@ export class AppState {
     }
     this.api.token = null;
     clearSynced(this.m);
+    this.keeper.clear();
     this.m.switchingRole = false;
     this.m.adminMode = false;
     this.m.blocked = blocked;
@@ -553,6 +592,7 @@ export class AppState {
       // Another server's ETag or cursor would describe an answer this one never gave.
       this._etag = null;
       this._cursor = null;
+      this.keeper.clear();
     }
     this.api.baseUrl = baseUrl;
     await this.platform.preferences.set("api_url", baseUrl);

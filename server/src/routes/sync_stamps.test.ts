@@ -17,7 +17,7 @@ function rng(seed: number) {
 }
 
 function content(a: Exchange<SyncJson>): string {
-  const { server_time: _, ...rest } = a.body;
+  const { server_time: _, cursor: _cursor, ...rest } = a.body;
   return JSON.stringify(rest);
 }
 

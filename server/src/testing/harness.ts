@@ -53,6 +53,7 @@ export interface SyncJson {
   platform_orders: number;
   support_id: string;
   server_time: string;
+  cursor: string;
   dictation: boolean;
   demo: boolean;
 }

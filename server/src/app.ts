@@ -221,7 +221,7 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
   await app.register(
     async (api) => {
       api.decorateRequest("user", null);
-      api.decorateRequest("stamps", null);
+      api.decorateRequest("head", null);
       api.decorateRequest("sessionUser", null);
       api.decorateRequest("session", null);
       api.addHook("onRequest", async (req, reply) => {
@@ -235,8 +235,8 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
         const whole = config.stampsFirst ? undefined : await repos.sessions.withUser(token);
         const session = config.stampsFirst ? await repos.sessions.withSessionUser(token) : whole;
         if (!session) throw refuse.unauthorized();
-        const { user, stamps } = session;
-        req.stamps = stamps;
+        const { user, head } = session;
+        req.head = head;
         const now = ctx.clock();
         if (user.blocked) {
           if (!session.ended_at) await repos.sessions.endAll(user.id, iso(now));

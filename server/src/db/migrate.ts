@@ -8,6 +8,7 @@ import * as m005 from "./migrations/005_notice_params.ts";
 import * as m006 from "./migrations/006_sign_in_guards.ts";
 import * as m007 from "./migrations/007_sync_stamps.ts";
 import * as m008 from "./migrations/008_order_photos.ts";
+import * as m009 from "./migrations/009_change_log.ts";
 import type { Database } from "./schema.ts";
 
 interface Migration {
@@ -20,7 +21,7 @@ interface Migration {
  * migration is never edited once released: a change is a new file appended here. SQLite keeps the
  * number of the last one applied in "PRAGMA user_version", PostgreSQL in the table schema_version.
  */
-const MIGRATIONS: readonly Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008];
+const MIGRATIONS: readonly Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 

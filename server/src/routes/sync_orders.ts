@@ -82,6 +82,17 @@ export class SyncOrders {
     return parts;
   }
 
+  /** The texts of the rows, in their order. */
+  async textsOf(rows: readonly SliceRow[]): Promise<Buffer[]> {
+    await this.load(rows);
+    const out: Buffer[] = [];
+    for (const r of rows) {
+      const t = this.texts.get(r.id);
+      if (t) out.push(t.json);
+    }
+    return out;
+  }
+
   /** The number of orders on the platform: only a new order changes it, and that moves the market stamp. */
   async count(marketStamp: number): Promise<number> {
     return (await this.marketAt(marketStamp)).count;

@@ -1,4 +1,4 @@
-import type { Page, Response } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { ru } from "../../app/src/l10n/ru";
 import { expect, test } from "../fixtures";
 import { atRest, navTab, signInExisting } from "../steps";
@@ -30,7 +30,7 @@ for (const [who, phone, tab] of [
     // The customer's tab lists cards, the brigade's feed groups them under categories with counts.
     const lists = page.locator(".home-body");
     await expect(lists.getByRole("button").first()).toBeVisible();
-    const seen = await lists.innerText();
+    const seen = await lists.textContent();
     await kept(page);
 
     // The server cannot be reached at all from here on.
@@ -39,7 +39,7 @@ for (const [who, phone, tab] of [
     await navTab(page, tab).click();
     await expect(page.getByText(ru.offline)).toBeVisible();
     await expect(lists.getByRole("button").first()).toBeVisible();
-    expect(await lists.innerText()).toEqual(seen);
+    expect(await lists.textContent()).toEqual(seen);
     await expect(page.getByText(ru.no_orders)).toHaveCount(0);
     await shot(page, "offline-start");
   });
@@ -55,26 +55,32 @@ test("a returning customer's first exchange is a delta, and the cards are there 
   await expect(titles(page).first()).toBeVisible();
   await kept(page);
 
-  const syncs: Response[] = [];
-  page.on("response", (r) => {
-    if (new URL(r.url()).pathname === "/api/sync") syncs.push(r);
-  });
   // The first answer is held back: what is on screen meanwhile is the kept state.
   let release = () => {};
   const gate = new Promise<void>((resolve) => {
     release = resolve;
   });
+  const exchanges: { since: string | null; status: number; body: string }[] = [];
   await page.route("**/api/sync**", async (route) => {
     await gate;
-    await route.continue();
+    const response = await route.fetch();
+    const body = await response.text();
+    exchanges.push({
+      since: new URL(route.request().url()).searchParams.get("since"),
+      status: response.status(),
+      body,
+    });
+    // The body is handed on as read, no longer compressed.
+    const { "content-encoding": _, "content-length": __, ...headers } = response.headers();
+    await route.fulfill({ status: response.status(), headers, body });
   });
   await page.reload();
   await navTab(page, ru.nav_orders).click();
   await expect(titles(page).first()).toBeVisible();
   await shot(page, "returning-start");
   release();
-  await expect.poll(() => syncs.length).toBeGreaterThan(0);
-  const first = syncs[0];
-  expect(new URL(first.url()).searchParams.get("since")).toBeTruthy();
-  if (first.status() !== 304) expect(((await first.json()) as { delta?: boolean }).delta).toBe(true);
+  await expect.poll(() => exchanges.length).toBeGreaterThan(0);
+  const [first] = exchanges;
+  expect(first.since).toBeTruthy();
+  if (first.status !== 304) expect((JSON.parse(first.body) as { delta?: boolean }).delta).toBe(true);
 });

@@ -5,6 +5,13 @@ import type { AppState } from "./app_state";
 
 const AppStateContext = createContext<AppState | null>(null);
 
+/**
+ * The component is drawn on a screen that a page above covers: its selections keep what they last
+ * read until the screen is uncovered (the change of this value then rebuilds it with what is new), so
+ * that a sync never rebuilds screens nobody sees. The navigator's layers provide it.
+ */
+export const CoveredContext = createContext(false);
+
 /** Holds the one AppState at the root of the screen tree. */
 export function AppScope({ state, children }: { state: AppState; children: ReactNode }) {
   return <AppStateContext.Provider value={state}>{children}</AppStateContext.Provider>;
@@ -25,18 +32,26 @@ function sameSelection(a: unknown, b: unknown): boolean {
   return true;
 }
 
+export interface SelectOptions {
+  /** Rebuilds on a change even while a page covers the component: for what must act at once. */
+  readonly live?: boolean;
+}
+
 /**
  * What `select` reads of the state, rebuilding the calling component only when that changes. A
  * selection that is a list (`(s) => [s.me, s.book.feed(true)]`) is compared element by element.
  */
-export function useAppSelect<T>(select: (state: AppState) => T): T {
+export function useAppSelect<T>(select: (state: AppState) => T, options: SelectOptions = {}): T {
   const state = useAppStateRead();
   const latest = useRef(select);
   latest.current = select;
+  const covered = useRef(false);
+  covered.current = useContext(CoveredContext) && options.live !== true;
   const held = useRef<{ value: T } | null>(null);
   const snapshot = () => {
-    const next = latest.current(state);
     const prev = held.current;
+    if (covered.current && prev !== null) return prev.value;
+    const next = latest.current(state);
     if (prev !== null && sameSelection(prev.value, next)) return prev.value;
     held.current = { value: next };
     return next;

@@ -42,8 +42,9 @@ export function patchList<T>(
   const put = new Map<string, T>();
   for (const r of change.put) put.set(keyOf(r), r);
   const gone = new Set(change.gone);
+  const out: T[] = [];
+  let removed = 0;
   if (compare === null) {
-    const out: T[] = [];
     for (const r of list) {
       const key = keyOf(r);
       const next = put.get(key);
@@ -51,19 +52,23 @@ export function patchList<T>(
         out.push(next);
         put.delete(key);
       } else if (!gone.has(key)) out.push(r);
+      else removed++;
     }
     for (const r of put.values()) out.push(r);
-    return out;
+  } else {
+    const fresh = [...put.values()].sort(compare);
+    let j = 0;
+    for (const r of list) {
+      const key = keyOf(r);
+      if (put.has(key) || gone.has(key)) {
+        if (!put.has(key)) removed++;
+        continue;
+      }
+      while (j < fresh.length && compare(fresh[j], r) < 0) out.push(fresh[j++]);
+      out.push(r);
+    }
+    while (j < fresh.length) out.push(fresh[j++]);
   }
-  const fresh = [...put.values()].sort(compare);
-  const out: T[] = [];
-  let j = 0;
-  for (const r of list) {
-    const key = keyOf(r);
-    if (put.has(key) || gone.has(key)) continue;
-    while (j < fresh.length && compare(fresh[j], r) < 0) out.push(fresh[j++]);
-    out.push(r);
-  }
-  while (j < fresh.length) out.push(fresh[j++]);
-  return out;
+  // Keys gone that the list never held change nothing: the same array, so nobody redraws for it.
+  return change.put.length === 0 && removed === 0 ? list : out;
 }

@@ -204,7 +204,10 @@ describe("deltas and full answers", () => {
     const untouched = ["users", "orders", "bids", "notifications"] as const;
     const members = untouched.map((k) => h.m[k]);
     const version = h.m.syncVersion;
-    expect(applyDelta(readSyncDelta({ delta: true }), h.m)).toEqual({ changed: false, book: null });
+    // Nothing, keys gone that were never held, or a scalar said again with its value: no change.
+    for (const d of [{}, { users_gone: ["nobody"], orders_gone: ["o99"] }, { pro_price: h.m.proPrice }]) {
+      expect(applyDelta(readSyncDelta({ delta: true, ...d }), h.m)).toEqual({ changed: false, book: null });
+    }
     const chat: Json = { ...state.chats[0], unread: 9 };
     expect(applyDelta(readSyncDelta({ delta: true, chats: [chat] }), h.m)).toEqual({
       changed: true,

@@ -96,14 +96,20 @@ export function applyDelta(d: SyncDelta, m: Members): DeltaApplied {
       const change = d.lists[list];
       if (isEmptyChange(change)) continue;
       const current = m[r.member] as readonly never[];
-      assign(
-        m,
-        r,
-        patchList(current, change as never, SYNC_RECORD_KEY[list] as never, LIST_ORDER[list] as never),
+      const next = patchList(
+        current,
+        change as never,
+        SYNC_RECORD_KEY[list] as never,
+        LIST_ORDER[list] as never,
       );
+      if (next === current) continue;
+      assign(m, r, next);
     } else {
       if (!(r.key in d.scalars)) continue;
-      assign(m, r, d.scalars[r.key as keyof SyncDelta["scalars"]]);
+      const value = d.scalars[r.key as keyof SyncDelta["scalars"]];
+      // A scalar said again with the value it has changes nothing anyone sees.
+      if (Object.is(value, m[r.member])) continue;
+      assign(m, r, value);
       if (r.key === "me") rebuild = true;
     }
     changed = true;

@@ -11,9 +11,10 @@
 // BENCH_APP_DIR=<a built app> measures another build of the app against the same server.
 import { rmSync } from "node:fs";
 import { resolve } from "node:path";
-import { type Browser, type CDPSession, chromium, type Page } from "@playwright/test";
+import { type Browser, chromium } from "@playwright/test";
 import { heavyBrigade, heavyCustomer, type Market } from "../../server/bench/markets.ts";
 import { type BenchServer, startBenchServer } from "../../server/bench/process.ts";
+import { busyMs, median, signedInPage, slowPhone } from "./phone.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const POLLS = Number(process.env.BENCH_POLLS ?? 15);
@@ -30,49 +31,6 @@ type Hooked = Window & {
   __tolveRenders?: Record<string, number>;
   __longTasks: number[];
 };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function phonePage(browser: Browser, origin: string, token: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: origin,
-    viewport: { width: 360, height: 800 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: "ru-RU",
-  });
-  await context.addInitScript((t) => {
-    localStorage.setItem("CapacitorStorage.locale", "ru");
-    localStorage.setItem("CapacitorStorage.secure.token", t);
-    // Long tasks from the start of each page, read by the bench when it wants them.
-    const w = window as unknown as Hooked;
-    w.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longTasks.push(e.duration);
-    }).observe({ type: "longtask", buffered: true });
-  }, token);
-  return context.newPage();
-}
-
-async function slowed(page: Page, network: boolean): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  await cdp.send("Network.enable");
-  if (network) {
-    await cdp.send("Network.emulateNetworkConditions", {
-      offline: false,
-      latency: 150,
-      downloadThroughput: 1_600_000 / 8,
-      uploadThroughput: 750_000 / 8,
-    });
-  }
-  await cdp.send("Performance.enable");
-  return cdp;
-}
 
 /** Other brigades bidding on the market's open orders, one bid per call. */
 function bidder(server: BenchServer, market: Market, skip: string) {
@@ -112,8 +70,9 @@ function printProfile(profile: { nodes: ProfileNode[]; samples?: number[]; timeD
 async function brigade(browser: Browser, market: Market): Promise<void> {
   const server = await startBenchServer(market.dir, appDir);
   try {
-    const page = await phonePage(browser, server.origin, market.token);
-    const cdp = await slowed(page, false);
+    const page = await signedInPage(browser, server.origin, market.token);
+    const cdp = await slowPhone(page, false);
+    await cdp.send("Performance.enable");
     await page.goto("/");
     await page.locator(BRIGADE_READY).first().waitFor({ state: "visible", timeout: 60_000 });
     const open = market.openOrders[0];
@@ -134,10 +93,7 @@ async function brigade(browser: Browser, market: Market): Promise<void> {
         );
       }
     });
-    const busy = async () => {
-      const { metrics } = await cdp.send("Performance.getMetrics");
-      return (metrics.find((m) => m.name === "TaskDuration")?.value ?? 0) * 1000;
-    };
+    const busy = () => busyMs(cdp);
     const renders = () =>
       page.evaluate(() => (window as unknown as Hooked).__tolveRenders?.root ?? Number.NaN);
     const measured = async (poll: boolean) => {
@@ -191,7 +147,7 @@ async function returningCustomer(browser: Browser, market: Market): Promise<void
     const times: number[] = [];
     const firsts: string[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const page = await phonePage(browser, server.origin, market.token);
+      const page = await signedInPage(browser, server.origin, market.token);
       // The first start ever on this phone, at full speed: it keeps what it saw.
       await page.goto("/");
       await page.locator(CUSTOMER_READY).first().waitFor({ state: "visible", timeout: 60_000 });
@@ -207,7 +163,7 @@ async function returningCustomer(browser: Browser, market: Market): Promise<void
           `${r.status()} ${body.includes('"delta":true') ? "delta" : body ? "full" : ""} ${(body.length / 1024).toFixed(0)} KiB`,
         );
       });
-      await slowed(page, true);
+      await slowPhone(page, true);
       const start = Date.now();
       await page.reload({ waitUntil: "commit" });
       await page.locator(CUSTOMER_READY).first().waitFor({ state: "visible", timeout: 60_000 });

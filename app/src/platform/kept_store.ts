@@ -12,7 +12,8 @@ export interface KeptStore {
   read(): Promise<string[]>;
   /** Starts the entries over with `first`. */
   reset(first: string): Promise<void>;
-  append(entry: string): Promise<void>;
+  /** Adds entries after the others, all or none. */
+  append(entries: readonly string[]): Promise<void>;
   clear(): Promise<void>;
 }
 
@@ -30,9 +31,9 @@ export class MemoryKeptStore implements KeptStore {
     this.entries = [first];
   }
 
-  async append(entry: string): Promise<void> {
+  async append(entries: readonly string[]): Promise<void> {
     this.writes++;
-    this.entries.push(entry);
+    this.entries.push(...entries);
   }
 
   async clear(): Promise<void> {
@@ -73,14 +74,14 @@ export function indexedDbKeptStore(): KeptStore {
     });
     return db;
   };
-  const write = async (first: string | null, entry: string | null) => {
+  const write = async (first: string | null, entries: readonly string[]) => {
     const tx = (await open()).transaction(STORE, "readwrite");
     const store = tx.objectStore(STORE);
     if (first !== null) {
       store.clear();
       store.add(first);
     }
-    if (entry !== null) store.add(entry);
+    for (const entry of entries) store.add(entry);
     await done(tx);
   };
   return {
@@ -89,8 +90,8 @@ export function indexedDbKeptStore(): KeptStore {
       const all = await request(tx.objectStore(STORE).getAll());
       return all.filter((e): e is string => typeof e === "string");
     },
-    reset: (first) => write(first, null),
-    append: (entry) => write(null, entry),
+    reset: (first) => write(first, []),
+    append: (entries) => write(null, entries),
     async clear() {
       const tx = (await open()).transaction(STORE, "readwrite");
       tx.objectStore(STORE).clear();
@@ -156,13 +157,13 @@ export function filesystemKeptStore(): KeptStore {
         await Filesystem.appendFile({ directory, path: FIRST, data: first.slice(at, at + PIECE), encoding });
       }
     },
-    async append(entry) {
+    async append(entries) {
       const { Filesystem, Directory, Encoding } = await plugin();
-      const line = `${JSON.stringify(entry)}\n`;
+      const lines = entries.map((e) => `${JSON.stringify(e)}\n`).join("");
       await Filesystem.appendFile({
         directory: Directory.Data,
         path: LOG,
-        data: line,
+        data: lines,
         encoding: Encoding.UTF8,
       });
     },

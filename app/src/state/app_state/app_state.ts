@@ -516,6 +516,8 @@ export class AppState {
 
   private paused(): void {
     this.stopPolling();
+    // The app may not come back from the background: what it last saw is written now.
+    this.keeper.flush();
   }
 
   async login(phone: string, code: string): Promise<void> {

@@ -10,6 +10,13 @@ import type { KeptStore } from "../../platform/kept_store";
 export const KEPT_LIMIT = 16 * 1024 * 1024;
 /** The deltas kept after one full answer, in characters. */
 export const LOG_LIMIT = 1024 * 1024;
+/**
+ * Deltas wait this long, or until this much of them, to be written in one go. Losing the last of
+ * them (the app killed meanwhile) costs nothing but a longer delta at the next start: what is kept
+ * is still one unbroken chain, from a cursor the server can answer from.
+ */
+const FLUSH_MS = 30_000;
+const FLUSH_CHARS = 64 * 1024;
 
 interface Meta {
   readonly user: string;
@@ -37,6 +44,9 @@ export class Keeper {
   private end: string | null = null;
   /** Writes run one after another, in the order of the answers. */
   private queue: Promise<void> = Promise.resolve();
+  private waiting: string[] = [];
+  private waitingChars = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly store: KeptStore) {}
 
@@ -92,6 +102,7 @@ export class Keeper {
       this.clear();
       return;
     }
+    this.drop();
     this.end = cursor;
     this.logSize = 0;
     this.broken = false;
@@ -108,19 +119,37 @@ export class Keeper {
     }
     this.end = cursor;
     this.logSize += text.length;
-    const entry = `${since}\n${text}`;
-    this.run(() => this.store.append(entry));
+    this.waiting.push(`${since}\n${text}`);
+    this.waitingChars += text.length;
+    if (this.waitingChars >= FLUSH_CHARS) this.flush();
+    else this.timer ??= setTimeout(() => this.flush(), FLUSH_MS);
+  }
+
+  /** Writes the deltas that wait; the app going to the background calls it. */
+  flush(): void {
+    const entries = this.waiting;
+    this.drop();
+    if (entries.length > 0) this.run(() => this.store.append(entries));
   }
 
   clear(): void {
+    this.drop();
     this.end = null;
     this.logSize = 0;
     this.run(() => this.store.clear());
   }
 
-  /** Settles when every write asked for so far has ended. */
+  /** Writes what waits, and settles when every write asked for so far has ended. */
   settled(): Promise<void> {
+    this.flush();
     return this.queue;
+  }
+
+  private drop(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.waiting = [];
+    this.waitingChars = 0;
   }
 
   private run(write: () => Promise<void>): void {

@@ -160,7 +160,7 @@ async function returningCustomer(browser: Browser, market: Market): Promise<void
         if (new URL(r.url()).pathname !== "/api/sync" || first.length !== 1) return;
         const body = r.status() === 200 ? await r.text().catch(() => "") : "";
         first.push(
-          `${r.status()} ${body.includes('"delta":true') ? "delta" : body ? "full" : ""} ${(body.length / 1024).toFixed(0)} KiB`,
+          `${r.status()} ${body.includes('"delta":true') ? "delta" : body ? "full" : ""} ${body.length} B`,
         );
       });
       await slowPhone(page, true);

@@ -97,6 +97,11 @@ describe("/sync ETag", () => {
     const writes: Record<string, () => unknown> = {
       order: async () =>
         orders.push(await via().order(pick([...customers, admin]), { title: `Заказ ${orders.length}` })),
+      // Off the work market, yet every answer counts it.
+      machineOrder: async () =>
+        orders.push(
+          await via().order(pick(customers), { kind: "machinery", category: null, machine_type: "mixer" }),
+        ),
       bid: async () => {
         const b = pick(brigades);
         const open = (await ordersOf(b)).filter((o) => o.status === "open" && o.customer_id !== b.id);

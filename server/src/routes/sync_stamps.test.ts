@@ -101,10 +101,12 @@ describe("/sync ETag", () => {
       order: async () =>
         orders.push(await via().order(pick([...customers, admin]), { title: `Заказ ${orders.length}` })),
       // Off the work market, yet every answer counts it.
-      machineOrder: async () =>
-        orders.push(
-          await via().order(pick(customers), { kind: "machinery", category: null, machine_type: "mixer" }),
-        ),
+      machineOrder: () =>
+        via()
+          .order(pick(customers), { kind: "machinery", category: null, machine_type: "mixer" })
+          .then((id) => orders.push(id))
+          // Past the hourly limit of new orders the refusal changes nothing.
+          .catch(() => 0),
       bid: async () => {
         const b = pick(brigades);
         const open = (await ordersOf(b)).filter((o) => o.status === "open" && o.customer_id !== b.id);

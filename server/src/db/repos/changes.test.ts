@@ -9,7 +9,15 @@ import ts from "typescript";
 import { describe, expect, it } from "vitest";
 
 /** Tables no /sync answer shows anything of. */
-const UNSHOWN = new Set(["sessions", "sign_in_codes", "rate_hits", "sign_in_lockouts", "stamps", "changes", "schema_version"]);
+const UNSHOWN = new Set([
+  "sessions",
+  "sign_in_codes",
+  "rate_hits",
+  "sign_in_lockouts",
+  "stamps",
+  "changes",
+  "schema_version",
+]);
 
 /** Writes to shown tables that change no answer, by the function they stand in. */
 const CHANGE_NO_ANSWER: ReadonlyMap<string, string> = new Map([

@@ -2,9 +2,10 @@
 // (routes/sync_stamps.test.ts) against the server so changed, and prints which were caught. A
 // recording call that can go without the check failing is either not needed or not checked.
 //
-//   npx tsx server/scripts/change_mutations.ts [postgres]
+//   npx tsx server/scripts/change_mutations.ts [postgres] [part of a file name]
 //
-// With "postgres" the check runs on TOLVE_TEST_DATABASE_URL instead of SQLite.
+// With "postgres" the check runs on TOLVE_TEST_DATABASE_URL instead of SQLite; a part of a file name
+// takes out only the calls of the files it names.
 
 import { spawnSync } from "node:child_process";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
@@ -51,11 +52,12 @@ for (const dir of dirs) {
   }
 }
 
-const postgres = process.argv[2] === "postgres";
+const postgres = process.argv.includes("postgres");
+const only = process.argv.slice(2).find((a) => a !== "postgres");
 const env = postgres ? { ...process.env, TOLVE_TEST_STORE: "postgres" } : process.env;
 const project = postgres ? "server-pg" : "server";
 const rows: string[] = [];
-for (const s of sites) {
+for (const s of sites.filter((x) => only === undefined || x.file.includes(only))) {
   const original = readFileSync(s.file, "utf8");
   writeFileSync(s.file, `${original.slice(0, s.start)}void 0${original.slice(s.end)}`);
   try {

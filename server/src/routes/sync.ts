@@ -3,7 +3,6 @@ import { SYNC_SINCE_PARAM } from "@tolve/contract";
 import type { FastifyInstance } from "fastify";
 import { CompressionPool, sendJson } from "../compression.ts";
 import type { SliceRow } from "../db/repos/orders.ts";
-import type { SessionUser } from "../db/repos/sessions.ts";
 import type { UserRow } from "../db/rows.ts";
 import { refuse } from "../domain/refusal.ts";
 import { iso } from "../domain/time.ts";

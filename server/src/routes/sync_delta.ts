@@ -37,8 +37,12 @@ export async function deltaAnswer(
   if (t.catalogue && customer) return null;
 
   const people = [...t.people].filter((id) => id !== user.id);
-  const [orders, bids, contacts, top, notices, chats, viewer, me] = await Promise.all([
-    t.orders.size > 0 ? repos.orders.visibleAmong(user.id, [...t.orders]) : [],
+  // Orders on the market are everyone's: only the others are looked up for this user.
+  const market = await sync.orderList.onMarket(sync.feed.market);
+  const onMarket = [...t.orders].flatMap((id) => market.get(id) ?? []);
+  const elsewhere = [...t.orders].filter((id) => !market.has(id));
+  const [offMarket, bids, contacts, top, notices, chats, viewer, me] = await Promise.all([
+    elsewhere.length > 0 ? repos.orders.visibleAmong(user.id, elsewhere) : [],
     t.bids.size > 0 ? repos.bids.visibleAmong(user.id, [...t.bids]) : [],
     repos.users.contactsAmong(user.id, people),
     customer && people.length > 0 ? repos.users.topBrigades(CATALOGUE_SIZE) : [],
@@ -57,6 +61,7 @@ export async function deltaAnswer(
   body.users = viewer ? Array.from(shown.values(), (u) => userJson(u, viewer)) : [];
   body.users_gone = people.filter((id) => !shown.has(id));
 
+  const orders = [...onMarket, ...offMarket];
   const seen = new Set(orders.map((o) => o.id));
   const orderTexts = await sync.orderList.textsOf(orders);
   body.orders_gone = [...t.orders].filter((id) => !seen.has(id));
@@ -100,7 +105,8 @@ async function noticesDelta(
   const window = await repos.notifications.latest(user.id, SYNC_NOTIFICATIONS);
   const inWindow = new Set(window.map((r) => r.id));
   const added = n.i.size + n.a;
-  const send = window.filter((r, at) => n.i.has(r.id) || at < n.d.size || at >= window.length - n.a);
+  // Those added without ids are among the newest `added`: others added with them may be newer.
+  const send = window.filter((r, at) => n.i.has(r.id) || at < n.d.size || at >= window.length - added);
   const gone = [...n.i, ...n.d].filter((id) => !inWindow.has(id));
   if (window.length === SYNC_NOTIFICATIONS && added > 0) {
     gone.push(...(await repos.notifications.idsBelow(user.id, window[0].id, added)));

@@ -22,6 +22,7 @@ interface Market {
   stamp: number;
   rows: SliceRow[];
   ids: ReadonlySet<string>;
+  byId: ReadonlyMap<string, SliceRow>;
   count: number;
   /** The rows' texts, joined by commas; row i spans starts[i] … ends[i]. */
   block: Buffer;
@@ -80,6 +81,11 @@ export class SyncOrders {
     if (from < market.rows.length) add(market.block.subarray(market.starts[from], market.ends.at(-1)));
     parts.push(CLOSE);
     return parts;
+  }
+
+  /** The open work market as of the stamp (read before this call), by order id. */
+  async onMarket(marketStamp: number): Promise<ReadonlyMap<string, SliceRow>> {
+    return (await this.marketAt(marketStamp)).byId;
   }
 
   /** The texts of the rows, in their order. */
@@ -150,6 +156,7 @@ export class SyncOrders {
       stamp,
       rows: listed,
       ids: new Set(listed.map((r) => r.id)),
+      byId: new Map(listed.map((r) => [r.id, r])),
       count,
       block: joinShared(parts, at),
       starts,

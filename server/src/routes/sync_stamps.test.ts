@@ -1,6 +1,8 @@
 import { goneKey, SYNC_LISTS, SYNC_SCALARS, type SyncList } from "@tolve/contract";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { encodePng } from "../db/seed/pictures.ts";
 import { type Exchange, type SyncJson, TestServer, type TestUser } from "../testing/harness.ts";
+import { injectUpload, multipart } from "../testing/multipart.ts";
 
 // The rules of /sync revalidation, tried on random writes of every kind through the API, by two
 // servers on one database (as two processes), sometimes at once: whenever a user's answer changed,
@@ -11,6 +13,7 @@ import { type Exchange, type SyncJson, TestServer, type TestUser } from "../test
 
 const ADMIN_PHONE = "+7 700 999 00 01";
 const STEPS = 200;
+const png = encodePng(1, 1, new Uint8Array([10, 20, 30]));
 
 function rng(seed: number) {
   let s = seed;
@@ -97,6 +100,13 @@ describe("/sync ETag", () => {
     const writes: Record<string, () => unknown> = {
       order: async () =>
         orders.push(await via().order(pick([...customers, admin]), { title: `Заказ ${orders.length}` })),
+      // Off the work market, yet every answer counts it.
+      machineOrder: () =>
+        via()
+          .order(pick(customers), { kind: "machinery", category: null, machine_type: "mixer" })
+          .then((id) => orders.push(id))
+          // Past the hourly limit of new orders the refusal changes nothing.
+          .catch(() => 0),
       bid: async () => {
         const b = pick(brigades);
         const open = (await ordersOf(b)).filter((o) => o.status === "open" && o.customer_id !== b.id);
@@ -165,6 +175,19 @@ describe("/sync ETag", () => {
           ]),
         ),
       language: () => via().call("PATCH", "/me", pick(people).token, { lang: pick(["ru", "kk"]) }),
+      // A portfolio photo added or taken away: its count shows to everyone who lists the brigade.
+      addWork: () =>
+        injectUpload(
+          via().app,
+          "/me/works",
+          pick(brigades).token,
+          multipart({ caption: "" }, { field: "file", name: "a.png", bytes: png }),
+        ),
+      removeWork: async () => {
+        const b = pick(brigades);
+        const works = (await t.call<{ works: { id: string }[] }>("GET", "/me", b.token)).body.works;
+        return works.length && via().call("DELETE", `/me/works/${pick(works).id}`, b.token);
+      },
       verifyRequest: () => via().call("POST", "/me/verify", pick(brigades).token, {}),
       adminVerify: () =>
         via().call("PATCH", `/admin/users/${pick(brigades).id}`, admin.token, { verified: random() < 0.5 }),

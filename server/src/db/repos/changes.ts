@@ -35,8 +35,10 @@ export interface ChangeRecord {
   m?: 1;
   /** Bids added or changed. */
   b?: string[];
-  /** People whose record or whose place in someone's list changed: every answer looks them up. */
+  /** People whose record changed: every answer looks them up. */
   p?: string[];
+  /** People who may have joined or left each other's lists: the answers of the users named look them up. */
+  mt?: string[];
   /** The executors catalogue changed: every customer's answer. */
   c?: 1;
   /** Settings shown in every answer (PRO price, the support account). */
@@ -58,6 +60,7 @@ export class ChangeSet {
   private readonly orders = new Set<string>();
   private readonly bids = new Set<string>();
   private readonly people = new Set<string>();
+  private readonly met = new Set<string>();
   private readonly users = new Set<string>();
   private readonly me = new Set<string>();
   private readonly notices = new Map<string, { i: Set<number>; d: Set<number>; a: number }>();
@@ -92,6 +95,11 @@ export class ChangeSet {
 
   addPerson(id: string): void {
     this.people.add(id);
+  }
+
+  addMet(ids: Iterable<string | null | undefined>): void {
+    for (const id of ids) if (typeof id === "string") this.met.add(id);
+    this.addUsers(ids);
   }
 
   addUsers(ids: Iterable<string | null | undefined>): void {
@@ -140,6 +148,7 @@ export class ChangeSet {
     r.o = list(this.orders);
     r.b = list(this.bids);
     r.p = list(this.people);
+    r.mt = list(this.met);
     r.u = list(this.users);
     r.me = list(this.me);
     if (this.notices.size > 0) {
@@ -266,10 +275,13 @@ export class Changes {
     for (const r of rows) await this.order(r.id);
   }
 
-  /** People who may have joined or left each other's lists, with no change to their records. */
+  /**
+   * People who may have joined or left each other's lists, with no change to their records. Only
+   * they, and the other users this transaction names, look them up: a relation between two people
+   * is made by a write that names everyone it lists them to (an order's viewers, a chat's sides).
+   */
   met(ids: readonly (string | null | undefined)[]): void {
-    for (const id of ids) if (typeof id === "string") this.set.addPerson(id);
-    this.set.addUsers(ids);
+    this.set.addMet(ids);
   }
 
   /** What only these users' own answers show changed (their own record's private parts). */

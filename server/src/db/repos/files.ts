@@ -1,5 +1,6 @@
 import type { FileRow } from "../rows.ts";
-import type { Q } from "./q.ts";
+import { changes } from "./changes.ts";
+import { atomically, type Q } from "./q.ts";
 
 /** What a stored file is used for, which decides who may fetch it. */
 export interface FileUse {
@@ -74,18 +75,21 @@ export class FilesRepo {
    * Puts the owner's photos, not yet on any order, on the order in the order given; false, with
    * nothing to be kept, when one of them is not such a photo.
    */
-  async attachToOrder(orderId: string, ownerId: string, fileIds: readonly string[]): Promise<boolean> {
-    for (const [position, fileId] of fileIds.entries()) {
-      const r = await this.q.db
-        .updateTable("order_photos")
-        .set({ order_id: orderId, position })
-        .where("file_id", "=", fileId)
-        .where("owner_id", "=", ownerId)
-        .where("order_id", "is", null)
-        .executeTakeFirst();
-      if (r.numUpdatedRows !== 1n) return false;
-    }
-    return true;
+  attachToOrder(orderId: string, ownerId: string, fileIds: readonly string[]): Promise<boolean> {
+    return atomically(this.q, async (q) => {
+      for (const [position, fileId] of fileIds.entries()) {
+        const r = await q.db
+          .updateTable("order_photos")
+          .set({ order_id: orderId, position })
+          .where("file_id", "=", fileId)
+          .where("owner_id", "=", ownerId)
+          .where("order_id", "is", null)
+          .executeTakeFirst();
+        if (r.numUpdatedRows !== 1n) return false;
+      }
+      await changes(q).order(orderId);
+      return true;
+    });
   }
 
   /** The photos of an order, in the order they were given. */

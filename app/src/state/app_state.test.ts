@@ -364,6 +364,30 @@ describe("AppState kept state", () => {
     expect(p.keptStore.entries).toEqual([]);
   });
 
+  it("writes deltas together; one lost to a killed app only lengthens the next start's delta", async () => {
+    const { s, p } = await signedInWithDelta();
+    const writes = p.keptStore.writes;
+    for (const cursor of ["c3", "c4"]) {
+      routes["GET /sync"] = ok({ delta: true, cursor, users_gone: ["u2"] });
+      await s.refresh();
+    }
+    expect(p.keptStore.writes).toBe(writes);
+    p.lifecycle.firePause();
+    await s.keptWritten();
+    expect(p.keptStore.writes).toBe(writes + 1);
+    routes["GET /sync"] = ok({ delta: true, cursor: "c5", orders_gone: ["o1"] });
+    await s.refresh();
+    // Killed here, before the last delta was written.
+    routes["GET /sync"] = () => "reset";
+    const again = await restart(p);
+    expect([again.users, again.orders.map((o) => o.id), seen.at(-1)?.since]).toEqual([
+      [],
+      ["o1", "o3"],
+      "c4",
+    ]);
+    p.lifecycle.firePause();
+  });
+
   it("is not carried to a new server address, which is asked for the whole answer", async () => {
     routes["GET /sync"] = () => ({
       status: 200,

@@ -21,6 +21,9 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [react(), svgr({ include: "**/*.svg?react" }), precompress()],
     base: "./",
+    // The journeys' build counts renders (ui/nav/render_count.tsx), which React reports only in
+    // its profiling build.
+    resolve: journeys ? { alias: [{ find: /^react-dom\/client$/, replacement: "react-dom/profiling" }] } : {},
     define: {
       __TOLVE_TEST_HOOKS__: JSON.stringify(journeys || mode === "development"),
       // The production server address is a build setting; an empty value means "own origin + /api".

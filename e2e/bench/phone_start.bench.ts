@@ -9,52 +9,16 @@
 //   npx tsx e2e/bench/phone_start.bench.ts
 import { rmSync } from "node:fs";
 import { resolve } from "node:path";
-import { type Browser, type CDPSession, chromium, type Page } from "@playwright/test";
+import { type Browser, chromium } from "@playwright/test";
 import { heavyBrigade, heavyCustomer, type Market } from "../../server/bench/markets.ts";
 import { startBenchServer } from "../../server/bench/process.ts";
+import { busyMs, median, signedInPage, slowPhone } from "./phone.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** Past this the phone is taken to have given up. */
 const CAP_MS = 40_000;
 // The journeys' bundle: the production one plus the state hook that times the poll.
 const appDir = resolve(import.meta.dirname, "../../app/dist-journeys");
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function slowPhone(page: Page, network: boolean): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  await cdp.send("Network.enable");
-  if (network) {
-    await cdp.send("Network.emulateNetworkConditions", {
-      offline: false,
-      latency: 150,
-      downloadThroughput: 1_600_000 / 8,
-      uploadThroughput: 750_000 / 8,
-    });
-  }
-  return cdp;
-}
-
-async function signedInPage(browser: Browser, origin: string, token: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: origin,
-    viewport: { width: 360, height: 800 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: "ru-RU",
-  });
-  // The phone was signed in before: a stored language and session token.
-  await context.addInitScript((t) => {
-    localStorage.setItem("CapacitorStorage.locale", "ru");
-    localStorage.setItem("CapacitorStorage.secure.token", t);
-  }, token);
-  return context.newPage();
-}
 
 /** ms from the navigation to the first order card on screen, or null when none came (and what was shown). */
 async function startUp(
@@ -91,10 +55,7 @@ async function unchangedPoll(browser: Browser, origin: string, token: string): P
   page.on("response", (r) => {
     if (r.url().endsWith("/api/sync")) statuses.push(r.status());
   });
-  const busy = async () => {
-    const { metrics } = await cdp.send("Performance.getMetrics");
-    return (metrics.find((m) => m.name === "TaskDuration")?.value ?? 0) * 1000;
-  };
+  const busy = () => busyMs(cdp);
   type Tolve = { __tolve: { state: { refresh(): Promise<void> } } };
   // Two calls into the page, with or without the poll: without it, it is what the measuring costs.
   const measured = async (poll: boolean) => {

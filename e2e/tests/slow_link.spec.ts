@@ -12,7 +12,15 @@ test("a start while the first sync is slow shows the home frame, and one without
   await newCustomer(page, "Сауле");
   await expect(page.getByText("Здравствуйте, Сауле!")).toBeVisible();
 
-  const held = await holdRequests(page, "**/api/sync");
+  // Nothing kept of the last sync (a first start after an update, a cleared store): the home frame.
+  await page.evaluate(
+    () =>
+      new Promise((done) => {
+        const r = indexedDB.deleteDatabase("tolve-kept");
+        r.onsuccess = r.onerror = r.onblocked = done;
+      }),
+  );
+  const held = await holdRequests(page, "**/api/sync**");
   await page.reload();
   await expect(page.getByTestId("list-skeleton")).toBeVisible();
   await expect(page.getByRole("tab", { name: ru.nav_home, exact: true })).toBeVisible();
@@ -22,7 +30,7 @@ test("a start while the first sync is slow shows the home frame, and one without
   await expect(page.getByTestId("list-skeleton")).toHaveCount(0);
 
   await page.unrouteAll();
-  await page.route("**/api/sync", (route) => route.abort("internetdisconnected"));
+  await page.route("**/api/sync**", (route) => route.abort("internetdisconnected"));
   await page.reload();
   await expect(page.getByText(ru.offline)).toBeVisible();
   await expect(page.getByText("Здравствуйте, Сауле!")).toBeVisible();

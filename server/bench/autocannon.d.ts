@@ -15,6 +15,8 @@ declare module "autocannon" {
     errors: number;
     non2xx: number;
     timeouts: number;
+    "4xx": number;
+    "5xx": number;
   }
   /** One request as sent; `setupRequest` may change any part of it before it goes out. */
   export interface Request {
@@ -31,7 +33,16 @@ declare module "autocannon" {
     headers?: Record<string, string>;
     /** Worker threads that generate the load, off the server's event loop. */
     workers?: number;
-    requests?: { setupRequest?: (req: Request) => Request }[];
+    requests?: {
+      /** `context` is the connection's own, kept from one of its requests to the next. */
+      setupRequest?: (req: Request, context: Record<string, unknown>) => Request;
+      onResponse?: (
+        status: number,
+        body: string,
+        context: Record<string, unknown>,
+        headers: Record<string, string>,
+      ) => void;
+    }[];
   }
   export default function autocannon(opts: Options): Promise<Result>;
 }

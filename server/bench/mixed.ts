@@ -75,18 +75,42 @@ async function load(processes: ServerProcess[], m: Market): Promise<Kind[]> {
   let messages = 0;
   const json = { "content-type": "application/json" };
   const auth = (token: string) => ({ authorization: `Bearer ${token}` });
-  const run = (setup: (req: Request) => Request) =>
+  type Setup = (req: Request, context: Record<string, unknown>) => Request;
+  type OnResponse = (
+    status: number,
+    body: string,
+    context: Record<string, unknown>,
+    headers: Record<string, string>,
+  ) => void;
+  const run = (setupRequest: Setup, onResponse?: OnResponse) =>
     autocannon({
       url: urls,
       connections: Math.max(CONNECTIONS, processes.length),
       duration: SECONDS,
-      requests: [{ setupRequest: setup }],
+      requests: [{ setupRequest, onResponse }],
     });
+  // What each brigade's app holds: the ETag of its last answer, which carries its cursor.
+  const held = new Map<string, string>();
   const [sync, bid, message] = await Promise.all([
-    run((req) => {
-      const b = m.brigades[syncs++ % m.brigades.length];
-      return { ...req, method: "GET", path: "/api/sync", headers: auth(b.token) };
-    }),
+    run(
+      (req, context) => {
+        const b = m.brigades[syncs++ % m.brigades.length];
+        context.brigade = b.id;
+        const etag = held.get(b.id);
+        const headers: Record<string, string> = { ...auth(b.token), "accept-encoding": "br" };
+        if (!etag) return { ...req, method: "GET", path: "/api/sync", headers };
+        const since = encodeURIComponent(etag.slice(3, -1));
+        return {
+          ...req,
+          method: "GET",
+          path: `/api/sync?since=${since}`,
+          headers: { ...headers, "if-none-match": etag },
+        };
+      },
+      (status, _body, context, headers) => {
+        if (status === 200 && headers.etag) held.set(String(context.brigade), headers.etag);
+      },
+    ),
     // Every bid is a brigade's first on its order (one bid per brigade and order is the rule), and
     // bids in a row go to different orders, as a market's bids do.
     run((req) => {
@@ -154,7 +178,11 @@ function table(rows: { label: string; kinds: Kind[] }[]): string {
         String(k.result.latency.p99).padStart(7),
       );
     }
-    const errors = r.kinds.reduce((n, k) => n + k.result.errors + k.result.non2xx + k.result.timeouts, 0);
+    // A 304 is an answer, not an error.
+    const errors = r.kinds.reduce(
+      (n, k) => n + k.result.errors + k.result["4xx"] + k.result["5xx"] + k.result.timeouts,
+      0,
+    );
     cells.push(String(errors).padStart(7));
     lines.push(cells.join("  "));
   }

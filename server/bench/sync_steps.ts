@@ -94,7 +94,7 @@ async function orders(): Promise<void> {
     const ids = (await repos.orders.marketSlice()).map((r) => r.id);
     const everyTime = await time(() => repos.orders.textsOf(ids));
     const list = new SyncOrders(repos);
-    const stamp = (await repos.stamps.read()).market;
+    const stamp = await repos.changeLog.head();
     const warm = await time(() => list.parts(own, stamp));
     // One order changes, as a new bid on it does: its revision and the market stamp move. The write
     // goes through the store's own connection, as the server's does, and is not timed.
@@ -118,7 +118,7 @@ async function compression(): Promise<void> {
   await opened(m, async (repos, me) => {
     const list = new SyncOrders(repos);
     const own = SyncOrders.listOrder(await repos.orders.personalSlice(me));
-    body = Buffer.concat(await list.parts(own, (await repos.stamps.read()).market));
+    body = Buffer.concat(await list.parts(own, await repos.changeLog.head()));
   });
   console.log(
     `compressing the brigade's order list (${(body.length / 1024).toFixed(0)} KiB), event-loop time`,

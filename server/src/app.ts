@@ -287,7 +287,7 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
   await app.register(
     async (api) => {
       api.decorateRequest("user", null);
-      api.decorateRequest("stamps", null);
+      api.decorateRequest("head", null);
       api.decorateRequest("sessionUser", null);
       api.decorateRequest("session", null);
       api.addHook("onRequest", async (req, reply) => {
@@ -301,8 +301,8 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
         const whole = config.stampsFirst ? undefined : await repos.sessions.withUser(token);
         const session = config.stampsFirst ? await repos.sessions.withSessionUser(token) : whole;
         if (!session) throw refuse.unauthorized();
-        const { user, stamps } = session;
-        req.stamps = stamps;
+        const { user, head } = session;
+        req.head = head;
         const now = ctx.clock();
         if (user.blocked) {
           // A deleted account is not a blocked one: its old sessions simply open nothing any more.

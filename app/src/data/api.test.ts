@@ -189,6 +189,7 @@ describe("Api request execution", () => {
     expect(fresh).toEqual({
       changed: true,
       value: { me: 1 },
+      text: JSON.stringify({ me: 1 }),
       etag: 'W/"7~0"',
       serverTime: "2026-06-12T09:00:00.000Z",
     });

@@ -65,6 +65,8 @@ export type Revalidated =
   | {
       readonly changed: true;
       readonly value: unknown;
+      /** The answer as it came, for keeping on the device without writing it out again. */
+      readonly text: string;
       readonly etag: string | null;
       readonly serverTime: string | null;
     };
@@ -108,7 +110,9 @@ export class Api {
     const r = await this.exchange(path, { method: "GET", headers, cache: "no-store" }, this.timeouts.json);
     const serverTime = r.headers.get(SERVER_TIME_HEADER);
     if (r.status === 304) return { changed: false, serverTime };
-    return { changed: true, value: decodeAnswer(r), etag: r.headers.get("ETag"), serverTime };
+    const text = decodeText(r.raw);
+    const value = decodeAnswer(r, text);
+    return { changed: true, value, text: text as string, etag: r.headers.get("ETag"), serverTime };
   }
 
   post(path: string, body?: JsonBody): Promise<unknown> {
@@ -255,9 +259,17 @@ function formWith(fields: Record<string, string>): FormData {
 
 const UNDECODABLE = Symbol("undecodable");
 
-function decodeBody(raw: ArrayBuffer): unknown {
+function decodeText(raw: ArrayBuffer): string | typeof UNDECODABLE {
   try {
-    const text = utf8.decode(raw);
+    return utf8.decode(raw);
+  } catch {
+    return UNDECODABLE;
+  }
+}
+
+function decodeBody(text: string | typeof UNDECODABLE): unknown {
+  if (text === UNDECODABLE) return UNDECODABLE;
+  try {
     return text === "" ? null : JSON.parse(text);
   } catch {
     return UNDECODABLE;
@@ -270,8 +282,8 @@ function retryAfterOf(headers: Headers): number | null {
   return /^\d{1,9}$/.test(text) ? Number(text) : null;
 }
 
-function decodeAnswer({ status, raw, headers }: Exchange): unknown {
-  const value = decodeBody(raw);
+function decodeAnswer({ status, raw, headers }: Exchange, text = decodeText(raw)): unknown {
+  const value = decodeBody(text);
   if (value === UNDECODABLE) {
     // A page that is not ours (a captive portal, a proxy's HTML) below 400 means we never
     // reached the server: the same as no connection.

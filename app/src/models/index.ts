@@ -11,7 +11,7 @@ export { DraftAnswer } from "./order_draft";
 export { OrderView } from "./order_view";
 export { PriceGuide } from "./price_guide";
 export { Review } from "./review";
-export { readSyncPayload, type SyncAssign } from "./sync";
+export * from "./sync";
 export { parseIsoTime } from "./time";
 export { UpdateInfo } from "./update_info";
 export { AppUser } from "./user";

@@ -11,8 +11,8 @@ export class AppNotification {
   readonly body: string;
   /** Order to open on tap. */
   readonly order_id: string | null;
-  /** Mutable: opening the list marks it read at once, before the server confirms. */
-  read: boolean;
+  /** Opening the list marks it read at once, before the server confirms, in a copy of the record. */
+  readonly read: boolean;
   readonly created_at: Date;
 
   protected constructor(o: JsonRecord) {

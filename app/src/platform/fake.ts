@@ -3,6 +3,7 @@ import type { ChannelArg, ChannelHandler, PushChannel } from "../data/push";
 import type { BackButton } from "./back_button";
 import { MemoryFileCache } from "./file_cache";
 import type { PickedFile } from "./files";
+import { MemoryKeptStore } from "./kept_store";
 import type { Launcher } from "./launcher";
 import type { Lifecycle } from "./lifecycle";
 import type { Pickers, PickSource } from "./pickers";
@@ -194,6 +195,7 @@ export interface FakePlatform extends Platform {
   readonly pushChannel: FakePushChannel;
   readonly launcher: FakeLauncher;
   readonly fileCache: MemoryFileCache;
+  readonly keptStore: MemoryKeptStore;
   readonly updateChannel: FakeUpdateChannel;
   readonly pickers: FakePickers;
   readonly microphone: FakeMicrophone;
@@ -208,6 +210,7 @@ export function fakePlatform(stored: { prefs?: Record<string, string>; token?: s
     pushChannel: new FakePushChannel(),
     launcher: new FakeLauncher(),
     fileCache: new MemoryFileCache(),
+    keptStore: new MemoryKeptStore(),
     updateChannel: new FakeUpdateChannel(),
     pickers: new FakePickers(),
     microphone: new FakeMicrophone(),

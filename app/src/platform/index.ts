@@ -1,5 +1,6 @@
 import { deviceBackButton } from "./back_button";
 import { deviceFileCache } from "./file_cache";
+import { deviceKeptStore } from "./kept_store";
 import { webLauncher } from "./launcher";
 import { deviceLifecycle } from "./lifecycle";
 import { lazyMicrophone } from "./microphone_lazy";
@@ -19,6 +20,7 @@ export function webPlatform(): Platform {
     pushChannel: devicePushChannel(),
     launcher: webLauncher(),
     fileCache: deviceFileCache(),
+    keptStore: deviceKeptStore(),
     updateChannel: lazyUpdateChannel(),
     pickers: webPickers(),
     microphone: lazyMicrophone(),

@@ -1,6 +1,7 @@
 import type { PushChannel } from "../data/push";
 import type { BackButton } from "./back_button";
 import type { FileCache } from "./file_cache";
+import type { KeptStore } from "./kept_store";
 import type { Launcher } from "./launcher";
 import type { Lifecycle } from "./lifecycle";
 import type { Pickers } from "./pickers";
@@ -20,6 +21,8 @@ export interface Platform {
   readonly pushChannel: PushChannel;
   readonly launcher: Launcher;
   readonly fileCache: FileCache;
+  /** What the last sync brought, for the next start to show before the server answers. */
+  readonly keptStore: KeptStore;
   readonly updateChannel: UpdateChannel;
   readonly pickers: Pickers;
   readonly microphone: Microphone;

@@ -14,6 +14,7 @@ interface Seen {
   auth: string | undefined;
   body: unknown;
   ifNoneMatch?: string;
+  since?: string;
 }
 
 let routes: Record<string, () => Reply> = {};
@@ -36,6 +37,7 @@ beforeAll(async () => {
           auth: req.headers.authorization,
           body: text ? JSON.parse(text) : null,
           ifNoneMatch: req.headers["if-none-match"],
+          since: new URL(req.url ?? "", base).searchParams.get("since") ?? undefined,
         });
       const r = routes[`${req.method} ${path}`]?.() ?? { status: 404, body: { detail: "нет" } };
       if (r === "reset") {
@@ -209,7 +211,7 @@ describe("AppState.refresh", () => {
     expect(s.notifications.map((n) => n.title)).toEqual(["C", "B", "A"]);
     expect(s.chats).toEqual([]);
     expect([s.proPrice, s.platformOrders, s.supportId, s.serverOffset]).toEqual([5000, 41, "sup", 0]);
-    expect(s.order("o1")?.title).toBe("Асфальт во дворе");
+    expect(s.book.order("o1")?.title).toBe("Асфальт во дворе");
     await s.logout();
   });
 
@@ -241,18 +243,28 @@ describe("AppState.refresh", () => {
     await s.refresh();
     expect(s.offline).toBe(false);
 
+    const kept = s.orders;
     routes["GET /sync"] = status(500);
     before = notified();
     await s.refresh();
-    expect([s.offline, s.orders, notified() - before]).toEqual([false, orders, 1]);
+    expect([s.offline, s.orders, notified() - before]).toEqual([false, kept, 1]);
     await s.logout();
   });
 
-  it("bumps the version only when the answer changed something", async () => {
-    routes["GET /sync"] = ok(syncBody({ server_time: new Date().toISOString() }));
+  it("asks with the cursor it holds and bumps the version only when a delta changed something", async () => {
+    routes["GET /sync"] = ok(syncBody({ cursor: "c1", server_time: new Date().toISOString() }));
     const { s, notified } = await start({ token: "t" });
-    const [version, syncVersion, calls, orders] = [s.version, s.syncVersion, notified(), s.orders];
+    expect(seen.at(-1)?.since).toBeUndefined();
+    const [version, syncVersion, calls, orders, users] = [
+      s.version,
+      s.syncVersion,
+      notified(),
+      s.orders,
+      s.users,
+    ];
+    routes["GET /sync"] = ok({ delta: true, cursor: "c2", server_time: new Date().toISOString() });
     await s.refresh();
+    expect(seen.at(-1)?.since).toBe("c1");
     expect([s.version, s.syncVersion, notified(), s.orders]).toEqual([
       version,
       syncVersion,
@@ -260,12 +272,26 @@ describe("AppState.refresh", () => {
       orders,
     ]);
 
-    routes["GET /sync"] = ok(syncBody({ bids: [] }));
+    routes["GET /sync"] = ok({ delta: true, cursor: "c3", bids: [], bids_gone: ["b1"] });
     await s.refresh();
+    expect(seen.at(-1)?.since).toBe("c2");
     expect(s.version).toBe(version + 1);
     expect(s.syncVersion).toBeGreaterThan(syncVersion);
+    expect([s.orders, s.users, s.bids]).toEqual([orders, users, []]);
     expect(s.orders).toBe(orders);
-    expect(s.bids).toEqual([]);
+    expect(s.book.bidsFor("o1")).toEqual([]);
+
+    // A full answer replaces everything, and a broken delta changes nothing.
+    routes["GET /sync"] = ok(syncBody({ cursor: "c4", orders: [] }));
+    await s.refresh();
+    expect([s.orders, s.bids.map((b) => b.id), s.book.order("o1")]).toEqual([[], ["b1"], null]);
+    routes["GET /sync"] = ok({ delta: true, cursor: "c5", users_gone: ["u2"], orders: [{ id: "x" }] });
+    await expect(s.refresh()).rejects.toThrow();
+    expect(s.users.map((u) => u.id)).toEqual(["u2"]);
+    // Its cursor is not taken: the next sync asks for the whole answer.
+    routes["GET /sync"] = ok(syncBody({ cursor: "c6" }));
+    await s.refresh();
+    expect(seen.at(-1)?.since).toBeUndefined();
     await s.logout();
   });
 
@@ -298,6 +324,122 @@ describe("AppState.refresh", () => {
     await s.logout();
     await late;
     expect([s.me, s.orders]).toEqual([null, []]);
+  });
+});
+
+// --- the state kept on the device -------------------------------------------------------------------
+
+describe("AppState kept state", () => {
+  /** A second run of the app on the same device. */
+  async function restart(p: FakePlatform): Promise<AppState> {
+    const s = new AppState(p, { defaultApiUrl: base });
+    await s.init();
+    return s;
+  }
+
+  async function signedInWithDelta(): Promise<Started> {
+    routes["POST /auth/verify"] = ok({ token: "t", user: { id: "u1", name: "Айгерим", role: "customer" } });
+    routes["GET /sync"] = ok(syncBody({ cursor: "c1" }));
+    const started = await start();
+    await started.s.login("+77011234567", "1234");
+    routes["GET /sync"] = ok({
+      delta: true,
+      cursor: "c2",
+      orders: [{ id: "o3", customer_id: "u1", title: "Плитка", created_at: "2026-01-01T00:00:00Z" }],
+    });
+    await started.s.refresh();
+    await started.s.keptWritten();
+    return started;
+  }
+
+  it("shows the last lists at the next start without the server, then resumes with a delta", async () => {
+    const { s, p } = await signedInWithDelta();
+    const orders = s.orders.map((o) => o.id);
+    p.lifecycle.firePause();
+    routes["GET /sync"] = () => "reset";
+    const again = await restart(p);
+    expect([again.orders.map((o) => o.id), again.offline, again.synced]).toEqual([orders, true, true]);
+    expect(again.book.myOrders().map((o) => o.id)).toEqual(orders);
+    expect(seen.at(-1)?.since).toBe("c2");
+
+    routes["GET /sync"] = ok({ delta: true, cursor: "c3", orders_gone: ["o3"] });
+    await again.refresh();
+    expect([again.offline, again.orders.map((o) => o.id), seen.at(-1)?.since]).toEqual([false, ["o1"], "c2"]);
+    await again.keptWritten();
+    p.lifecycle.firePause();
+    routes["GET /sync"] = () => "reset";
+    expect((await restart(p)).orders.map((o) => o.id)).toEqual(["o1"]);
+  });
+
+  it.each([
+    ["sign-out", (s: AppState) => s.logout()],
+    ["a new server address", (s: AppState) => s.setApiUrl(`${base}/other`)],
+  ])("is dropped at %s", async (_, change) => {
+    const { s, p } = await signedInWithDelta();
+    await change(s);
+    await s.keptWritten();
+    expect(p.keptStore.entries).toEqual([]);
+  });
+
+  it("writes deltas together; one lost to a killed app only lengthens the next start's delta", async () => {
+    const { s, p } = await signedInWithDelta();
+    const writes = p.keptStore.writes;
+    for (const cursor of ["c3", "c4"]) {
+      routes["GET /sync"] = ok({ delta: true, cursor, users_gone: ["u2"] });
+      await s.refresh();
+    }
+    expect(p.keptStore.writes).toBe(writes);
+    p.lifecycle.firePause();
+    await s.keptWritten();
+    expect(p.keptStore.writes).toBe(writes + 1);
+    routes["GET /sync"] = ok({ delta: true, cursor: "c5", orders_gone: ["o1"] });
+    await s.refresh();
+    // Killed here, before the last delta was written.
+    routes["GET /sync"] = () => "reset";
+    const again = await restart(p);
+    expect([again.users, again.orders.map((o) => o.id), seen.at(-1)?.since]).toEqual([
+      [],
+      ["o1", "o3"],
+      "c4",
+    ]);
+    p.lifecycle.firePause();
+  });
+
+  it("is not carried to a new server address, which is asked for the whole answer", async () => {
+    routes["GET /sync"] = () => ({
+      status: 200,
+      body: syncBody({ cursor: "c1" }),
+      headers: { ETag: 'W/"1~0"' },
+    });
+    const { s } = await start({ token: "t" });
+    await s.setApiUrl(`${base}/other`);
+    routes["GET /other/sync"] = ok(syncBody({ cursor: "x1" }));
+    await s.refresh();
+    expect(seen.at(-1)).toMatchObject({ path: "/other/sync", ifNoneMatch: undefined, since: undefined });
+    await s.logout();
+  });
+
+  it("is not shown to another user, nor taken from a broken chain of deltas", async () => {
+    const { p } = await signedInWithDelta();
+    p.lifecycle.firePause();
+    routes["GET /sync"] = () => "reset";
+    await p.secureStore.set("me", JSON.stringify({ id: "u9", name: "Другой", role: "customer" }));
+    const other = await restart(p);
+    expect([other.me?.id, other.orders, other.synced]).toEqual(["u9", [], true]);
+    p.lifecycle.firePause();
+
+    // A delta asked with another cursor than the kept one ends what can be trusted before it.
+    const { p: p2 } = await signedInWithDelta();
+    p2.lifecycle.firePause();
+    routes["GET /sync"] = () => "reset";
+    p2.keptStore.entries.splice(
+      1,
+      1,
+      `c9\n${JSON.stringify({ delta: true, cursor: "c2", orders_gone: ["o1"] })}`,
+    );
+    const kept = await restart(p2);
+    expect([kept.orders.map((o) => o.id), seen.at(-1)?.since]).toEqual([["o1"], "c1"]);
+    p2.lifecycle.firePause();
   });
 });
 

@@ -2,7 +2,9 @@ import type { MachineType, WorkCategory } from "@tolve/contract";
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../data/api";
 import { AppUser, Bid, Order } from "../models";
+import { orderCompare, patchList } from "./keyed_list";
 import { minutesToWait, type NewOrder, OrderBook, type OrderBookHost } from "./order_book";
+import { mulberry32 } from "./seeded_random";
 
 const T0 = Date.parse("2025-03-01T10:00:00.000Z");
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -194,7 +196,11 @@ describe("lists", () => {
 function plainBook(h: FakeHost) {
   const me = h.me;
   const bidsFor = (id: string) =>
-    h.bids.filter((b) => b.order_id === id).sort((a, b) => a.created_at.getTime() - b.created_at.getTime());
+    h.bids
+      .filter((b) => b.order_id === id)
+      .sort(
+        (a, b) => a.created_at.getTime() - b.created_at.getTime() || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
+      );
   const bidsCountOf = (o: Order) => Math.max(bidsFor(o.id).length, o.bids_count);
   const othersOpen = (o: Order) => me !== null && o.status === "open" && o.customer_id !== me.id;
   return {
@@ -208,7 +214,7 @@ function plainBook(h: FakeHost) {
           (!onlyMine || (o.category !== null && (me?.categories ?? []).includes(o.category))),
       ),
     canSee: (o: Order, u: AppUser) => u.hasPriority || h.nowMs > o.priorityEndsAt.getTime(),
-    myBid: (id: string) => h.bids.find((b) => b.order_id === id && b.executor_id === me?.id) ?? null,
+    myBid: (id: string) => bidsFor(id).find((b) => b.executor_id === me?.id) ?? null,
     bidsFor,
     bidsCountOf,
     limitReached: (o: Order) => bidsCountOf(o) >= o.bid_limit,
@@ -224,16 +230,6 @@ function plainBook(h: FakeHost) {
       ),
     myBookings: () =>
       h.orders.filter((o) => o.kind === "machinery" && me !== null && o.executor_id === me.id),
-  };
-}
-
-function mulberry32(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
 
@@ -334,6 +330,64 @@ describe("indexed queries", () => {
     }
   });
 });
+
+describe("an index patched by deltas", () => {
+  it("answers as one built anew on the patched lists, and keeps untouched lists the same arrays", () => {
+    const rnd = mulberry32(20260101);
+    const int = (n: number) => Math.floor(rnd() * n);
+    const byKey = <T extends { id: string }>(list: readonly T[]) => [
+      ...new Map(list.map((r) => [r.id, r])).values(),
+    ];
+    for (let run = 0; run < 60; run++) {
+      const s = randomState(rnd);
+      const me = s.me ?? s.users[0];
+      const host = new FakeHost();
+      host.set({ users: s.users, me, orders: byKey(s.orders).sort(orderCompare), bids: byKey(s.bids) });
+      host.nowMs = s.now;
+      const book = new OrderBook(host);
+      book.feed(false);
+      for (let step = 0; step < 8; step++) {
+        const next = randomState(rnd);
+        const orders = { put: byKey(next.orders.slice(0, int(4))), gone: [`o${int(12)}`] };
+        const bids = { put: byKey(next.bids.slice(0, int(5))), gone: [`b${int(40)}`] };
+        const lists = LIST_QUERIES.map((q) => q(book));
+        const from = host.syncVersion;
+        host.set({
+          orders: [...patchList(host.orders, orders, (o) => o.id, orderCompare)],
+          bids: [...patchList(host.bids, bids, (b) => b.id, null)],
+        });
+        book.patch({ from, orders, bids });
+        const fresh = new OrderBook(host);
+        const ctx = `run ${run} step ${step}`;
+        LIST_QUERIES.forEach((q, i) => {
+          expect(q(book), ctx).toEqual(q(fresh));
+          const changed = [
+            ...orders.put.map((o) => o.id),
+            ...orders.gone,
+            ...bids.put.map((b) => b.order_id),
+          ];
+          const touched =
+            lists[i].some((o) => changed.includes(o.id)) || q(book).some((o) => changed.includes(o.id));
+          if (!touched && bids.gone.length === 0) expect(q(book), ctx).toBe(lists[i]);
+        });
+        for (let i = 0; i < 12; i++) {
+          expect(book.order(`o${i}`), ctx).toBe(fresh.order(`o${i}`));
+          expect(book.bidsFor(`o${i}`), ctx).toEqual(fresh.bidsFor(`o${i}`));
+          expect(book.myBid(`o${i}`), ctx).toBe(fresh.myBid(`o${i}`));
+        }
+      }
+    }
+  });
+});
+
+const LIST_QUERIES: ((b: OrderBook) => readonly Order[])[] = [
+  (b) => b.feed(true),
+  (b) => b.feed(false),
+  (b) => b.myOrders(),
+  (b) => b.myBidOrders(),
+  (b) => b.machineryRequests(),
+  (b) => b.myBookings(),
+];
 
 // --- actions ---------------------------------------------------------------------------------
 

@@ -5,7 +5,16 @@
 import type { MachineType, OrderKind, WorkCategory } from "@tolve/contract";
 import { type Api, ApiException, errorKey } from "../data/api";
 import type { TextKey } from "../l10n/tr";
-import { type AppUser, type Bid, ModelError, type Order, OrderView, PriceGuide } from "../models";
+import {
+  type AppUser,
+  type Bid,
+  type ListChange,
+  ModelError,
+  type Order,
+  OrderView,
+  PriceGuide,
+} from "../models";
+import { orderCompare, patchList } from "./keyed_list";
 
 /** The part of the transport the order book uses. */
 export type OrderApi = Pick<Api, "get" | "post">;
@@ -23,6 +32,38 @@ export interface OrderBookHost {
   /** Runs an action, then syncs; the action's error skips the sync. */
   act<T>(action: () => Promise<T>): Promise<T>;
   refresh(): Promise<void>;
+}
+
+/** A host that reads the lists from `lists` as they are at each query. */
+export function bookHost(
+  lists: Pick<OrderBookHost, "me" | "users" | "orders" | "bids" | "syncVersion">,
+  rest: Omit<OrderBookHost, "me" | "users" | "orders" | "bids" | "syncVersion" | "api"> & {
+    api(): OrderApi;
+  },
+): OrderBookHost {
+  return {
+    get me() {
+      return lists.me;
+    },
+    get users() {
+      return lists.users;
+    },
+    get orders() {
+      return lists.orders;
+    },
+    get bids() {
+      return lists.bids;
+    },
+    get syncVersion() {
+      return lists.syncVersion;
+    },
+    get api() {
+      return rest.api();
+    },
+    now: () => rest.now(),
+    act: (action) => rest.act(action),
+    refresh: () => rest.refresh(),
+  };
 }
 
 /** A new order as the creation forms fill it. */
@@ -59,85 +100,179 @@ export function minutesToWait(order: Order, now: Date): number {
 
 const NO_BIDS: readonly Bid[] = Object.freeze([]);
 
-interface BookIndex {
-  readonly version: number;
-  /** First entry per id: a duplicated id resolves to the earlier one, as a scan would. */
-  readonly orderById: ReadonlyMap<string, Order>;
-  /** Bids per order, oldest first; bids of equal time keep their sync order. */
-  readonly bidsByOrder: ReadonlyMap<string, readonly Bid[]>;
-  /** My first bid per order, in sync order of the bids (not by time). */
-  readonly myBidByOrder: ReadonlyMap<string, Bid>;
-  readonly myOrders: readonly Order[];
-  readonly feedAll: readonly Order[];
-  readonly feedMine: readonly Order[];
-  readonly myBidOrders: readonly Order[];
-  readonly machineryRequests: readonly Order[];
-  readonly myBookings: readonly Order[];
-}
-
+/** Bids of an order oldest first; equal times by id, so that any path to one state gives one order. */
 function byCreatedAt(a: Bid, b: Bid): number {
-  return a.created_at.getTime() - b.created_at.getTime();
+  return a.created_at.getTime() - b.created_at.getTime() || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 }
 
-function buildIndex(host: OrderBookHost): BookIndex {
-  const me = host.me;
-  const myId = me?.id ?? null;
+interface Viewer {
+  readonly myId: string | null;
+  readonly categories: ReadonlySet<WorkCategory>;
+  readonly machines: ReadonlySet<MachineType>;
+  hasMyBid(orderId: string): boolean;
+}
 
-  const bidsByOrder = new Map<string, Bid[]>();
-  const myBidByOrder = new Map<string, Bid>();
-  for (const bid of host.bids) {
-    const group = bidsByOrder.get(bid.order_id);
-    if (group === undefined) bidsByOrder.set(bid.order_id, [bid]);
-    else group.push(bid);
-    if (bid.executor_id === myId && !myBidByOrder.has(bid.order_id)) myBidByOrder.set(bid.order_id, bid);
-  }
-  for (const group of bidsByOrder.values()) {
-    if (group.length > 1) group.sort(byCreatedAt); // stable: equal times stay in sync order
-  }
+/** The order lists the screens read, each by whether an order belongs to it. */
+const ORDER_LISTS = {
+  myOrders: (o: Order, v: Viewer) => o.customer_id === v.myId,
+  myBidOrders: (o: Order, v: Viewer) => v.hasMyBid(o.id),
+  feedAll: (o: Order, v: Viewer) => o.kind === "work" && othersOpen(o, v),
+  feedMine: (o: Order, v: Viewer) =>
+    o.kind === "work" && othersOpen(o, v) && o.category !== null && v.categories.has(o.category),
+  machineryRequests: (o: Order, v: Viewer) =>
+    o.kind === "machinery" && othersOpen(o, v) && o.machine_type !== null && v.machines.has(o.machine_type),
+  myBookings: (o: Order, v: Viewer) => o.kind === "machinery" && o.executor_id === v.myId,
+} as const;
 
-  const orderById = new Map<string, Order>();
-  const myOrders: Order[] = [];
-  const feedAll: Order[] = [];
-  const feedMine: Order[] = [];
-  const myBidOrders: Order[] = [];
-  const machineryRequests: Order[] = [];
-  const myBookings: Order[] = [];
-  const myCategories = new Set<WorkCategory>(me?.categories ?? []);
-  const myMachines = new Set<MachineType>(me?.machine_types ?? []);
+type ListName = keyof typeof ORDER_LISTS;
+const LIST_NAMES = Object.keys(ORDER_LISTS) as ListName[];
 
-  for (const order of host.orders) {
-    if (!orderById.has(order.id)) orderById.set(order.id, order);
-    // Signed out, nothing is "mine" and there is no feed to show.
-    if (myId === null) continue;
-    if (order.customer_id === myId) myOrders.push(order);
-    if (myBidByOrder.has(order.id)) myBidOrders.push(order);
-    const othersOpen = order.status === "open" && order.customer_id !== myId;
-    if (order.kind === "work") {
-      if (othersOpen) {
-        feedAll.push(order);
-        if (order.category !== null && myCategories.has(order.category)) feedMine.push(order);
-      }
-    } else if (order.kind === "machinery") {
-      if (othersOpen && order.machine_type !== null && myMachines.has(order.machine_type)) {
-        machineryRequests.push(order);
-      }
-      if (order.executor_id === myId) myBookings.push(order);
+function othersOpen(o: Order, v: Viewer): boolean {
+  return o.status === "open" && o.customer_id !== v.myId;
+}
+
+/** What changed in one sync, for the book to update its index instead of building it again. */
+export interface BookChange {
+  /** The host's `syncVersion` the index must be at for the change to apply to it. */
+  readonly from: number;
+  readonly orders: ListChange<Order>;
+  readonly bids: ListChange<Bid>;
+}
+
+/**
+ * The lookups of one state of the host. Built whole when the host's lists are replaced; a delta's
+ * change updates it: the maps in place, and each order list only when a changed order is or was in it,
+ * so that a list no change touched stays the same array and its screen need not redraw.
+ */
+class BookIndex {
+  version: number;
+  /** First entry per id: a duplicated id resolves to the earlier one, as a scan would. */
+  readonly orderById = new Map<string, Order>();
+  readonly bidById = new Map<string, Bid>();
+  /** Bids per order, oldest first. */
+  readonly bidsByOrder = new Map<string, readonly Bid[]>();
+  /** My first bid per order, by time. */
+  readonly myBidByOrder = new Map<string, Bid>();
+  readonly lists: Record<ListName, readonly Order[]>;
+  private readonly viewer: Viewer;
+
+  constructor(host: OrderBookHost) {
+    this.version = host.syncVersion;
+    const me = host.me;
+    const myId = me?.id ?? null;
+    const myBidByOrder = this.myBidByOrder;
+    this.viewer = {
+      myId,
+      categories: new Set(me?.categories ?? []),
+      machines: new Set(me?.machine_types ?? []),
+      hasMyBid: (id) => myBidByOrder.has(id),
+    };
+
+    const groups = new Map<string, Bid[]>();
+    for (const bid of host.bids) {
+      if (!this.bidById.has(bid.id)) this.bidById.set(bid.id, bid);
+      const group = groups.get(bid.order_id);
+      if (group === undefined) groups.set(bid.order_id, [bid]);
+      else group.push(bid);
     }
+    for (const [orderId, group] of groups) this.setGroup(orderId, group);
+
+    const lists = Object.fromEntries(LIST_NAMES.map((n) => [n, [] as Order[]])) as Record<ListName, Order[]>;
+    for (const order of host.orders) {
+      if (!this.orderById.has(order.id)) this.orderById.set(order.id, order);
+      // Signed out, nothing is "mine" and there is no feed to show.
+      if (myId === null) continue;
+      for (const name of LIST_NAMES) if (ORDER_LISTS[name](order, this.viewer)) lists[name].push(order);
+    }
+    this.lists = lists;
   }
 
-  return {
-    version: host.syncVersion,
-    orderById,
-    bidsByOrder,
-    myBidByOrder,
-    myOrders,
-    feedAll,
-    feedMine,
-    myBidOrders,
-    machineryRequests,
-    myBookings,
-  };
+  private setGroup(orderId: string, group: Bid[]): void {
+    if (group.length === 0) {
+      this.bidsByOrder.delete(orderId);
+      this.myBidByOrder.delete(orderId);
+      return;
+    }
+    if (group.length > 1) group.sort(byCreatedAt);
+    this.bidsByOrder.set(orderId, group);
+    const mine = group.find((b) => b.executor_id === this.viewer.myId);
+    if (mine === undefined) this.myBidByOrder.delete(orderId);
+    else this.myBidByOrder.set(orderId, mine);
+  }
+
+  /** Applies one sync's change; the cost follows the number of changed records, not of all orders. */
+  patch(change: BookChange, version: number): void {
+    const touched = new Set<string>();
+    const hadMyBid = new Map<string, boolean>();
+    const regroup = new Map<string, Bid[]>();
+    const group = (orderId: string): Bid[] => {
+      let g = regroup.get(orderId);
+      if (g === undefined) {
+        hadMyBid.set(orderId, this.myBidByOrder.has(orderId));
+        g = [...(this.bidsByOrder.get(orderId) ?? NO_BIDS)];
+        regroup.set(orderId, g);
+      }
+      return g;
+    };
+    const dropBid = (id: string) => {
+      const old = this.bidById.get(id);
+      if (old === undefined) return;
+      this.bidById.delete(id);
+      const g = group(old.order_id);
+      const at = g.indexOf(old);
+      if (at >= 0) g.splice(at, 1);
+    };
+    for (const id of change.bids.gone) dropBid(id);
+    for (const bid of change.bids.put) {
+      dropBid(bid.id);
+      this.bidById.set(bid.id, bid);
+      group(bid.order_id).push(bid);
+    }
+    for (const [orderId, g] of regroup) {
+      this.setGroup(orderId, g);
+      if (hadMyBid.get(orderId) !== this.myBidByOrder.has(orderId)) touched.add(orderId);
+    }
+
+    const before = new Map<string, Order | undefined>();
+    const keep = (id: string) => {
+      if (!before.has(id)) before.set(id, this.orderById.get(id));
+      touched.add(id);
+    };
+    for (const id of change.orders.gone) {
+      keep(id);
+      this.orderById.delete(id);
+    }
+    for (const order of change.orders.put) {
+      keep(order.id);
+      this.orderById.set(order.id, order);
+    }
+
+    // The viewer as it was before the change, to tell whether a changed order was in a list.
+    const formerly: Viewer = {
+      ...this.viewer,
+      hasMyBid: (id) => hadMyBid.get(id) ?? this.myBidByOrder.has(id),
+    };
+    if (this.viewer.myId !== null && touched.size > 0) {
+      for (const name of LIST_NAMES) {
+        const belongs = ORDER_LISTS[name];
+        const put: Order[] = [];
+        const gone: string[] = [];
+        for (const id of touched) {
+          const now = this.orderById.get(id);
+          if (now !== undefined && belongs(now, this.viewer)) put.push(now);
+          else {
+            const was = before.has(id) ? before.get(id) : now;
+            if (was !== undefined && belongs(was, formerly)) gone.push(id);
+          }
+        }
+        this.lists[name] = patchList(this.lists[name], { put, gone }, orderId, orderCompare);
+      }
+    }
+    this.version = version;
+  }
 }
+
+const orderId = (o: Order) => o.id;
 
 function newOrderBody(input: NewOrder): Record<string, unknown> {
   return {
@@ -174,9 +309,19 @@ export class OrderBook {
   private get ix(): BookIndex {
     const current = this.index;
     if (current !== null && current.version === this.host.syncVersion) return current;
-    const built = buildIndex(this.host);
+    const built = new BookIndex(this.host);
     this.index = built;
     return built;
+  }
+
+  /**
+   * Updates the index for a sync that changed the host's lists by `change` and moved its version
+   * from `change.from`. An index of another version, or none, is left to be built on the next query.
+   */
+  patch(change: BookChange): void {
+    const current = this.index;
+    if (current === null || current.version !== change.from) return;
+    current.patch(change, this.host.syncVersion);
   }
 
   // --- queries -----------------------------------------------------------------------------
@@ -186,11 +331,11 @@ export class OrderBook {
   }
 
   myOrders(): readonly Order[] {
-    return this.ix.myOrders;
+    return this.ix.lists.myOrders;
   }
 
   feed(onlyMine: boolean): readonly Order[] {
-    return onlyMine ? this.ix.feedMine : this.ix.feedAll;
+    return onlyMine ? this.ix.lists.feedMine : this.ix.lists.feedAll;
   }
 
   canSee(order: Order, user: AppUser): boolean {
@@ -214,15 +359,15 @@ export class OrderBook {
   }
 
   myBidOrders(): readonly Order[] {
-    return this.ix.myBidOrders;
+    return this.ix.lists.myBidOrders;
   }
 
   machineryRequests(): readonly Order[] {
-    return this.ix.machineryRequests;
+    return this.ix.lists.machineryRequests;
   }
 
   myBookings(): readonly Order[] {
-    return this.ix.myBookings;
+    return this.ix.lists.myBookings;
   }
 
   executors(): readonly AppUser[] {

@@ -32,7 +32,7 @@ function screenFor(key: string): ReactElement {
 const BACK: Readonly<Record<Lang, string>> = { ru: "Назад", kk: "Артқа" };
 
 function Root() {
-  const s = useAppState();
+  const s = useAppState((s) => [s.localeCode, s.me, s.signedIn, s.adminMode, s.switchingRole]);
   const t = useTr();
   const key = rootScreenKey(s);
   const labels = useMemo(() => ({ back: BACK[t.lang], messageBar: t.tr("notifications") }), [t]);

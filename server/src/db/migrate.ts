@@ -11,6 +11,7 @@ import * as m008 from "./migrations/008_order_photos.ts";
 import * as m009 from "./migrations/009_verification_photos.ts";
 import * as m010 from "./migrations/010_account_deletion.ts";
 import * as m011 from "./migrations/011_order_alerts.ts";
+import * as m012 from "./migrations/012_change_log.ts";
 import type { Database } from "./schema.ts";
 
 interface Migration {
@@ -23,7 +24,20 @@ interface Migration {
  * migration is never edited once released: a change is a new file appended here. SQLite keeps the
  * number of the last one applied in "PRAGMA user_version", PostgreSQL in the table schema_version.
  */
-const MIGRATIONS: readonly Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011];
+const MIGRATIONS: readonly Migration[] = [
+  m001,
+  m002,
+  m003,
+  m004,
+  m005,
+  m006,
+  m007,
+  m008,
+  m009,
+  m010,
+  m011,
+  m012,
+];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 

@@ -34,7 +34,15 @@ const typeParsers = {
 
 /** Transactions that PostgreSQL aborted to break a deadlock or a serialisation conflict are run again. */
 const RETRYABLE = new Set(["40P01", "40001"]);
-const ATTEMPTS = 3;
+const ATTEMPTS = 5;
+/**
+ * The first wait before another try, doubled each time, each a random part of it: two transactions
+ * that collided and tried again at once would collide again.
+ */
+const RETRY_WAIT_MS = 10;
+
+const retryWait = (attempt: number) =>
+  new Promise((ok) => setTimeout(ok, Math.random() * RETRY_WAIT_MS * 2 ** (attempt - 1)));
 
 function sqlState(e: unknown): string | undefined {
   return typeof e === "object" && e !== null && "code" in e && typeof e.code === "string"
@@ -160,6 +168,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
         } catch (e) {
           const state = sqlState(e);
           if (attempt >= ATTEMPTS || state === undefined || !RETRYABLE.has(state)) throw e;
+          await retryWait(attempt);
         }
       }
     },

@@ -47,7 +47,6 @@ export interface UsersTable {
   created_at: string;
   last_seen_at: string | null;
   /** Grows with every change of what this user's /sync holds. */
-  sync_rev: Generated<number>;
   /** When the account was deleted; its personal data is gone since. */
   deleted_at: string | null;
   /** Whether the brigade is told of new orders of its kinds of work. */
@@ -218,13 +217,18 @@ export interface PriceGuidesTable {
   computed_at: string;
 }
 
-/** Revisions shared by many /sync answers (see migration 007). */
+/** The database's random epoch (see migration 012). */
 export interface StampsTable {
-  name: StampName;
+  name: "epoch";
   value: number;
 }
 
-export type StampName = "market" | "catalogue" | "settings" | "epoch";
+/** One committed transaction's change record (see repos/changes.ts). */
+export interface ChangesTable {
+  pos: Generated<number>;
+  at: string;
+  body: string;
+}
 
 /** A phone locked out of sign-in after too many wrong codes; `lockouts` makes the next one longer. */
 export interface SignInLockoutsTable {
@@ -249,6 +253,7 @@ export interface Database {
   verification_photos: VerificationPhotosTable;
   rate_hits: RateHitsTable;
   stamps: StampsTable;
+  changes: ChangesTable;
   sign_in_lockouts: SignInLockoutsTable;
   alert_holds: AlertHoldsTable;
   price_guides: PriceGuidesTable;

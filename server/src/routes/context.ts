@@ -3,7 +3,6 @@ import type { Config } from "../config.ts";
 import type { FileStore } from "../db/file_store.ts";
 import type { Repos } from "../db/repos/index.ts";
 import type { SessionRow, SessionUser } from "../db/repos/sessions.ts";
-import type { Stamps } from "../db/repos/stamps.ts";
 import type { UserRow } from "../db/rows.ts";
 import { refuse } from "../domain/refusal.ts";
 import type { Clock } from "../domain/time.ts";
@@ -38,7 +37,7 @@ declare module "fastify" {
     /** Reachable without a session. */
     public?: boolean;
     /**
-     * The route may answer from the stamps read with the session alone (an unchanged /sync): the
+     * The route may answer from the change log's head read with the session alone (an unchanged /sync): the
      * session check then reads only the user's `SessionUser` columns, `req.user` stays null, and the
      * route reads the whole user itself when it has more to answer.
      */
@@ -48,8 +47,8 @@ declare module "fastify" {
     user: UserRow | null;
     /** The session's user, as far as the session check read it (all of it unless `stampsFirst`). */
     sessionUser: SessionUser | null;
-    /** The /sync stamps, read with the session (so before anything a route reads). */
-    stamps: Stamps | null;
+    /** The change log's head, read with the session (so before anything a route reads). */
+    head: number | null;
     session: SessionRow | null;
   }
 }

@@ -1,63 +1,71 @@
 import { createHash } from "node:crypto";
+import { SYNC_SINCE_PARAM } from "@tolve/contract";
 import type { FastifyInstance } from "fastify";
 import { CompressionPool, sendJson } from "../compression.ts";
 import type { SliceRow } from "../db/repos/orders.ts";
-import type { SessionUser } from "../db/repos/sessions.ts";
-import type { Stamps } from "../db/repos/stamps.ts";
 import type { UserRow } from "../db/rows.ts";
 import { refuse } from "../domain/refusal.ts";
 import { iso } from "../domain/time.ts";
 import { type Ctx, isAdmin, viewerOf } from "./context.ts";
+import { deltaAnswer } from "./sync_delta.ts";
+import { SyncFeed } from "./sync_feed.ts";
 import { SyncOrders } from "./sync_orders.ts";
 import { chatSummaryJson, notificationJson, userJson } from "./views.ts";
 
 const BIDS = Buffer.from(',"bids":');
+const COMMA = Buffer.from(",");
 
 /** The executors catalogue a customer gets with every sync. */
 export const CATALOGUE_SIZE = 200;
 /** Older notifications stay in the database but no longer travel with every sync. */
 export const SYNC_NOTIFICATIONS = 100;
-/** Grows whenever the answer's form changes, so that an ETag of an older server never matches. */
-const SYNC_FORM = 2;
+/** Grows whenever the answer's form changes, so that a cursor of an older server never matches. */
+const SYNC_FORM = 3;
 /** The server's clock as of the answer: a 304 has no body, and the client's `now` still follows it. */
 export const SERVER_TIME_HEADER = "X-Server-Time";
 
 /**
- * The revisions an answer for `user` depends on, as one text: the user's own stamp (their record,
- * the orders and bids they see, the people listed, notifications, chats), the market's, the
- * catalogue's for customers, the settings', and what of the configuration the answer shows.
+ * What an answer was made for and as of when, as the text the client keeps: the answer form, the
+ * database and the configuration, the user and how they see others (role and language), the change
+ * log's position it is at least as new as, and the first end of a PRO status it shows (the badge and
+ * a PRO executor's phone go with it; 0 when none ends), when it stops being true by itself.
  */
-function stampOf(user: SessionUser, s: Stamps, configured: string): string {
-  return `${ownStampOf(user, s, configured)}.${s.market}`;
+export interface Cursor {
+  base: string;
+  user: string;
+  viewer: string;
+  pos: number;
+  until: number;
 }
 
-/** The stamp without the market's: what the part of an answer outside the market depends on. */
-function ownStampOf(user: SessionUser, s: Stamps, configured: string): string {
-  const catalogue = user.role === "customer" ? s.catalogue : "-";
-  return `${SYNC_FORM}.${s.epoch}.${user.sync_rev}.${catalogue}.${s.settings}.${configured}`;
+export function cursorText(c: Cursor): string {
+  return `${c.base}.${c.user}.${c.viewer}.${c.pos}.${c.until}`;
 }
 
-/**
- * The ETag carries the stamp and the moment the answer stops being true by itself: the first end of
- * a PRO status it shows (the badge and a PRO executor's phone go with it), or 0 when there is none.
- */
-function etagOf(stamp: string, until: number): string {
-  return `W/"${stamp}~${until}"`;
+export function readCursor(text: string): Cursor | null {
+  const m = /^(\d+\.\d+\.[\w-]+)\.([\w-]+)\.(\w+)\.(\d+)\.(\d+)$/.exec(text.trim());
+  if (!m) return null;
+  return { base: m[1], user: m[2], viewer: m[3], pos: Number(m[4]), until: Number(m[5]) };
 }
 
-/** Whether one of the ETags the client holds is the current stamp and has not run out. */
-export function stillValid(ifNoneMatch: string, stamp: string, now: Date): boolean {
+/** The cursors of an If-None-Match header. */
+function cursorsOf(ifNoneMatch: string): Cursor[] {
+  const out: Cursor[] = [];
   for (const part of ifNoneMatch.split(",")) {
-    const m = /^\s*(?:W\/)?"([^"~]*)~(\d+)"\s*$/.exec(part);
-    if (!m || m[1] !== stamp) continue;
-    const until = Number(m[2]);
-    if (until === 0 || now.getTime() < until) return true;
+    const m = /^\s*(?:W\/)?"([^"]*)"\s*$/.exec(part);
+    const c = m ? readCursor(m[1]) : null;
+    if (c) out.push(c);
   }
-  return false;
+  return out;
 }
+
+const etagOf = (c: Cursor) => `W/"${cursorText(c)}"`;
+
+/** How the user sees others and is shown texts: another way means the full answer. */
+const viewerKey = (u: { role: string | null; lang: string }) => `${u.role ?? "none"}${u.lang}`;
 
 /** The first end of a PRO status after `now` among `people`; 0 when none ends. */
-function firstProEnd(people: Iterable<UserRow>, now: Date): number {
+export function firstProEnd(people: Iterable<UserRow>, now: Date): number {
   let first = 0;
   for (const u of people) {
     if (u.pro_until === null) continue;
@@ -195,35 +203,69 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
     .slice(0, 8);
   const orderList = new SyncOrders(repos);
   const personal = new PersonalParts();
+  const feed = new SyncFeed(repos);
   const pool = new CompressionPool();
   app.addHook("onClose", () => pool.close());
   app.metrics.watch({ compressionQueue: () => pool.queued });
+  let epoch: Promise<number> | null = null;
+  const baseOf = async () => {
+    epoch ??= repos.changeLog.epoch();
+    return `${SYNC_FORM}.${await epoch}.${configured}`;
+  };
 
   // The answer is compressed by sendJson, so the plugin's hooks stay off this hot route.
   const options = { compress: false, decompress: false, config: { stampsFirst: true } } as const;
-  app.get("/sync", options, async (req, reply) => {
+  app.get<{ Querystring: { [SYNC_SINCE_PARAM]?: string } }>("/sync", options, async (req, reply) => {
     const who = req.sessionUser;
     if (!who) throw refuse.unauthorized();
     const now = ctx.clock();
     reply.header(SERVER_TIME_HEADER, iso(now));
-    // Read with the session, before anything the answer holds: a change committed after that read
-    // moves the stamp of the next poll, whether or not the content read below already shows it.
-    const stamps = req.stamps ?? (await repos.stamps.read());
-    const stamp = stampOf(who, stamps, configured);
+    // The head was read with the session, before anything the answer holds: the answer is at least as
+    // new as the position it is sent with, and a change committed later is after that position.
+    await feed.reach(req.head ?? (await repos.changeLog.head()));
+    const pos = feed.position;
+    const base = await baseOf();
+    const customer = who.role === "customer";
+    const fits = (c: Cursor) =>
+      c.base === base &&
+      c.user === who.id &&
+      c.viewer === viewerKey(who) &&
+      feed.covers(c.pos) &&
+      (c.until === 0 || now.getTime() < c.until);
     const asked = req.headers["if-none-match"];
-    if (typeof asked === "string" && stillValid(asked, stamp, now)) {
-      return reply.code(304).header("ETag", asked.split(",")[0].trim()).send();
+    const held = typeof asked === "string" ? cursorsOf(asked).filter(fits) : [];
+    for (const c of held) {
+      if (!feed.changedFor(who.id, customer, c.pos)) return reply.code(304).header("ETag", etagOf(c)).send();
     }
-    // Read after the stamps, like the rest of the answer.
+    // Read after the head, like the rest of the answer.
     const user = req.user ?? (await repos.users.byId(who.id));
     if (!user) throw refuse.unauthorized();
+    const since = readCursor(req.query[SYNC_SINCE_PARAM] ?? "");
+    if (since && fits(since) && viewerKey(user) === since.viewer) {
+      const delta = await deltaAnswer(ctx, { feed, orderList }, user, since, now);
+      if (delta) {
+        const cursor = { base, user: user.id, viewer: since.viewer, pos, until: delta.until };
+        reply.header("ETag", etagOf(cursor));
+        const head = JSON.stringify({
+          delta: true,
+          cursor: cursorText(cursor),
+          ...delta.body,
+          server_time: iso(now),
+        });
+        const orders = delta.orders.flatMap((b, i) => (i === 0 ? [b] : [COMMA, b]));
+        const body = [Buffer.from(`${head.slice(0, -1)},"orders":[`), ...orders, Buffer.from("]}")];
+        return sendJson(req, reply, body, pool);
+      }
+    }
 
-    const own = ownStampOf(user, stamps, configured);
+    const own = `${feed.ownAt(user.id, user.role === "customer")}.${viewerKey(user)}`;
     const part = await personal.of(user.id, own, now, () => personalPart(ctx, user, now));
+    const market = feed.market;
     const [count, orders] = await Promise.all([
-      orderList.count(stamps.market),
-      orderList.parts(part.orders, stamps.market, isAdmin(ctx, user)),
+      orderList.count(market),
+      orderList.parts(part.orders, market, isAdmin(ctx, user)),
     ]);
+    const cursor = { base, user: user.id, viewer: viewerKey(user), pos, until: part.until };
     // Orders and bids are JSON text from the database, spliced in unparsed, in the key order the
     // client reads: me, users, orders, bids, ...
     const body = [
@@ -233,10 +275,10 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
       part.tail,
       Buffer.from(`,"platform_orders":${count}`),
       part.support,
-      Buffer.from(`,"server_time":"${iso(now)}"`),
+      Buffer.from(`,"server_time":"${iso(now)}","cursor":"${cursorText(cursor)}"`),
       offers,
     ];
-    reply.header("ETag", etagOf(stamp, part.until));
+    reply.header("ETag", etagOf(cursor));
     return sendJson(req, reply, body, pool);
   });
 }

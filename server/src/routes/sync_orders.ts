@@ -22,6 +22,7 @@ interface Market {
   stamp: number;
   rows: SliceRow[];
   ids: ReadonlySet<string>;
+  byId: ReadonlyMap<string, SliceRow>;
   count: number;
   /** The rows' texts, joined by commas; row i spans starts[i] … ends[i]. */
   block: Buffer;
@@ -82,6 +83,22 @@ export class SyncOrders {
     return parts;
   }
 
+  /** The open work market as of the stamp (read before this call), by order id. */
+  async onMarket(marketStamp: number): Promise<ReadonlyMap<string, SliceRow>> {
+    return (await this.marketAt(marketStamp)).byId;
+  }
+
+  /** The texts of the rows, in their order, without photo ids where `parts` leaves them out. */
+  async textsOf(rows: readonly SliceRow[], allPhotos = false): Promise<Buffer[]> {
+    await this.load(rows);
+    const out: Buffer[] = [];
+    for (const r of rows) {
+      const t = this.texts.get(r.id);
+      if (t) out.push(r.photos || allPhotos ? t.json : withoutPhotos(t));
+    }
+    return out;
+  }
+
   /** The number of orders on the platform: only a new order changes it, and that moves the market stamp. */
   async count(marketStamp: number): Promise<number> {
     return (await this.marketAt(marketStamp)).count;
@@ -139,6 +156,7 @@ export class SyncOrders {
       stamp,
       rows: listed,
       ids: new Set(listed.map((r) => r.id)),
+      byId: new Map(listed.map((r) => [r.id, r])),
       count,
       block: joinShared(parts, at),
       starts,

@@ -1,12 +1,19 @@
+import { goneKey, SYNC_LISTS, SYNC_SCALARS, type SyncList } from "@tolve/contract";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { encodePng } from "../db/seed/pictures.ts";
 import { type Exchange, type SyncJson, TestServer, type TestUser } from "../testing/harness.ts";
+import { injectUpload, multipart } from "../testing/multipart.ts";
 
-// The one rule of /sync revalidation, tried on random writes through the API: whenever a user's
-// answer changed, the ETag changed; and a poll with the previous ETag gets 304 only when the answer
-// is the same. The server time travels with every answer and is left out of the comparison.
+// The rules of /sync revalidation, tried on random writes of every kind through the API, by two
+// servers on one database (as two processes), sometimes at once: whenever a user's answer changed,
+// the ETag changed, and a poll with the previous ETag gets 304 only when the answer is the same; and
+// the state a client builds from the deltas it is sent equals, after every step, the full answer of
+// a fresh server with empty caches on the same database. The server time and the cursor travel with
+// every answer and are left out of the comparisons.
 
 const ADMIN_PHONE = "+7 700 999 00 01";
 const STEPS = 200;
+const png = encodePng(1, 1, new Uint8Array([10, 20, 30]));
 
 function rng(seed: number) {
   let s = seed;
@@ -17,8 +24,39 @@ function rng(seed: number) {
 }
 
 function content(a: Exchange<SyncJson>): string {
-  const { server_time: _, ...rest } = a.body;
+  const { server_time: _, cursor: _cursor, ...rest } = a.body;
   return JSON.stringify(rest);
+}
+
+type Row = Record<string, unknown>;
+type State = Record<string, unknown>;
+
+/** The client's state after an answer: a full answer replaces it, a delta changes it in place. */
+function applied(state: State | null, body: State): State {
+  if (body.delta !== true || state === null) {
+    expect(body.delta, "a delta came to a client with no state").toBeUndefined();
+    return body;
+  }
+  const next: State = { ...state };
+  for (const [list, key] of Object.entries(SYNC_LISTS) as [SyncList, string][]) {
+    const byKey = new Map((state[list] as Row[]).map((r) => [r[key], r]));
+    for (const k of body[goneKey(list)] as unknown[]) byKey.delete(k);
+    for (const r of body[list] as Row[]) byKey.set(r[key], r);
+    next[list] = [...byKey.values()];
+  }
+  for (const k of SYNC_SCALARS) if (k in body) next[k] = body[k];
+  return next;
+}
+
+/** A state as text, its lists in key order, without what changes with every answer. */
+function comparable(state: State): string {
+  const { server_time: _t, cursor: _c, delta: _d, ...rest } = state;
+  for (const [list, key] of Object.entries(SYNC_LISTS)) {
+    const rows = [...(rest[list] as Row[])];
+    rows.sort((a, b) => String(a[key]).localeCompare(String(b[key])));
+    rest[list] = rows;
+  }
+  return JSON.stringify(rest, null, 1);
 }
 
 describe("/sync ETag", () => {
@@ -28,6 +66,7 @@ describe("/sync ETag", () => {
   let customers: TestUser[];
   let brigades: TestUser[];
   let outsider: TestUser;
+  let second: TestServer;
 
   beforeAll(async () => {
     t = await TestServer.start({ TOLVE_ADMIN_PHONES: ADMIN_PHONE, TOLVE_PRIORITY_MINUTES: "0" });
@@ -42,8 +81,12 @@ describe("/sync ETag", () => {
     // Blocked and unblocked by the administrator: it leaves and re-enters the catalogue, never syncs.
     outsider = await t.user({ role: "brigade", name: "Вне" }, { rating_sum: 50, reviews_count: 10 });
     people = [admin, ...customers, ...brigades];
+    second = await t.twin();
   });
-  afterAll(() => t.close());
+  afterAll(async () => {
+    await second.close();
+    await t.close();
+  });
 
   it("changes whenever the answer changes, across random writes of every kind", async () => {
     const random = rng(20_260_612);
@@ -52,14 +95,22 @@ describe("/sync ETag", () => {
     const sync = (u: TestUser, etag?: string) =>
       t.exchange<SyncJson>("GET", "/sync", u.token, undefined, etag ? { "if-none-match": etag } : {});
     const ordersOf = async (u: TestUser) => (await sync(u)).body.orders;
+    const via = () => pick([t, second]);
 
     const writes: Record<string, () => unknown> = {
       order: async () =>
-        orders.push(await t.order(pick([...customers, admin]), { title: `Заказ ${orders.length}` })),
+        orders.push(await via().order(pick([...customers, admin]), { title: `Заказ ${orders.length}` })),
+      // Off the work market, yet every answer counts it.
+      machineOrder: () =>
+        via()
+          .order(pick(customers), { kind: "machinery", category: null, machine_type: "mixer" })
+          .then((id) => orders.push(id))
+          // Past the hourly limit of new orders the refusal changes nothing.
+          .catch(() => 0),
       bid: async () => {
         const b = pick(brigades);
         const open = (await ordersOf(b)).filter((o) => o.status === "open" && o.customer_id !== b.id);
-        return open.length && t.bid(b, pick(open).id, { price: 100_000 + orders.length });
+        return open.length && via().bid(b, pick(open).id, { price: 100_000 + orders.length });
       },
       choose: async () => {
         const c = pick([...customers, admin]);
@@ -69,45 +120,50 @@ describe("/sync ETag", () => {
         );
         const choosable = bids.filter((b) => open.has(b.order_id));
         const chosen = choosable.length ? pick(choosable) : null;
-        return chosen && t.call("POST", `/orders/${chosen.order_id}/choose`, c.token, { bid_id: chosen.id });
+        return (
+          chosen && via().call("POST", `/orders/${chosen.order_id}/choose`, c.token, { bid_id: chosen.id })
+        );
       },
       cancel: async () => {
         const c = pick(customers);
         const own = (await ordersOf(c)).filter((o) => o.customer_id === c.id);
-        return own.length && t.call("POST", `/orders/${pick(own).id}/cancel`, c.token, {});
+        return own.length && via().call("POST", `/orders/${pick(own).id}/cancel`, c.token, {});
       },
       complete: async () => {
         const c = pick(customers);
         const own = (await ordersOf(c)).filter((o) => o.customer_id === c.id && o.status === "inProgress");
         return (
           own.length &&
-          t.call("POST", `/orders/${pick(own).id}/complete`, c.token, { rating: 4, text: "Хорошо" })
+          via().call("POST", `/orders/${pick(own).id}/complete`, c.token, { rating: 4, text: "Хорошо" })
         );
       },
       reviewCustomer: async () => {
         const b = pick(brigades);
         const done = (await ordersOf(b)).filter((o) => o.executor_id === b.id && o.status === "completed");
         return (
-          done.length && t.call("POST", `/orders/${pick(done).id}/review-customer`, b.token, { rating: 5 })
+          done.length &&
+          via().call("POST", `/orders/${pick(done).id}/review-customer`, b.token, { rating: 5 })
         );
       },
       message: () => {
         const [a, b] = [pick(people), pick(people)];
-        return a !== b && t.call("POST", `/chats/${b.id}`, a.token, { text: `Привет ${random()}` });
+        return a !== b && via().call("POST", `/chats/${b.id}`, a.token, { text: `Привет ${random()}` });
       },
       readChat: async () => {
         const u = pick(people);
         const unread = (await sync(u)).body.chats as { peer_id: string; unread: number }[];
         const peer = unread.find((c) => c.unread > 0) ?? unread[0];
-        return peer && t.call("POST", `/chats/${peer.peer_id}/read`, u.token, {});
+        return peer && via().call("POST", `/chats/${peer.peer_id}/read`, u.token, {});
       },
       readNotifications: async () => {
         const u = pick(people);
         const ids = (await sync(u)).body.notifications.map((n) => n.id);
-        return ids.length && t.call("POST", "/notifications/read", u.token, { up_to_id: Math.max(...ids) });
+        return (
+          ids.length && via().call("POST", "/notifications/read", u.token, { up_to_id: Math.max(...ids) })
+        );
       },
       profile: () =>
-        t.call(
+        via().call(
           "PATCH",
           "/me",
           pick(people).token,
@@ -118,27 +174,45 @@ describe("/sync ETag", () => {
             { company_name: `ТОО ${random()}` },
           ]),
         ),
-      language: () => t.call("PATCH", "/me", pick(people).token, { lang: pick(["ru", "kk"]) }),
-      verifyRequest: () => t.call("POST", "/me/verify", pick(brigades).token, {}),
+      language: () => via().call("PATCH", "/me", pick(people).token, { lang: pick(["ru", "kk"]) }),
+      // A portfolio photo added or taken away: its count shows to everyone who lists the brigade.
+      addWork: () =>
+        injectUpload(
+          via().app,
+          "/me/works",
+          pick(brigades).token,
+          multipart({ caption: "" }, { field: "file", name: "a.png", bytes: png }),
+        ),
+      removeWork: async () => {
+        const b = pick(brigades);
+        const works = (await t.call<{ works: { id: string }[] }>("GET", "/me", b.token)).body.works;
+        return works.length && via().call("DELETE", `/me/works/${pick(works).id}`, b.token);
+      },
+      verifyRequest: () => via().call("POST", "/me/verify", pick(brigades).token, {}),
       adminVerify: () =>
-        t.call("PATCH", `/admin/users/${pick(brigades).id}`, admin.token, { verified: random() < 0.5 }),
+        via().call("PATCH", `/admin/users/${pick(brigades).id}`, admin.token, { verified: random() < 0.5 }),
       adminPro: () =>
-        t.call("PATCH", `/admin/users/${pick(brigades).id}`, admin.token, { pro_days: pick([0, 1, 30]) }),
+        via().call("PATCH", `/admin/users/${pick(brigades).id}`, admin.token, { pro_days: pick([0, 1, 30]) }),
       adminBlock: () =>
-        t.call("PATCH", `/admin/users/${outsider.id}`, admin.token, { blocked: random() < 0.5 }),
+        via().call("PATCH", `/admin/users/${outsider.id}`, admin.token, { blocked: random() < 0.5 }),
       adminCancel: () =>
-        orders.length && t.call("POST", `/admin/orders/${pick(orders)}/cancel`, admin.token, {}),
+        orders.length && via().call("POST", `/admin/orders/${pick(orders)}/cancel`, admin.token, {}),
       adminHideReview: async () => {
         const list = (await t.call<{ id: string }[]>("GET", "/admin/reviews", admin.token)).body;
         return (
           list.length &&
-          t.call("PATCH", `/admin/reviews/${pick(list).id}`, admin.token, { hidden: random() < 0.5 })
+          via().call("PATCH", `/admin/reviews/${pick(list).id}`, admin.token, { hidden: random() < 0.5 })
         );
       },
       settings: () =>
-        t.call("PUT", "/admin/settings", admin.token, { pro_price: 9000 + Math.floor(random() * 10) * 100 }),
+        via().call("PUT", "/admin/settings", admin.token, {
+          pro_price: 9000 + Math.floor(random() * 10) * 100,
+        }),
       broadcast: () =>
-        t.call("POST", "/admin/broadcast", admin.token, { title: "Новости", role: pick(["all", "brigade"]) }),
+        via().call("POST", "/admin/broadcast", admin.token, {
+          title: "Новости",
+          role: pick(["all", "brigade"]),
+        }),
       // Time alone: PRO statuses run out, and with them badges and phones.
       clock: async () => t.clock.advance(pick([60_000, 45 * 60_000, 24 * 3_600_000])),
     };
@@ -159,11 +233,42 @@ describe("/sync ETag", () => {
 
     const last = new Map<string, Exchange<SyncJson>>();
     for (const u of people) last.set(u.id, await sync(u));
+    // What each user's client holds: the state its answers built, with the cursor and ETag of the last.
+    let deltas = 0;
+    const held = new Map<string, { state: State | null; cursor: string; etag: string }>();
+    for (const u of people) held.set(u.id, { state: null, cursor: "", etag: "" });
+    const poll = async (u: TestUser, kind: string) => {
+      const h = held.get(u.id)!;
+      const server = via();
+      const query = h.cursor ? `?since=${encodeURIComponent(h.cursor)}` : "";
+      const headers: Record<string, string> = h.etag ? { "if-none-match": h.etag } : {};
+      const a = await server.exchange<State>("GET", `/sync${query}`, u.token, undefined, headers);
+      expect(a.status === 200 || a.status === 304, `${kind}: /sync answered ${a.status}`).toBe(true);
+      if (a.status === 304) return;
+      if (a.body.delta === true) deltas++;
+      held.set(u.id, {
+        state: applied(h.state, a.body),
+        cursor: String(a.body.cursor),
+        etag: String(a.headers.etag),
+      });
+    };
     const seen = new Map<string, number>();
     let changedAnswers = 0;
     for (let step = 0; step < STEPS; step++) {
       const kind = step < kinds.length ? kinds[step] : pick(often);
-      await writes[kind]();
+      // Now and then two writers at once, through the two servers.
+      const also = step >= kinds.length && random() < 0.3 ? pick(often) : null;
+      await Promise.all([writes[kind](), also && writes[also]()]);
+      const cold = await t.twin();
+      for (const u of people) {
+        await poll(u, kind);
+        const truth = await cold.exchange<State>("GET", "/sync", u.token);
+        expect(
+          comparable(held.get(u.id)!.state!),
+          `${kind}${also ? ` with ${also}` : ""}: the deltas of ${u.id}`,
+        ).toBe(comparable(truth.body));
+      }
+      await cold.close();
       for (const u of people) {
         const before = last.get(u.id)!;
         const etag = String(before.headers.etag);
@@ -184,6 +289,8 @@ describe("/sync ETag", () => {
     }
     // The writes did change answers, of most kinds; a run where little changes would prove little.
     expect(changedAnswers).toBeGreaterThan(STEPS);
+    // Most changed answers went as deltas, else the comparison above proved little.
+    expect(deltas).toBeGreaterThan(changedAnswers / 2);
     expect(seen.size).toBeGreaterThan(kinds.length - 4);
   }, 120_000);
 

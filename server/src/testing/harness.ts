@@ -53,6 +53,7 @@ export interface SyncJson {
   platform_orders: number;
   support_id: string;
   server_time: string;
+  cursor: string;
   dictation: boolean;
   demo: boolean;
 }
@@ -82,6 +83,7 @@ export class TestServer {
     readonly sms: LocalSmsProvider,
     private readonly dir: string,
     private readonly drop: () => Promise<void>,
+    private readonly again: () => Promise<Store>,
   ) {}
 
   /**
@@ -96,7 +98,7 @@ export class TestServer {
       ...loadConfig({ TOLVE_DATA_DIR: dir, TOLVE_APP_DIR: join(dir, "no-app"), TOLVE_SEED: "0", ...env }),
       ...overrides,
     };
-    const { store, drop } = await openTestStore(dir);
+    const { store, drop, again } = await openTestStore(dir);
     const clock = new TestClock();
     const sms = new LocalSmsProvider();
     const app = await buildApp(config, store, {
@@ -105,7 +107,26 @@ export class TestServer {
       guardTransactions: true,
       scheduledPasses: false,
     });
-    return new TestServer(app, store, app.repos, config, clock, sms, dir, drop);
+    return new TestServer(app, store, app.repos, config, clock, sms, dir, drop, again);
+  }
+
+  /**
+   * Another server on the same database and clock, as a second process or a restart would be: its
+   * caches start empty. Closing it leaves the database.
+   */
+  async twin(): Promise<TestServer> {
+    const store = await this.again();
+    const app = await buildApp(this.config, store, {
+      clock: this.clock.now,
+      sms: this.sms,
+      guardTransactions: true,
+      scheduledPasses: false,
+    });
+    const close = async () => {
+      await app.close();
+      await store.close();
+    };
+    return new TestServer(app, store, app.repos, this.config, this.clock, this.sms, "", close, this.again);
   }
 
   /** Plain SQL on the store, with `?` for each parameter; for checks of what is stored. */
@@ -216,7 +237,7 @@ export class TestServer {
   async close(): Promise<void> {
     await this.app.close();
     await this.drop();
-    rmSync(this.dir, { recursive: true, force: true });
+    if (this.dir !== "") rmSync(this.dir, { recursive: true, force: true });
   }
 }
 

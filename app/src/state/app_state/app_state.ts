@@ -1,7 +1,7 @@
 // The one shared state of the app: the session, everything the last /sync brought, and the
 // operations on it. Screens read it through AppScope and rebuild when it notifies.
 
-import type { DictationField, Lang } from "@tolve/contract";
+import { type DictationField, type Lang, SYNC_SINCE_PARAM } from "@tolve/contract";
 import type { AdminRepo } from "../../data/admin_repo";
 import {
   Api,
@@ -24,21 +24,25 @@ import {
   type ChatSummary,
   type Dictation,
   type DraftAnswer,
+  isSyncDelta,
   type Message,
   type Order,
+  readSyncDelta,
   reqText,
+  syncCursor,
   timeOrNull,
   type UpdateInfo,
 } from "../../models";
 import type { PickedFile } from "../../platform/files";
 import type { Platform } from "../../platform/platform";
 import type { Preferences } from "../../platform/preferences";
-import { OrderBook } from "../order_book";
+import { bookHost, OrderBook } from "../order_book";
 import * as dictation from "./dictation";
+import { Keeper } from "./kept";
 import { type Internals, initialMembers, type Members } from "./members";
 import * as messaging from "./messaging";
 import * as profile from "./profile";
-import { moveClock, SyncTexts } from "./sync_texts";
+import { applyDelta, applyFull, clearSynced, moveClock } from "./sync_keys";
 
 const POLL_MS = 8_000;
 /** How long the app waits for the first sync of a stored session before it shows what it stored. */
@@ -74,6 +78,8 @@ export class AppState {
   private _pollTimer: ReturnType<typeof setInterval> | null = null;
   /** The ETag of the answer the members hold; null whenever they may differ from it. */
   private _etag: string | null = null;
+  /** The cursor of the last answer the members hold, sent back so the server answers what changed since. */
+  private _cursor: string | null = null;
   /** Syncs under way; a poll tick waits for the next tick rather than start another. */
   private _syncing = 0;
   private _prepared: () => void = ignore;
@@ -90,17 +96,19 @@ export class AppState {
   private readonly m: Members = initialMembers();
   readonly updater: Updater;
 
-  private readonly book: OrderBook;
+  /** The orders and bids of the last sync as the screens query them, and the order actions. */
+  readonly book: OrderBook;
   /** The device, as `init` was given it; screens reach it through `usePlatform()`. */
   readonly platform: Platform;
   private readonly options: AppStateOptions;
   private readonly listeners = new Set<() => void>();
-  private readonly syncTexts = new SyncTexts();
   private readonly internals: Internals;
+  private readonly keeper: Keeper;
 
   constructor(platform: Platform, options: AppStateOptions = {}) {
     this.platform = platform;
     this.options = options;
+    this.keeper = new Keeper(platform.keptStore);
     this.updater = new Updater(() => platform.appVersion(), {
       channel: platform.updateChannel,
       launcher: platform.launcher,
@@ -110,37 +118,20 @@ export class AppState {
       m: this.m,
       notify: () => this.notify(),
       setMe: (user) => this.setMe(user),
-      forgetSync: (key) => {
-        this.syncTexts.forget(key);
+      forgetEtag: () => {
         this._etag = null;
       },
       refreshAfterChange: () => this._refreshAfter(),
     };
     // The book reads the members as they are at each query, and acts through the private `_act`.
-    const state = this;
-    this.book = new OrderBook({
-      get me() {
-        return state.me;
-      },
-      get users() {
-        return state.users;
-      },
-      get orders() {
-        return state.orders;
-      },
-      get bids() {
-        return state.bids;
-      },
-      get syncVersion() {
-        return state.syncVersion;
-      },
-      get api() {
-        return state.api;
-      },
-      now: () => state.now(),
-      act: (action) => state._act(action),
-      refresh: () => state.refresh(),
-    });
+    this.book = new OrderBook(
+      bookHost(this.m, {
+        api: () => this.api,
+        now: () => this.now(),
+        act: (action) => this._act(action),
+        refresh: () => this.refresh(),
+      }),
+    );
   }
 
   // --- change notification -------------------------------------------------------------------
@@ -338,6 +329,7 @@ export class AppState {
     const token = await this.platform.secureStore.get("token");
     this._api = new Api(baseUrl, token, this.options.apiTimeouts);
     if (token) await this.restoreMe();
+    await this.restoreKept();
     this.platform.lifecycle.onResume(() => this.resumed());
     this.platform.lifecycle.onPause(() => this.paused());
     // A stored token may be dead: a quick first answer chooses the first screen, so that a 401 opens
@@ -386,6 +378,33 @@ export class AppState {
     }
   }
 
+  /**
+   * The lists of the last session's last sync, as kept on the device: shown at once, and the first
+   * sync asks only for what changed since. Unreadable, they are dropped and the first sync is full.
+   */
+  private async restoreKept(): Promise<void> {
+    const me = this.m.me;
+    if (me === null) return;
+    const kept = await this.keeper.load({ user: me.id, server: this.api.baseUrl });
+    if (kept === null) return;
+    try {
+      applyFull(kept.answers[0], this.m);
+      for (const answer of kept.answers.slice(1)) applyDelta(readSyncDelta(answer), this.m);
+    } catch {
+      clearSynced(this.m);
+      this.m.me = me;
+      this.keeper.clear();
+      return;
+    }
+    this._cursor = kept.cursor;
+    this.m.synced = true;
+  }
+
+  /** Settles once what the syncs so far brought is written to the device. */
+  keptWritten(): Promise<void> {
+    return this.keeper.settled();
+  }
+
   private storeMe(user: AppUser): void {
     // Only a convenience for the next start: a store that fails loses nothing of this session.
     this.platform.secureStore.set(STORED_ME, JSON.stringify(user.toJson())).catch(ignore);
@@ -405,8 +424,11 @@ export class AppState {
     const token = api.token;
     if (!token) return;
     let answer: Revalidated;
+    // Past the kept log's bound the whole answer starts the kept entries over.
+    const cursor = this.keeper.full ? null : this._cursor;
+    const path = cursor === null ? "/sync" : `/sync?${SYNC_SINCE_PARAM}=${encodeURIComponent(cursor)}`;
     try {
-      answer = await api.getIfChanged("/sync", this._etag);
+      answer = await api.getIfChanged(path, this._etag);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       // An answer for a session that has ended or changed meanwhile says nothing about this one.
@@ -430,11 +452,28 @@ export class AppState {
       return;
     }
     this._etag = null;
+    this._cursor = null;
     const me = this.m.me;
+    const body = answer.value;
+    const next = syncCursor(body);
     // Listeners hear of every answer; the version (what React compares) moves only on a change.
-    const changed = this.syncTexts.apply(answer.value, this.m) || this.m.offline || !this.m.synced;
+    let changed: boolean;
+    if (isSyncDelta(body)) {
+      // Read whole before anything is applied: a broken delta leaves the state of its cursor.
+      const applied = applyDelta(readSyncDelta(body), this.m);
+      if (applied.book !== null) this.book.patch(applied.book);
+      changed = applied.changed;
+      if (cursor !== null) this.keeper.keepDelta(cursor, answer.text, body);
+    } else {
+      applyFull(body, this.m);
+      changed = true;
+      const user = this.m.me?.id;
+      if (user !== undefined) this.keeper.keepFull({ user, server: api.baseUrl }, answer.text, body);
+    }
+    changed = changed || this.m.offline || !this.m.synced;
     if (clock !== null) moveClock(clock, this.m);
     this._etag = answer.etag;
+    this._cursor = next;
     this.m.offline = false;
     this.m.synced = true;
     if (this.m.me !== me && this.m.me !== null) this.storeMe(this.m.me);
@@ -444,7 +483,6 @@ export class AppState {
   private setMe(user: AppUser): void {
     this.m.me = user;
     this.m.syncVersion++;
-    this.syncTexts.forget("me");
     this._etag = null;
     this._unshown = true;
   }
@@ -493,6 +531,8 @@ export class AppState {
 
   private paused(): void {
     this.stopPolling();
+    // The app may not come back from the background: what it last saw is written now.
+    this.keeper.flush();
   }
 
   async login(phone: string, code: string): Promise<void> {
@@ -504,6 +544,9 @@ export class AppState {
     const token = reqText(answer.token, "verify", "token");
     const user = AppUser.fromJson(answer.user);
     api.token = token;
+    // What was kept belongs to a session that has ended; this one starts from its own first answer.
+    this.keeper.clear();
+    this._cursor = null;
     await this.platform.secureStore.set("token", token);
     this.setMe(user);
     this.storeMe(user);
@@ -560,19 +603,14 @@ export class AppState {
       // A native side that cannot stop must not keep the user signed in.
     }
     this.api.token = null;
-    this.m.me = null;
-    this.m.users = [];
-    this.m.orders = [];
-    this.m.bids = [];
-    this.m.notifications = [];
-    this.m.chats = [];
+    clearSynced(this.m);
+    this.keeper.clear();
     this.m.switchingRole = false;
     this.m.adminMode = false;
     this.m.blocked = blocked;
-    this.m.syncVersion++;
     this.m.synced = false;
-    this.syncTexts.clear();
     this._etag = null;
+    this._cursor = null;
     await this.platform.secureStore.remove("token");
     await this.platform.secureStore.remove(STORED_ME);
     this.notify();
@@ -581,6 +619,12 @@ export class AppState {
 
   async setApiUrl(address: string): Promise<void> {
     const baseUrl = address.trim().replace(/\/+$/, "");
+    if (baseUrl !== this.api.baseUrl) {
+      // Another server's ETag or cursor would describe an answer this one never gave.
+      this._etag = null;
+      this._cursor = null;
+      this.keeper.clear();
+    }
     this.api.baseUrl = baseUrl;
     await this.platform.preferences.set("api_url", baseUrl);
     if (this.api.token) this._startPush();
@@ -791,73 +835,5 @@ export class AppState {
 
   markNotificationsRead(): Promise<void> {
     return messaging.markNotificationsRead(this.internals);
-  }
-
-  // --- order book --------------------------------------------------------------------------
-
-  order(...a: Parameters<OrderBook["order"]>): ReturnType<OrderBook["order"]> {
-    return this.book.order(...a);
-  }
-  myOrders(...a: Parameters<OrderBook["myOrders"]>): ReturnType<OrderBook["myOrders"]> {
-    return this.book.myOrders(...a);
-  }
-  feed(...a: Parameters<OrderBook["feed"]>): ReturnType<OrderBook["feed"]> {
-    return this.book.feed(...a);
-  }
-  canSee(...a: Parameters<OrderBook["canSee"]>): ReturnType<OrderBook["canSee"]> {
-    return this.book.canSee(...a);
-  }
-  myBid(...a: Parameters<OrderBook["myBid"]>): ReturnType<OrderBook["myBid"]> {
-    return this.book.myBid(...a);
-  }
-  bidsFor(...a: Parameters<OrderBook["bidsFor"]>): ReturnType<OrderBook["bidsFor"]> {
-    return this.book.bidsFor(...a);
-  }
-  bidsCountOf(...a: Parameters<OrderBook["bidsCountOf"]>): ReturnType<OrderBook["bidsCountOf"]> {
-    return this.book.bidsCountOf(...a);
-  }
-  limitReached(...a: Parameters<OrderBook["limitReached"]>): ReturnType<OrderBook["limitReached"]> {
-    return this.book.limitReached(...a);
-  }
-  myBidOrders(...a: Parameters<OrderBook["myBidOrders"]>): ReturnType<OrderBook["myBidOrders"]> {
-    return this.book.myBidOrders(...a);
-  }
-  machineryRequests(
-    ...a: Parameters<OrderBook["machineryRequests"]>
-  ): ReturnType<OrderBook["machineryRequests"]> {
-    return this.book.machineryRequests(...a);
-  }
-  myBookings(...a: Parameters<OrderBook["myBookings"]>): ReturnType<OrderBook["myBookings"]> {
-    return this.book.myBookings(...a);
-  }
-  executors(...a: Parameters<OrderBook["executors"]>): ReturnType<OrderBook["executors"]> {
-    return this.book.executors(...a);
-  }
-  createOrder(...a: Parameters<OrderBook["createOrder"]>): ReturnType<OrderBook["createOrder"]> {
-    return this.book.createOrder(...a);
-  }
-  placeBid(...a: Parameters<OrderBook["placeBid"]>): ReturnType<OrderBook["placeBid"]> {
-    return this.book.placeBid(...a);
-  }
-  chooseBid(...a: Parameters<OrderBook["chooseBid"]>): ReturnType<OrderBook["chooseBid"]> {
-    return this.book.chooseBid(...a);
-  }
-  cancelOrder(...a: Parameters<OrderBook["cancelOrder"]>): ReturnType<OrderBook["cancelOrder"]> {
-    return this.book.cancelOrder(...a);
-  }
-  completeOrder(...a: Parameters<OrderBook["completeOrder"]>): ReturnType<OrderBook["completeOrder"]> {
-    return this.book.completeOrder(...a);
-  }
-  reviewCustomer(...a: Parameters<OrderBook["reviewCustomer"]>): ReturnType<OrderBook["reviewCustomer"]> {
-    return this.book.reviewCustomer(...a);
-  }
-  acceptRequest(...a: Parameters<OrderBook["acceptRequest"]>): ReturnType<OrderBook["acceptRequest"]> {
-    return this.book.acceptRequest(...a);
-  }
-  fetchOrderView(...a: Parameters<OrderBook["fetchOrderView"]>): ReturnType<OrderBook["fetchOrderView"]> {
-    return this.book.fetchOrderView(...a);
-  }
-  fetchPriceGuide(...a: Parameters<OrderBook["fetchPriceGuide"]>): ReturnType<OrderBook["fetchPriceGuide"]> {
-    return this.book.fetchPriceGuide(...a);
   }
 }

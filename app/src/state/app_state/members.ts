@@ -1,11 +1,12 @@
 // The members of AppState as its own modules change them. Everything outside reads them through
 // AppState's read-only getters; AppState hands this record, inside `Internals`, only to the feature
-// modules it calls.
+// modules it calls. The feature modules know AppState only as `StateView`, so that none of them
+// imports the class that imports them.
 
+import type { Api } from "../../data/api";
+import type { Updater } from "../../data/updater";
 import type { AppNotification, AppUser, Bid, ChatSummary, Order, UpdateInfo } from "../../models";
 import type { Preferences } from "../../platform/preferences";
-import type { AppState } from "./app_state";
-import type { SyncKey } from "./sync_texts";
 
 export interface Members {
   prefs: Preferences | null;
@@ -38,7 +39,7 @@ export interface Members {
   dictationAvailable: boolean;
   /** The server runs in demo mode: any code signs in and verification passes at once. */
   demoMode: boolean;
-  /** Grows whenever `me`, `orders` or `bids` is assigned; the order book rebuilds its index on it. */
+  /** Grows whenever `me`, `orders` or `bids` is assigned; the order book's index is kept until it does. */
   syncVersion: number;
   /** The first /sync of this session has ended, answered or not; until then the home shell shows its frame. */
   synced: boolean;
@@ -77,9 +78,20 @@ export function initialMembers(): Members {
   };
 }
 
+/** The part of AppState its feature modules read. */
+export interface StateView {
+  readonly api: Api;
+  readonly updater: Updater;
+  readonly me: AppUser | null;
+  readonly chats: readonly ChatSummary[];
+  readonly notifications: readonly AppNotification[];
+  chatWith(peerId: string): ChatSummary | null;
+  refresh(): Promise<void>;
+}
+
 /** What a feature module of AppState works with: the state as everyone reads it, and its writable side. */
 export interface Internals {
-  readonly state: AppState;
+  readonly state: StateView;
   readonly m: Members;
   /** Tells the listeners that something changed. */
   notify(): void;
@@ -88,8 +100,11 @@ export interface Internals {
    * the next notification moves the version even if the sync brought nothing.
    */
   setMe(user: AppUser): void;
-  /** For a member changed outside a sync: the next sync must assign it even if its text is the same. */
-  forgetSync(key: SyncKey): void;
+  /**
+   * For a member changed outside a sync: the next sync must not be answered "unchanged", so that
+   * the server's view comes back if the server did not take the change.
+   */
+  forgetEtag(): void;
   /** `refresh`, after which a change made before it is shown even when the sync showed nothing. */
   refreshAfterChange(): Promise<void>;
 }

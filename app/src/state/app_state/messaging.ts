@@ -2,28 +2,27 @@
 // screen and the notification list.
 
 import { type Api, ApiException } from "../../data/api";
-import { ChatSummary, Message, ModelError } from "../../models";
+import { Message, ModelError } from "../../models";
 import type { FileCache } from "../../platform/file_cache";
 import type { PickedFile } from "../../platform/files";
-import type { AppState } from "./app_state";
-import type { Internals } from "./members";
+import type { Internals, StateView } from "./members";
 
 const peerPath = (peerId: string) => `/chats/${encodeURIComponent(peerId)}`;
 
-export function unreadMessages(s: Pick<AppState, "chats">): number {
+export function unreadMessages(s: Pick<StateView, "chats">): number {
   let sum = 0;
   for (const chat of s.chats) sum += chat.unread;
   return sum;
 }
 
-export function unreadCount(s: Pick<AppState, "notifications">): number {
+export function unreadCount(s: Pick<StateView, "notifications">): number {
   let count = 0;
   for (const n of s.notifications) if (!n.read && !n.isMessage) count++;
   return count;
 }
 
 export async function loadMessages(
-  s: Pick<AppState, "api">,
+  s: Pick<StateView, "api">,
   peerId: string,
   after: number,
   wait: number,
@@ -36,7 +35,7 @@ export async function loadMessages(
 }
 
 export async function sendMessage(
-  s: Pick<AppState, "api">,
+  s: Pick<StateView, "api">,
   peerId: string,
   text: string,
   orderId: string | null,
@@ -45,7 +44,7 @@ export async function sendMessage(
 }
 
 export async function sendFile(
-  s: Pick<AppState, "api">,
+  s: Pick<StateView, "api">,
   peerId: string,
   file: PickedFile,
   orderId: string | null,
@@ -79,19 +78,19 @@ export async function downloadFile(
   return path;
 }
 
-/** Summaries are records: the local read mark makes a new one rather than editing the synced one. */
-function withoutUnread(summary: ChatSummary): ChatSummary {
-  return Object.assign(Object.create(ChatSummary.prototype) as ChatSummary, summary, { unread: 0 });
+/** Records are not edited: a local mark makes a new one, so that whoever holds the old one sees the change. */
+function copyWith<T extends object>(record: T, change: Partial<T>): T {
+  return Object.assign(Object.create(Object.getPrototypeOf(record)) as T, record, change);
 }
 
 export async function markChatRead(
-  { state: s, m, forgetSync, notify }: Internals,
+  { state: s, m, forgetEtag, notify }: Internals,
   peerId: string,
 ): Promise<void> {
   const summary = s.chatWith(peerId);
   if (summary !== null && summary.unread > 0) {
-    m.chats = m.chats.map((c) => (c === summary ? withoutUnread(c) : c));
-    forgetSync("chats");
+    m.chats = m.chats.map((c) => (c === summary ? copyWith(c, { unread: 0 }) : c));
+    forgetEtag();
     notify();
   }
   try {
@@ -102,15 +101,12 @@ export async function markChatRead(
   }
 }
 
-export async function markNotificationsRead({ state: s, forgetSync, notify }: Internals): Promise<void> {
+export async function markNotificationsRead({ state: s, m, forgetEtag, notify }: Internals): Promise<void> {
   if (unreadCount(s) === 0) return;
   let upTo = Number.NEGATIVE_INFINITY;
-  for (const n of s.notifications) {
-    if (n.isMessage) continue;
-    if (n.id > upTo) upTo = n.id;
-    n.read = true;
-  }
-  forgetSync("notifications");
+  for (const n of s.notifications) if (!n.isMessage && n.id > upTo) upTo = n.id;
+  m.notifications = m.notifications.map((n) => (n.isMessage || n.read ? n : copyWith(n, { read: true })));
+  forgetEtag();
   notify();
   try {
     await s.api.post("/notifications/read", { up_to_id: upTo });

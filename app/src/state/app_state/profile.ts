@@ -2,8 +2,7 @@
 
 import { AppUser, ModelError } from "../../models";
 import type { PickedFile } from "../../platform/files";
-import type { AppState } from "./app_state";
-import type { Internals } from "./members";
+import type { Internals, StateView } from "./members";
 
 /**
  * The PATCH "/me" body, made here alone: every key for every role, so that switching roles never wipes
@@ -33,7 +32,7 @@ export async function saveProfile(
   await refreshAfterChange();
 }
 
-export async function fetchUser(s: Pick<AppState, "api" | "me">, id: string): Promise<AppUser> {
+export async function fetchUser(s: Pick<StateView, "api" | "me">, id: string): Promise<AppUser> {
   const own = id === s.me?.id;
   return AppUser.fromJson(await s.api.get(own ? "/me" : `/users/${encodeURIComponent(id)}`));
 }
@@ -53,7 +52,7 @@ export async function verifyMe({ state: s, setMe, notify }: Internals): Promise<
  * passed on; the photos sent before it stay on the server.
  */
 export async function addWorks(
-  s: Pick<AppState, "api" | "refresh">,
+  s: Pick<StateView, "api" | "refresh">,
   files: readonly PickedFile[],
   caption: string,
   kind: string | null,
@@ -68,27 +67,27 @@ export async function addWorks(
   await s.refresh();
 }
 
-export function uploadOrderPhoto(s: Pick<AppState, "api">, file: PickedFile): Promise<string> {
+export function uploadOrderPhoto(s: Pick<StateView, "api">, file: PickedFile): Promise<string> {
   return uploadedPhoto(s, "/orders/photos", file);
 }
 
 /** A photo of the identity document, sent ahead of the request for verification. */
-export function uploadVerificationPhoto(s: Pick<AppState, "api">, file: PickedFile): Promise<string> {
+export function uploadVerificationPhoto(s: Pick<StateView, "api">, file: PickedFile): Promise<string> {
   return uploadedPhoto(s, "/me/verification/photos", file);
 }
 
-export async function dropVerificationPhoto(s: Pick<AppState, "api">, id: string): Promise<void> {
+export async function dropVerificationPhoto(s: Pick<StateView, "api">, id: string): Promise<void> {
   await s.api.delete(`/me/verification/photos/${encodeURIComponent(id)}`);
 }
 
-async function uploadedPhoto(s: Pick<AppState, "api">, path: string, file: PickedFile): Promise<string> {
+async function uploadedPhoto(s: Pick<StateView, "api">, path: string, file: PickedFile): Promise<string> {
   const answer = await s.api.uploadFile(path, file);
   const id = typeof answer === "object" && answer !== null && "file_id" in answer ? answer.file_id : null;
   if (typeof id !== "string" || id === "") throw new ModelError('photo answer without "file_id"');
   return id;
 }
 
-export async function deleteWork(s: Pick<AppState, "api" | "refresh">, id: string): Promise<void> {
+export async function deleteWork(s: Pick<StateView, "api" | "refresh">, id: string): Promise<void> {
   await s.api.delete(`/me/works/${encodeURIComponent(id)}`);
   await s.refresh();
 }

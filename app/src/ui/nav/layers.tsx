@@ -1,7 +1,9 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import { type CSSProperties, memo, type ReactNode, Suspense, useCallback, useEffect, useState } from "react";
 import { Drawer } from "vaul";
+import { CoveredContext } from "../../state/scope";
 import { EntryContext, type NavContent } from "./context";
+import { RenderCount } from "./render_count";
 import type { NavStack, StackItem } from "./stack";
 import { dismissToasts } from "./toast";
 
@@ -18,8 +20,12 @@ export const PageLayer = memo(function PageLayer({ item, z, covered }: LayerProp
   return (
     <EntryContext.Provider value={item.id}>
       <div className={`nav-layer entry${state}`} style={{ zIndex: z }} inert={covered || item.leaving}>
-        {/* Screens that load lazily show a blank page for the moment their code is on its way. */}
-        <Suspense fallback={<div className="page-loading" />}>{item.content.element}</Suspense>
+        <CoveredContext.Provider value={covered}>
+          <RenderCount id={String(item.id)}>
+            {/* Screens that load lazily show a blank page for the moment their code is on its way. */}
+            <Suspense fallback={<div className="page-loading" />}>{item.content.element}</Suspense>
+          </RenderCount>
+        </CoveredContext.Provider>
       </div>
     </EntryContext.Provider>
   );

@@ -4,7 +4,9 @@ import "../theme";
 import { type NavContent, type NavLabels, NavLabelsContext, StackContext } from "./context";
 import { DialogLayer, PageLayer, SheetLayer } from "./layers";
 import "./nav.css";
+import { CoveredContext } from "../../state/scope";
 import { BrowserHistory, depthOf } from "./history";
+import { RenderCount } from "./render_count";
 import { RootLayer } from "./root_layer";
 import { NavStack } from "./stack";
 import { MessageBar } from "./toast";
@@ -66,7 +68,9 @@ export function NavRoot({ children, rootKey = "", labels = NO_LABELS }: NavRootP
     <NavLabelsContext.Provider value={labels}>
       <StackContext.Provider value={stack}>
         <RootLayer rootKey={rootKey} covered={rootCovered}>
-          {children}
+          <CoveredContext.Provider value={rootCovered}>
+            <RenderCount id="root">{children}</RenderCount>
+          </CoveredContext.Provider>
         </RootLayer>
         {items.map((item, index) => {
           const z = 10 + index * 10;

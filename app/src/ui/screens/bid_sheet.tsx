@@ -80,7 +80,7 @@ export function BidForm({ order, close }: { readonly order: Order; readonly clos
     });
     let outcome: TextKey | null;
     try {
-      outcome = await state.placeBid(order, body);
+      outcome = await state.book.placeBid(order, body);
     } finally {
       inFlight.current = false;
       if (screen.alive()) setSending(false);
@@ -94,7 +94,7 @@ export function BidForm({ order, close }: { readonly order: Order; readonly clos
     <FormScope form={form}>
       <div className="bid-form">
         <SheetTitle>{tr("make_bid")}</SheetTitle>
-        <PriceGuideLine query={order.id} load={() => state.fetchPriceGuide({ orderId: order.id })} />
+        <PriceGuideLine query={order.id} load={() => state.book.fetchPriceGuide({ orderId: order.id })} />
         <div className="bid-prices">
           <MoneyField
             controller={priceFrom}

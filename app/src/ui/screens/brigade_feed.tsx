@@ -102,18 +102,24 @@ export function PlatformCounter({ n }: { readonly n: number }) {
 
 /** The brigade's first tab: other customers' open work orders by category, without those it bid on. */
 export function BrigadeFeed() {
-  const s = useAppState();
+  const s = useAppState((s) => [
+    s.me,
+    s.book.feed(true),
+    s.book.feed(false),
+    s.book.myBidOrders(),
+    s.platformOrders,
+  ]);
   const screen = useScreen();
   const t = screen.tr;
   const [onlyMine, setOnlyMine] = useState(true);
   const me = s.me;
   if (me === null) return null;
 
-  const orders = s.feed(onlyMine).filter((o) => s.myBid(o.id) === null);
+  const orders = s.book.feed(onlyMine).filter((o) => s.book.myBid(o.id) === null);
   const mine = new Set(me.categories);
   const keys = onlyMine ? WORK_CATEGORIES.filter((c) => mine.has(c)) : WORK_CATEGORIES;
   const groups = groupOrders(keys, orders, (o) => o.category);
-  const isLocked = (o: Order) => !s.canSee(o, me);
+  const isLocked = (o: Order) => !s.book.canSee(o, me);
 
   const header = (
     <div className="feed-header">

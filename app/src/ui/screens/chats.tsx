@@ -69,7 +69,7 @@ export function ChatTile({ summary, peer, meId, now }: ChatTileProps) {
 
 /** The chats tab: every conversation in the server's order. */
 export function ChatsTab() {
-  const s = useAppState();
+  const s = useAppState((s) => [s.me, s.chats, s.users]);
   const { tr } = useTr();
   if (s.chats.length === 0) {
     return (

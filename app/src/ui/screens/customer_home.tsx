@@ -45,10 +45,10 @@ async function orderByVoice(nav: Nav): Promise<void> {
 
 /** The customer's first tab: the kinds of work to order and the orders still running. */
 export function CustomerHome({ onSeeAll }: { readonly onSeeAll: () => void }) {
-  const s = useAppState();
+  const s = useAppState((s) => [s.me, s.book.myOrders()]);
   const t = useTr();
   const nav = useNav();
-  const active = activeOrders(s.myOrders());
+  const active = activeOrders(s.book.myOrders());
   return (
     <div className="customer-home">
       <p className="customer-home-hello">{t.tr("hello", { name: s.me?.name ?? "" })}</p>

@@ -7,8 +7,8 @@ import "./executors.css";
 
 /** The executors tab: every brigade the customer knows of, best rated first. */
 export function Executors() {
-  const s = useAppState();
-  const executors = s.executors();
+  const s = useAppState((s) => s.users);
+  const executors = s.book.executors();
   return (
     <div className="executors">
       {executors.map((u) => (

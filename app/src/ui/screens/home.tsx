@@ -21,7 +21,7 @@ import type { Role } from "@tolve/contract";
 import { type ReactNode, useEffect, useState } from "react";
 import type { TextKey, Tr } from "../../l10n/tr";
 import type { AppState } from "../../state/app_state";
-import { useAppState, useTr } from "../../state/scope";
+import { useAppSelect, useAppState, useTr } from "../../state/scope";
 import { type Nav, useAlive, useNav } from "../nav";
 import { NotificationsScreen, OrderDetailScreen, openChat } from "../routes";
 import type { IconComponent } from "../theme";
@@ -175,7 +175,9 @@ export function HomeFrame() {
 
 /** The signed-in user's main screen: the role's tabs, then the chats and the profile. */
 export function HomeShell() {
-  const s = useAppState();
+  const s = useAppState((s) => [s.me, s.synced, s.unreadCount, s.unreadMessages]);
+  // A push tap opens its screen even over a page the user has open.
+  useAppSelect((s) => [s.pendingOrderId, s.pendingChatId], { live: true });
   const t = useTr();
   const nav = useNav();
   const alive = useAlive();

@@ -17,7 +17,7 @@ export function listedNotifications(all: readonly AppNotification[]): AppNotific
 
 /** The notices from the server, newest first; what was unread at opening keeps its dot while shown. */
 export function NotificationsScreen() {
-  const s = useAppState();
+  const s = useAppState((s) => s.notifications);
   const read = useAppStateRead();
   const { tr } = useTr();
   // Fixed for the life of the screen, although everything is marked read right after it opens.
@@ -53,10 +53,10 @@ function NotificationTile({
   readonly notification: AppNotification;
   readonly fresh: boolean;
 }) {
-  const s = useAppState();
+  const s = useAppState((s) => (n.order_id === null ? null : s.book.order(n.order_id)));
   const t = useTr();
   const nav = useNav();
-  const order = n.order_id === null ? null : s.order(n.order_id);
+  const order = n.order_id === null ? null : s.book.order(n.order_id);
   const Icon =
     n.type === "broadcast"
       ? CampaignIcon

@@ -93,7 +93,7 @@ export function LanguageScreen() {
 }
 
 export function LoginScreen() {
-  const state = useAppState();
+  const state = useAppState((s) => [s.blocked, s.api.baseUrl]);
   const { addressRules } = usePlatform();
   const screen = useScreen();
   const { tr } = screen;

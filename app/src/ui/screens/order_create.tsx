@@ -172,7 +172,7 @@ export function CreateOrderScreen({
       field === "budget" && work && cat !== null
         ? {
             query: [cat, address, volume].join("\n"),
-            load: () => s.fetchPriceGuide({ category: cat, address, volume }),
+            load: () => s.book.fetchPriceGuide({ category: cat, address, volume }),
           }
         : null;
     const text = await editTextSheet(nav, {
@@ -213,7 +213,7 @@ export function CreateOrderScreen({
             if (screen.alive()) setSentPhotos(done);
           },
         );
-        id = await s.createOrder({ ...newOrderOf(t, form), photos });
+        id = await s.book.createOrder({ ...newOrderOf(t, form), photos });
       });
     } catch (e) {
       // An answer without the new order's id: a server fault like any other for the user, who gets

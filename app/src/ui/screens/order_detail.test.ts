@@ -56,15 +56,7 @@ function stateOf(me: AppUser, orders: Order[], bids: Bid[], nowMs: number): Orde
     me,
     user: (id) => (id === me.id ? me : null),
     now: host.now,
-    canSee: (o, u) => book.canSee(o, u),
-    myBid: (id) => book.myBid(id),
-    bidsFor: (id) => book.bidsFor(id),
-    limitReached: (o) => book.limitReached(o),
-    chooseBid: unused,
-    cancelOrder: unused,
-    completeOrder: unused,
-    reviewCustomer: unused,
-    acceptRequest: unused,
+    book,
     verifyMe: unused,
   };
 }

@@ -51,7 +51,13 @@ function useDetailScreen(): DetailScreen {
 
 /** One order of the order book and what its viewer can do with it; it follows the order through syncs. */
 export function OrderDetailScreen({ orderId }: { readonly orderId: string }) {
-  const s = useAppState();
+  const s = useAppState((s) => [
+    s.me,
+    s.users,
+    s.book.order(orderId),
+    s.book.bidsFor(orderId),
+    s.book.myBid(orderId),
+  ]);
   const ctx = useDetailScreen();
   const [, tick] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
@@ -59,7 +65,7 @@ export function OrderDetailScreen({ orderId }: { readonly orderId: string }) {
     return () => clearInterval(timer);
   }, []);
 
-  const order = s.order(orderId);
+  const order = s.book.order(orderId);
   if (order === null) {
     // Not in the order book: not yet brought by a sync (a push tap), gone from it while open (the
     // customer cancelled or chose another brigade), or never to be (a machine order). The server

@@ -37,25 +37,25 @@ function _list(orders: readonly Order[], emptyState: EmptyLook) {
 }
 
 export function CustomerOrders() {
-  const s = useAppState();
+  const s = useAppState((s) => s.book.myOrders());
   const { tr } = useTr();
-  return _list(s.myOrders(), { image: catImage("landscaping"), text: tr("no_orders") });
+  return _list(s.book.myOrders(), { image: catImage("landscaping"), text: tr("no_orders") });
 }
 
 export function MyBids() {
-  const s = useAppState();
+  const s = useAppState((s) => s.book.myBidOrders());
   const { tr } = useTr();
-  return _list(s.myBidOrders(), { image: catImage("masonry"), text: tr("no_bids_mine") });
+  return _list(s.book.myBidOrders(), { image: catImage("masonry"), text: tr("no_bids_mine") });
 }
 
 export function Requests() {
-  const s = useAppState();
+  const s = useAppState((s) => [s.me, s.book.machineryRequests()]);
   const t = useTr();
   const mine = new Set(s.me?.machine_types ?? []);
   const keys = MACHINE_TYPES.filter((m) => mine.has(m));
   return (
     <OrderGroups
-      groups={groupOrders(keys, s.machineryRequests(), (o) => o.machine_type)}
+      groups={groupOrders(keys, s.book.machineryRequests(), (o) => o.machine_type)}
       labelOf={t.machine}
       imageOf={machineImage}
       emptyState={{ image: MACHINERY_IMAGE, text: t.tr("no_requests") }}
@@ -64,7 +64,7 @@ export function Requests() {
 }
 
 export function Bookings() {
-  const s = useAppState();
+  const s = useAppState((s) => s.book.myBookings());
   const { tr } = useTr();
-  return _list(s.myBookings(), { image: machineImage("mixer"), text: tr("no_bookings") });
+  return _list(s.book.myBookings(), { image: machineImage("mixer"), text: tr("no_bookings") });
 }

@@ -8,9 +8,9 @@ import "./order_detail/order_detail.css";
 
 /** Any order as the server shows it, read-only; fetched once per opening. */
 export function OrderViewScreen({ orderId }: { readonly orderId: string }) {
-  const s = useAppState();
+  const s = useAppState((s) => s.book.order(orderId));
   const screen = useScreen();
-  const held = s.order(orderId);
+  const held = s.book.order(orderId);
   const active = held !== null && isActiveOrder(held);
   const openOrder = active && (
     <button

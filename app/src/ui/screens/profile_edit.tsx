@@ -116,7 +116,7 @@ export function toggled<T>(list: readonly T[], value: T): readonly T[] {
 
 /** Shown after the first sign-in, and again when a user with a role asks to switch it. */
 export function RoleScreen() {
-  const state = useAppState();
+  const state = useAppState((s) => s.me);
   const screen = useScreen();
   const { tr } = screen;
   // Only someone who already has a role came here by choice and may go back unchanged.

@@ -46,7 +46,7 @@ function useInstalledVersion(s: AppState): string | null {
 
 /** The own profile tab: the own card, the executor's PRO and works, and the settings. */
 export function Profile() {
-  const s = useAppState();
+  const s = useAppState((s) => [s.me, s.localeCode]);
   const version = useInstalledVersion(s);
   const screen = useScreen();
   const { tr } = screen.tr;

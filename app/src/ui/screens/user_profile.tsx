@@ -46,7 +46,7 @@ function scrollIntoViewEased(el: HTMLElement): void {
 
 /** Anyone's public profile: who they are, their works and what others wrote about them. */
 export function UserScreen({ userId, scrollToReviews }: UserScreenProps) {
-  const s = useAppState();
+  const s = useAppState((s) => [s.me, s.users]);
   const read = useAppStateRead();
   const screen = useScreen();
   const { tr } = screen.tr;

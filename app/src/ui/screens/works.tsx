@@ -14,7 +14,7 @@ import { WorksGrid } from "../widgets/works";
 
 /** The own portfolio, from the full own record. */
 export function WorksScreen() {
-  const s = useAppState();
+  const s = useAppState((s) => s.me);
   const read = useAppStateRead();
   const screen = useScreen();
   const { tr } = screen.tr;

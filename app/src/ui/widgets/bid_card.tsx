@@ -21,7 +21,7 @@ export interface BidCardProps {
 
 /** One brigade's answer to an order: who, for how much, how soon, and what they say. */
 export function BidCard({ bid, highlighted, onChoose, busy = false, onBidder, onMessage }: BidCardProps) {
-  const s = useAppState();
+  const s = useAppState((s) => [s.me, s.users]);
   const t = useTr();
   const bidder = s.user(bid.executor_id);
   const price = priceText(bid.price, bid.price_to);

@@ -107,7 +107,7 @@ export function DialogButton({ label, onClick, disabled }: DialogButtonProps) {
 
 /** A red strip while the server cannot be reached; takes no space otherwise. */
 export function OfflineBanner() {
-  const state = useAppState();
+  const state = useAppState((s) => s.offline);
   const { tr } = useTr();
   if (!state.offline) return null;
   return (

@@ -55,10 +55,10 @@ export interface OrderCardProps {
 }
 
 export function OrderCard({ order, onTap, locked = false }: OrderCardProps) {
-  const s = useAppState();
+  const s = useAppState((s) => s.book.bidsFor(order.id));
   const t = useTr();
   const subtitle = orderSubtitle(t, order);
-  const status = statusOf(t, s, order);
+  const status = statusOf(t, s.book, order);
   return (
     <button type="button" className="order-card card tappable" onClick={onTap}>
       <OrderPicture order={order} size={64} />
@@ -74,7 +74,7 @@ export function OrderCard({ order, onTap, locked = false }: OrderCardProps) {
           <Pill text={status.text} color={status.color} />
           {order.status === "open" && order.kind === "work" && (
             <Pill
-              text={t.tr("bids_count", { n: s.bidsCountOf(order), max: order.bid_limit })}
+              text={t.tr("bids_count", { n: s.book.bidsCountOf(order), max: order.bid_limit })}
               color={C.ink}
             />
           )}

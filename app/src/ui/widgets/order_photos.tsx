@@ -24,7 +24,7 @@ export function shownPhotos(order: Order, me: AppUser | null): readonly string[]
 
 /** The order's first photo of the site, else the picture of its kind. */
 export function OrderPicture({ order, size }: { readonly order: Order; readonly size: number }) {
-  const s = useAppState();
+  const s = useAppState((s) => s.me);
   const first = shownPhotos(order, s.me)[0];
   if (first === undefined) return <ImageTile src={orderImage(order)} size={size} />;
   return (
@@ -39,7 +39,7 @@ export function OrderPicture({ order, size }: { readonly order: Order; readonly 
 
 /** All the photos of the site in a row under the order; none when it has none for this user. */
 export function OrderPhotoStrip({ order }: { readonly order: Order }) {
-  const s = useAppState();
+  const s = useAppState((s) => s.me);
   const screen = useScreen();
   const { tr } = useTr();
   const ids = shownPhotos(order, s.me);

@@ -14,7 +14,7 @@ import { ProBadge, prettyPhone } from "./pro";
 
 /** Closes with the support account to write to when the user chose to pay. */
 export function ProSheet({ close }: { readonly close: Close<string> }) {
-  const s = useAppState();
+  const s = useAppState((s) => [s.proPrice, s.supportId]);
   const t = useTr();
   const benefits = [
     { icon: CallIcon, key: "pro_b1" },

@@ -9,7 +9,7 @@ import StarIcon from "@material-symbols/svg-400/rounded/star-fill.svg?react";
 import { type ReactNode, useEffect, useState } from "react";
 import { decimal } from "../../l10n/tr";
 import type { AppUser, Order, OrderView, Review } from "../../models";
-import { useAppState, useAppStateRead, useTr } from "../../state/scope";
+import { useAppSelect, useAppStateRead, useTr } from "../../state/scope";
 import { avatarImage, isAvatarId } from "../assets";
 import { type Close, type Nav, SheetTitle, useNav } from "../nav";
 import { OrderViewScreen, UserScreen } from "../routes";
@@ -263,15 +263,15 @@ export function OrderReviews({ order }: { readonly order: Order }) {
 }
 
 function OrderReviewsSection({ orderId }: { readonly orderId: string }) {
-  const state = useAppState();
+  // A new record of the order (a sync changed it) is what may bring new reviews: then it refetches.
+  const held = useAppSelect((s) => s.book.order(orderId));
   const read = useAppStateRead();
   const { tr } = useTr();
   const [view, setView] = useState<OrderView | null>(null);
-  const version = state.version;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `version` is the detail screen's redraw, which refetches
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `held` is the order's change, which refetches
   useEffect(() => {
     let shown = true;
-    read.fetchOrderView(orderId).then(
+    read.book.fetchOrderView(orderId).then(
       (v) => {
         if (shown) setView(v);
       },
@@ -281,7 +281,7 @@ function OrderReviewsSection({ orderId }: { readonly orderId: string }) {
     return () => {
       shown = false;
     };
-  }, [read, orderId, version]);
+  }, [read, orderId, held]);
   if (view === null || view.reviews.length === 0) return null;
   return (
     <section className="order-reviews">

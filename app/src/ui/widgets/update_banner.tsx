@@ -6,7 +6,7 @@ const UpdateBar = lazy(() => import("./update_bar").then((m) => ({ default: m.Up
 
 /** The offer of a newer version over the home shell's content; nothing while there is none. */
 export function UpdateBanner() {
-  const state = useAppState();
+  const state = useAppState((s) => s.update);
   if (state.update === null) return null;
   return (
     <Suspense fallback={null}>

@@ -6,7 +6,7 @@ import { toast, useAlive } from "../nav";
 import "./update_banner.css";
 
 export function UpdateBar() {
-  const state = useAppState();
+  const state = useAppState((s) => [s.update, s.downloadProgress]);
   const t = useTr();
   const alive = useAlive();
   const update = state.update;

@@ -3,10 +3,10 @@ import { type RawBuilder, sql } from "kysely";
 import { type NoticeValues, storedNotice } from "../../domain/notices.ts";
 import { containsPattern, searchWords } from "../../domain/search.ts";
 import type { OrderRow, ReviewRow, UserRow } from "../rows.ts";
+import { changes } from "./changes.ts";
 import { locked, nameOf, photoIdsOf, worksCountOf } from "./parts.ts";
 import { boundTo, type Q } from "./q.ts";
 import { reviewSelect } from "./reviews.ts";
-import { StampsRepo } from "./stamps.ts";
 
 export interface AdminUserRow extends UserRow {
   orders_count: number;
@@ -140,7 +140,7 @@ export class AdminRepo {
           rating_sum = (SELECT COALESCE(SUM(rating), 0) FROM reviews WHERE target_id = ${r.target_id} AND hidden = 0),
           reviews_count = (SELECT COUNT(*) FROM reviews WHERE target_id = ${r.target_id} AND hidden = 0)
         WHERE id = ${r.target_id}`.execute(db);
-      await new StampsRepo(boundTo(this.q, db)).person(r.target_id);
+      await changes(boundTo(this.q, db)).person(r.target_id);
     });
   }
 
@@ -153,7 +153,7 @@ export class AdminRepo {
         await sql`INSERT INTO notifications (user_id, type, title, body, params, order_id, peer_id, created_at)
         SELECT id, CAST(${n.type} AS TEXT), CAST(${n.title} AS TEXT), CAST(${n.body} AS TEXT), CAST(${n.params} AS TEXT), NULL, NULL, CAST(${now} AS TEXT) FROM users
         WHERE ${whom}`.execute(db);
-      await sql`UPDATE users SET sync_rev = sync_rev + 1 WHERE ${whom}`.execute(db);
+      changes(boundTo(this.q, db)).everyonesNotifications();
       return Number(r.numAffectedRows ?? 0n);
     });
   }

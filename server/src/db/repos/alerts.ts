@@ -2,8 +2,8 @@ import type { MachineType, OrderKind, WorkCategory } from "@tolve/contract";
 import { type RawBuilder, sql } from "kysely";
 import { ALERT_EVERY_MS } from "../../domain/alerts.ts";
 import { type Notice, storedNotice } from "../../domain/notices.ts";
+import { changes } from "./changes.ts";
 import { atomically, type Q } from "./q.ts";
-import { StampsRepo } from "./stamps.ts";
 
 /** What an order is matched to its brigades by. */
 export interface Alerted {
@@ -83,7 +83,11 @@ export class AlertsRepo {
           SELECT u.id, ${n.type}, '', '', ${n.params}, ${o.id}, NULL, 0, ${at} FROM users u WHERE ${who} AND ${now_}`.execute(
           q.db,
         );
-        await new StampsRepo(q).usersWhere(sql`${who} AND ${now_}`);
+        // The alert is the newest notice of each brigade told: their answers bring it.
+        const alerted = await sql<{ id: string }>`SELECT u.id FROM users u WHERE ${who} AND ${now_}`.execute(
+          q.db,
+        );
+        for (const u of alerted.rows) changes(q).notifications(u.id, { a: 1 });
       }
       await this.hold(q, who, o.id, at, sql`NOT (${now_})`);
       return (told.numAffectedRows ?? 0n) > 0n;
@@ -161,7 +165,7 @@ export class AlertsRepo {
         })
         .execute();
       await q.db.updateTable("users").set({ last_alert_at: at }).where("id", "=", userId).execute();
-      await new StampsRepo(q).users([userId]);
+      changes(q).notifications(userId, { a: 1 });
     });
   }
 

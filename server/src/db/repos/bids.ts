@@ -1,8 +1,8 @@
 import { sql } from "kysely";
 import { newId } from "../ids.ts";
 import type { BidRow } from "../rows.ts";
+import { changes } from "./changes.ts";
 import { atomically, type Q } from "./q.ts";
-import { StampsRepo } from "./stamps.ts";
 
 export type NewBid = Omit<BidRow, "id">;
 
@@ -46,7 +46,9 @@ export class BidsRepo {
         .select("customer_id")
         .where("id", "=", b.order_id)
         .executeTakeFirst();
-      await new StampsRepo(q).users([b.executor_id, customer?.customer_id]);
+      const c = changes(q);
+      c.bid(id, [b.executor_id, customer?.customer_id]);
+      c.met([b.executor_id, customer?.customer_id]);
     });
     return id;
   }
@@ -66,10 +68,11 @@ export class BidsRepo {
         .where("o.executor_id", "is", null)
         .orderBy("b.order_id")
         .execute();
-      const stamps = new StampsRepo(q);
+      const c = changes(q);
       for (const b of open) {
-        // Before the bid goes, so that the order's revision reaches this bidder's /sync too.
-        await stamps.order(b.order_id, b.kind === "work");
+        // Before the bid goes, so that the bidder is still among the order's viewers and told.
+        await c.order(b.order_id);
+        c.bid(b.id, [executorId]);
         await q.db.deleteFrom("bids").where("id", "=", b.id).execute();
         await q.db
           .updateTable("orders")
@@ -108,6 +111,16 @@ export class BidsRepo {
   async forSync(me: string): Promise<BidRow[]> {
     const { rows } =
       await sql<BidRow>`SELECT b.* FROM (${syncBids(me)}) b ORDER BY b.created_at, b.id`.execute(this.q.db);
+    return rows;
+  }
+
+  /** Of the bids named, those the user sees now. */
+  async visibleAmong(me: string, ids: readonly string[]): Promise<BidRow[]> {
+    if (ids.length === 0) return [];
+    const { rows } =
+      await sql<BidRow>`SELECT b.* FROM (${syncBids(me)}) b WHERE b.id IN (${sql.join(ids)})`.execute(
+        this.q.db,
+      );
     return rows;
   }
 

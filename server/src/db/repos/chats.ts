@@ -1,7 +1,7 @@
 import { sql } from "kysely";
 import type { Flag } from "../schema.ts";
+import { changes } from "./changes.ts";
 import { atomically, type Q } from "./q.ts";
-import { StampsRepo } from "./stamps.ts";
 
 export interface MessageRow {
   id: number;
@@ -44,7 +44,10 @@ export class ChatsRepo {
   async insert(m: NewMessage): Promise<number> {
     return atomically(this.q, async (q) => {
       const r = await q.db.insertInto("messages").values(m).returning("id").executeTakeFirstOrThrow();
-      await new StampsRepo(q).users([m.sender_id, m.recipient_id]);
+      const c = changes(q);
+      c.chat(m.sender_id, m.recipient_id);
+      // The first message of two people puts each in the other's list.
+      c.met([m.sender_id, m.recipient_id]);
       return r.id;
     });
   }
@@ -79,7 +82,7 @@ export class ChatsRepo {
         .where("recipient_id", "=", me)
         .where("read", "=", 0)
         .executeTakeFirst();
-      if (r.numUpdatedRows > 0n) await new StampsRepo(q).users([me, peer]);
+      if (r.numUpdatedRows > 0n) changes(q).chat(me, peer);
       return Number(r.numUpdatedRows);
     });
   }
@@ -93,7 +96,7 @@ export class ChatsRepo {
         .where("read", "=", 0)
         .returning(["sender_id", "recipient_id"])
         .executeTakeFirst();
-      if (r) await new StampsRepo(q).users([r.sender_id, r.recipient_id]);
+      if (r) changes(q).chat(r.sender_id, r.recipient_id);
     });
   }
 

@@ -1,7 +1,7 @@
 import type { FileRow } from "../rows.ts";
+import { changes } from "./changes.ts";
 import { locked } from "./parts.ts";
 import { atomically, type Q } from "./q.ts";
-import { StampsRepo } from "./stamps.ts";
 
 /** What a stored file is used for, which decides who may fetch it. */
 export interface FileUse {
@@ -122,18 +122,21 @@ export class FilesRepo {
    * Puts the owner's photos, not yet on any order, on the order in the order given; false, with
    * nothing to be kept, when one of them is not such a photo.
    */
-  async attachToOrder(orderId: string, ownerId: string, fileIds: readonly string[]): Promise<boolean> {
-    for (const [position, fileId] of fileIds.entries()) {
-      const r = await this.q.db
-        .updateTable("order_photos")
-        .set({ order_id: orderId, position })
-        .where("file_id", "=", fileId)
-        .where("owner_id", "=", ownerId)
-        .where("order_id", "is", null)
-        .executeTakeFirst();
-      if (r.numUpdatedRows !== 1n) return false;
-    }
-    return true;
+  attachToOrder(orderId: string, ownerId: string, fileIds: readonly string[]): Promise<boolean> {
+    return atomically(this.q, async (q) => {
+      for (const [position, fileId] of fileIds.entries()) {
+        const r = await q.db
+          .updateTable("order_photos")
+          .set({ order_id: orderId, position })
+          .where("file_id", "=", fileId)
+          .where("owner_id", "=", ownerId)
+          .where("order_id", "is", null)
+          .executeTakeFirst();
+        if (r.numUpdatedRows !== 1n) return false;
+      }
+      await changes(q).order(orderId);
+      return true;
+    });
   }
 
   /** The photos of an order, in the order they were given. */
@@ -168,13 +171,20 @@ export class FilesRepo {
         .where("p.file_id", "in", ids)
         .orderBy("o.id")
         .execute();
+      const carried = await db
+        .selectFrom("messages")
+        .select(["sender_id", "recipient_id"])
+        .distinct()
+        .where("file_id", "in", ids)
+        .execute();
       await db.updateTable("messages").set({ file_id: null }).where("file_id", "in", ids).execute();
+      // A conversation's last message may have been one of them.
+      for (const m of carried) changes(q).chat(m.sender_id, m.recipient_id);
       await db.deleteFrom("works").where("file_id", "in", ids).execute();
       await db.deleteFrom("order_photos").where("file_id", "in", ids).execute();
       await db.deleteFrom("verification_photos").where("file_id", "in", ids).execute();
       await db.deleteFrom("files").where("id", "in", ids).execute();
-      const stamps = new StampsRepo(q);
-      for (const o of orders) await stamps.order(o.id, o.status === "open" && o.kind === "work");
+      for (const o of orders) await changes(q).order(o.id);
       return ids;
     });
   }

@@ -1,7 +1,11 @@
+import type { Kysely } from "kysely";
+import type { Database } from "../schema.ts";
 import { type Dialect, insideTransaction, type Store } from "../store.ts";
 import { AdminRepo } from "./admin.ts";
 import { AlertsRepo } from "./alerts.ts";
 import { BidsRepo } from "./bids.ts";
+import { ChangeLogRepo } from "./change_log.ts";
+import { beginChanges, type Changes, changes, writeChanges } from "./changes.ts";
 import { ChatsRepo } from "./chats.ts";
 import { CodesRepo } from "./codes.ts";
 import { FilesRepo } from "./files.ts";
@@ -14,7 +18,6 @@ import { RateLimitsRepo } from "./rate_limits.ts";
 import { ReviewsRepo } from "./reviews.ts";
 import { SessionsRepo } from "./sessions.ts";
 import { SettingsRepo } from "./settings.ts";
-import { StampsRepo } from "./stamps.ts";
 import { StatsRepo } from "./stats.ts";
 import { UsersRepo } from "./users.ts";
 import { WorksRepo } from "./works.ts";
@@ -24,6 +27,19 @@ import { WorksRepo } from "./works.ts";
  * `tx` gives a callback repositories bound to one transaction, so that several calls share it.
  */
 export { atomically, type Q, SETTINGS_TOPIC, Shared, sessionsTopic } from "./q.ts";
+
+/**
+ * Runs `fn` in a transaction of the store that writes what it changed to the change log as its last
+ * statement (see changes.ts). A transaction run again after a deadlock collects its changes afresh.
+ */
+function logged<T>(store: Store, fn: (db: Kysely<Database>) => Promise<T>): Promise<T> {
+  return store.transaction(async (db) => {
+    const set = beginChanges(db);
+    const result = await fn(db);
+    await writeChanges(db, store.dialect, set, new Date().toISOString());
+    return result;
+  });
+}
 
 export class Repos {
   readonly users: UsersRepo;
@@ -40,7 +56,7 @@ export class Repos {
   readonly admin: AdminRepo;
   readonly stats: StatsRepo;
   readonly rateLimits: RateLimitsRepo;
-  readonly stamps: StampsRepo;
+  readonly changeLog: ChangeLogRepo;
   readonly lockouts: LockoutsRepo;
   readonly alerts: AlertsRepo;
   readonly priceGuides: PriceGuidesRepo;
@@ -66,7 +82,7 @@ export class Repos {
     this.admin = new AdminRepo(q);
     this.stats = new StatsRepo(q);
     this.rateLimits = new RateLimitsRepo(q);
-    this.stamps = new StampsRepo(q);
+    this.changeLog = new ChangeLogRepo(q);
     this.lockouts = new LockoutsRepo(q);
     this.alerts = new AlertsRepo(q);
     this.priceGuides = new PriceGuidesRepo(q);
@@ -97,7 +113,7 @@ export class Repos {
           outside();
           return readAtOnce(text, parameters);
         }),
-      tx: (fn) => store.transaction(fn),
+      tx: (fn) => logged(store, fn),
       afterCommit: (f) => f(),
     };
     return new Repos(store, new Shared(), q, false, guard);
@@ -111,7 +127,7 @@ export class Repos {
   async tx<T>(fn: (r: Repos) => Promise<T>): Promise<T> {
     if (this.inTx) return fn(this);
     let after: (() => void)[] = [];
-    const result = await this.store.transaction(async (db) => {
+    const result = await logged(this.store, async (db) => {
       // A transaction run again after a deadlock starts its hooks afresh.
       const hooks: (() => void)[] = [];
       after = hooks;
@@ -126,6 +142,11 @@ export class Repos {
     });
     for (const f of after) f();
     return result;
+  }
+
+  /** Records, in the current transaction, a change that no repository call below records itself. */
+  changed(): Changes {
+    return changes(this.q);
   }
 
   /** Runs `f` once the current transaction has committed; at once outside one. */

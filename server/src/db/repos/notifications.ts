@@ -1,7 +1,7 @@
 import { type Notice, storedNotice } from "../../domain/notices.ts";
 import type { NotificationRow } from "../rows.ts";
+import { changes } from "./changes.ts";
 import { atomically, type Q } from "./q.ts";
-import { StampsRepo } from "./stamps.ts";
 
 export interface NewNotification {
   user_id: string;
@@ -22,17 +22,21 @@ export class NotificationsRepo {
         .values({ ...n, ...storedNotice(notice), read: read ? 1 : 0 })
         .returning("id")
         .executeTakeFirstOrThrow();
-      await new StampsRepo(q).users([n.user_id]);
+      changes(q).notifications(n.user_id, { i: [r.id] });
       return r.id;
     });
   }
 
-  /** Runs a change of the user's notifications; their stamp grows when it touched any. */
-  private change(userId: string, write: (db: Q["db"]) => Promise<{ n: bigint }>): Promise<number> {
+  /** Runs a change of the user's notifications that yields the ids it changed, or removed. */
+  private change(
+    userId: string,
+    write: (db: Q["db"]) => Promise<{ id: number }[]>,
+    removed = false,
+  ): Promise<number> {
     return atomically(this.q, async (q) => {
-      const { n } = await write(q.db);
-      if (n > 0n) await new StampsRepo(q).users([userId]);
-      return Number(n);
+      const ids = (await write(q.db)).map((r) => r.id);
+      if (ids.length > 0) changes(q).notifications(userId, removed ? { d: ids } : { i: ids });
+      return ids.length;
     });
   }
 
@@ -46,6 +50,19 @@ export class NotificationsRepo {
       .limit(limit)
       .execute();
     return rows.reverse();
+  }
+
+  /** The ids of the user's `limit` newest notifications below `id`. */
+  async idsBelow(userId: string, id: number, limit: number): Promise<number[]> {
+    const rows = await this.q.db
+      .selectFrom("notifications")
+      .select("id")
+      .where("user_id", "=", userId)
+      .where("id", "<", id)
+      .orderBy("id", "desc")
+      .limit(limit)
+      .execute();
+    return rows.map((r) => r.id);
   }
 
   /** The newest `limit` notifications above the cursor `afterId`, oldest first. */
@@ -95,7 +112,6 @@ export class NotificationsRepo {
         )
         .orderBy("id")
         .execute();
-      const touched: string[] = [];
       for (const row of rows) {
         const values = JSON.parse(row.params ?? "{}") as Record<string, unknown>;
         if (typeof values.name !== "string" || !names.includes(values.name)) continue;
@@ -104,50 +120,52 @@ export class NotificationsRepo {
           .set({ params: JSON.stringify({ ...values, name: to }) })
           .where("id", "=", row.id)
           .execute();
-        touched.push(row.user_id);
+        changes(q).notifications(row.user_id, { i: [row.id] });
       }
-      await new StampsRepo(q).users(touched);
     });
   }
 
   async dropMessageNotices(userId: string, peerId: string): Promise<void> {
-    await this.change(userId, async (db) => {
-      const r = await db
-        .deleteFrom("notifications")
-        .where("user_id", "=", userId)
-        .where("peer_id", "=", peerId)
-        .where("type", "=", "new_message")
-        .executeTakeFirst();
-      return { n: r.numDeletedRows };
-    });
+    await this.change(
+      userId,
+      (db) =>
+        db
+          .deleteFrom("notifications")
+          .where("user_id", "=", userId)
+          .where("peer_id", "=", peerId)
+          .where("type", "=", "new_message")
+          .returning("id")
+          .execute(),
+      true,
+    );
   }
 
   /** Chat notices are read with their conversation, not from the notifications list. */
   async markMessageNoticesRead(userId: string, peerId: string): Promise<void> {
-    await this.change(userId, async (db) => {
-      const r = await db
+    await this.change(userId, (db) =>
+      db
         .updateTable("notifications")
         .set({ read: 1 })
         .where("user_id", "=", userId)
         .where("peer_id", "=", peerId)
         .where("type", "=", "new_message")
         .where("read", "=", 0)
-        .executeTakeFirst();
-      return { n: r.numUpdatedRows };
-    });
+        .returning("id")
+        .execute(),
+    );
   }
 
   markRead(userId: string, upToId: number): Promise<number> {
-    return this.change(userId, async (db) => {
-      const r = await db
+    return this.change(userId, (db) =>
+      db
         .updateTable("notifications")
         .set({ read: 1 })
         .where("user_id", "=", userId)
         .where("id", "<=", upToId)
         .where("read", "=", 0)
         .where("type", "<>", "new_message")
-        .executeTakeFirst();
-      return { n: r.numUpdatedRows };
-    });
+        .returning("id")
+        .execute(),
+    );
   }
 }

@@ -2,9 +2,10 @@ import { type RawBuilder, sql } from "kysely";
 import type { NewOrder } from "../../domain/orders.ts";
 import { newId } from "../ids.ts";
 import type { OrderRow } from "../rows.ts";
+import { MARKET, ordersSeenBy } from "./audience.ts";
+import { changes } from "./changes.ts";
 import { locked, nameOf, photoIdsJsonOf, photoIdsOf } from "./parts.ts";
 import { atomically, type Q } from "./q.ts";
-import { StampsRepo } from "./stamps.ts";
 
 /** The client's JSON form of an order, key for key as `orderJson` of routes/views.ts (a test compares the two). */
 const ORDER_KEYS = [
@@ -62,12 +63,9 @@ const postgresFlag = (c: RawBuilder<unknown>) => sql`(${c} = 1)`;
 
 const FROM = sql`FROM orders o JOIN users cu ON cu.id = o.customer_id LEFT JOIN users ex ON ex.id = o.executor_id`;
 
-/** Own orders, the open work market, and whatever the user bid on or executes. */
+/** The open work market, and whatever else the user sees. */
 function syncIds(me: string) {
-  return sql`SELECT id FROM orders WHERE customer_id = ${me}
-    UNION SELECT id FROM orders WHERE status = 'open' AND kind = 'work'
-    UNION SELECT id FROM orders WHERE executor_id = ${me}
-    UNION SELECT order_id FROM bids WHERE executor_id = ${me}`;
+  return sql`SELECT id FROM orders WHERE ${MARKET} UNION ${ordersSeenBy(me)}`;
 }
 
 /** An order as the sync's order list names it: enough to find its JSON and to sort it. */
@@ -87,9 +85,11 @@ export interface OrderText {
 }
 
 const SLICE = sql`SELECT o.id, o.rev, o.created_at, 1 AS photos FROM orders o`;
-// A bidder sees the photos while the order is open, as anyone does (canSeeOrderPhotos).
-const BID_SLICE = sql`SELECT o.id, o.rev, o.created_at,
-  CASE WHEN o.status = 'open' AND o.executor_id IS NULL THEN 1 ELSE 0 END AS photos FROM orders o`;
+// The customer and the executor see the photos; anyone else, a bidder, only while the order is open
+// (canSeeOrderPhotos).
+const sliceFor = (me: string) => sql`SELECT o.id, o.rev, o.created_at,
+  CASE WHEN o.customer_id = ${me} OR o.executor_id = ${me} OR (o.status = 'open' AND o.executor_id IS NULL)
+    THEN 1 ELSE 0 END AS photos FROM orders o`;
 
 export class OrdersRepo {
   constructor(private readonly q: Q) {}
@@ -123,7 +123,7 @@ export class OrdersRepo {
     return row ? this.byId(id) : undefined;
   }
 
-  /** A new order of any kind changes the order count everyone is sent: the market stamp grows. */
+  /** A new order of any kind changes the order count everyone is sent. */
   async insert(o: NewOrder): Promise<string> {
     const id = newId();
     await atomically(this.q, async (q) => {
@@ -131,9 +131,7 @@ export class OrdersRepo {
         .insertInto("orders")
         .values({ ...o, id })
         .execute();
-      const stamps = new StampsRepo(q);
-      await stamps.users([o.customer_id]);
-      await stamps.bump("market");
+      await changes(q).newOrder(id);
     });
     return id;
   }
@@ -154,12 +152,24 @@ export class OrdersRepo {
     return rows;
   }
 
-  /** The user's own orders and those they execute or bid on, market or not; may repeat an order. */
+  /** The orders the user sees apart from the market, market or not. */
   async personalSlice(me: string): Promise<SliceRow[]> {
-    const { rows } = await sql<SliceRow>`${SLICE} WHERE o.customer_id = ${me}
-      UNION ALL ${SLICE} WHERE o.executor_id = ${me}
-      UNION ALL ${BID_SLICE} JOIN bids b ON b.order_id = o.id WHERE b.executor_id = ${me}`.execute(this.q.db);
+    const { rows } = await sql<SliceRow>`${sliceFor(me)} WHERE o.id IN (${ordersSeenBy(me)})`.execute(
+      this.q.db,
+    );
     return rows;
+  }
+
+  /** Of the orders named, those the user sees now. */
+  async visibleAmong(me: string, ids: readonly string[]): Promise<SliceRow[]> {
+    const out: SliceRow[] = [];
+    for (let i = 0; i < ids.length; i += 1000) {
+      const some = ids.slice(i, i + 1000);
+      const { rows } = await sql<SliceRow>`${sliceFor(me)} WHERE o.id IN (${sql.join(some)})
+        AND (${MARKET} OR o.id IN (${ordersSeenBy(me)}))`.execute(this.q.db);
+      out.push(...rows);
+    }
+    return out;
   }
 
   /**
@@ -199,22 +209,25 @@ export class OrdersRepo {
     return r?.n ?? 0;
   }
 
-  /** Writes to the order and bumps the stamps of its JSON; `write` yields whether it changed anything. */
+  /** Writes to the order and records the change of its JSON; `write` yields whether it changed anything. */
   private change(id: string, write: (q: Q) => Promise<boolean>): Promise<boolean> {
     return atomically(this.q, async (q) => {
-      const before = await q.db
-        .selectFrom("orders")
-        .select(["status", "kind"])
-        .where("id", "=", id)
-        .executeTakeFirst();
+      const state = () =>
+        q.db
+          .selectFrom("orders")
+          .select(["status", "kind", "customer_id", "executor_id"])
+          .where("id", "=", id)
+          .executeTakeFirst();
+      const before = await state();
       if (!(await write(q))) return false;
-      const after = await q.db
-        .selectFrom("orders")
-        .select(["status", "kind"])
-        .where("id", "=", id)
-        .executeTakeFirst();
-      const market = (o: typeof before) => o?.status === "open" && o.kind === "work";
-      await new StampsRepo(q).order(id, market(before) || market(after));
+      const after = await state();
+      const c = changes(q);
+      await c.order(id, { wasOnMarket: before?.status === "open" && before.kind === "work" });
+      // A chosen, finished or cancelled executor changes who sees whose phone, and whom the other
+      // bidders see as the executor.
+      if (before?.status !== after?.status || before?.executor_id !== after?.executor_id) {
+        c.met([after?.customer_id, before?.executor_id, after?.executor_id]);
+      }
       return true;
     });
   }

@@ -1,8 +1,8 @@
 import { newId } from "../ids.ts";
 import type { ReviewRow } from "../rows.ts";
+import { changes } from "./changes.ts";
 import { nameOf } from "./parts.ts";
 import { atomically, type Q } from "./q.ts";
-import { StampsRepo } from "./stamps.ts";
 
 export interface NewReview {
   order_id: string;
@@ -41,7 +41,7 @@ export class ReviewsRepo {
         .values({ ...r, id })
         .execute();
       // Its stars reach everyone with the target's addRating; the review itself only the target.
-      await new StampsRepo(q).users([r.target_id]);
+      changes(q).own(r.target_id);
     });
     return id;
   }

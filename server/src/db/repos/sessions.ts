@@ -1,10 +1,9 @@
 import { createHash, randomBytes } from "node:crypto";
 import { type RawBuilder, sql } from "kysely";
 import type { UserRow } from "../rows.ts";
-import type { StampName } from "../schema.ts";
+import { HEAD } from "./change_log.ts";
 import { OneParameter, worksCountOf } from "./parts.ts";
 import { type Q, type Shared, sessionsTopic } from "./q.ts";
-import type { Stamps } from "./stamps.ts";
 
 export interface SessionRow {
   token_hash: string;
@@ -19,32 +18,23 @@ export function tokenHash(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
 
-const stamp = (name: StampName) => sql<number>`(SELECT value FROM stamps WHERE name = ${sql.lit(name)})`;
-
 /** What of the user the session check itself needs, and what an unchanged /sync is decided on. */
-export type SessionUser = Pick<
-  UserRow,
-  "id" | "role" | "blocked" | "last_seen_at" | "sync_rev" | "deleted_at"
->;
+export type SessionUser = Pick<UserRow, "id" | "role" | "blocked" | "last_seen_at" | "lang" | "deleted_at">;
 
 interface SessionColumns {
   s_hash: string;
   s_ended_at: string | null;
   s_used_at: string | null;
   s_created_at: string;
-  s_epoch: number;
-  s_market: number;
-  s_catalogue: number;
-  s_settings: number;
+  s_head: number;
 }
 
-/** The session of a token hash, the user columns `user` names and the shared /sync stamps, in one statement. */
+/** The session of a token hash, the user columns `user` names and the change log's head, in one statement. */
 function sessionStatement<U>(user: RawBuilder<unknown>) {
   return new OneParameter(
     (hash) => sql<U & SessionColumns>`SELECT ${user}, s.token_hash AS s_hash, s.ended_at AS s_ended_at,
       s.last_used_at AS s_used_at, s.created_at AS s_created_at,
-      ${stamp("epoch")} AS s_epoch, ${stamp("market")} AS s_market, ${stamp("catalogue")} AS s_catalogue,
-      ${stamp("settings")} AS s_settings
+      ${HEAD} AS s_head
     FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ${hash}`,
   );
 }
@@ -53,25 +43,20 @@ const WITH_USER = sessionStatement<UserRow>(sql`u.*, ${worksCountOf("u")} AS wor
 // Six columns instead of forty: turning the whole user into a JavaScript object cost more than the
 // statement's lookups.
 const WITH_SESSION_USER = sessionStatement<SessionUser>(
-  sql`u.id, u.role, u.blocked, u.last_seen_at, u.sync_rev, u.deleted_at`,
+  sql`u.id, u.role, u.blocked, u.last_seen_at, u.lang, u.deleted_at`,
 );
 
-/** The session, its user (the row as it came: its session columns ride along unread) and the stamps. */
+/** The session, its user (the row as it came: its session columns ride along unread) and the head of the change log. */
 function sessionOf<U extends { id: string }>(
   row: U & SessionColumns,
-): SessionRow & { user: U; stamps: Stamps } {
+): SessionRow & { user: U; head: number } {
   return {
     token_hash: row.s_hash,
     user_id: row.id,
     ended_at: row.s_ended_at,
     last_used_at: row.s_used_at ?? row.s_created_at,
     user: row,
-    stamps: {
-      epoch: row.s_epoch,
-      market: row.s_market,
-      catalogue: row.s_catalogue,
-      settings: row.s_settings,
-    },
+    head: Number(row.s_head),
   };
 }
 
@@ -97,10 +82,10 @@ export class SessionsRepo {
   }
 
   /**
-   * The session of the token with its user and the shared /sync stamps, in one statement: every
+   * The session of the token with its user and the head of the change log, in one statement: every
    * authenticated request starts with it.
    */
-  async withUser(token: string): Promise<(SessionRow & { user: UserRow; stamps: Stamps }) | undefined> {
+  async withUser(token: string): Promise<(SessionRow & { user: UserRow; head: number }) | undefined> {
     const rows = await WITH_USER.rows(this.q, tokenHash(token));
     return rows.length === 0 ? undefined : sessionOf(rows[0]);
   }
@@ -108,7 +93,7 @@ export class SessionsRepo {
   /** As `withUser`, with only the user's columns that the session check and an unchanged /sync need. */
   async withSessionUser(
     token: string,
-  ): Promise<(SessionRow & { user: SessionUser; stamps: Stamps }) | undefined> {
+  ): Promise<(SessionRow & { user: SessionUser; head: number }) | undefined> {
     const rows = await WITH_SESSION_USER.rows(this.q, tokenHash(token));
     return rows.length === 0 ? undefined : sessionOf(rows[0]);
   }

@@ -1,8 +1,8 @@
 import type { InitialSettings } from "../../config.ts";
 import { DEFAULT_QUIET_HOURS } from "../../domain/alerts.ts";
 import { DEFAULT_AI_PROMPT } from "../../domain/dictation.ts";
-import { boundTo, type Q, SETTINGS_TOPIC, type Shared } from "./q.ts";
-import { StampsRepo } from "./stamps.ts";
+import { changes } from "./changes.ts";
+import { atomically, boundTo, type Q, SETTINGS_TOPIC, type Shared } from "./q.ts";
 
 export const DEFAULT_AI_MODEL = "deepseek-chat";
 export const DEFAULT_STT_MODEL = "large-v3-turbo";
@@ -68,12 +68,14 @@ export class SettingsRepo {
       { key: "priority_minutes", value: JSON.stringify(initial.priorityMinutes) },
       { key: "pro_price", value: JSON.stringify(initial.proPrice) },
     ];
-    const r = await this.q.db
-      .insertInto("settings")
-      .values(rows)
-      .onConflict((oc) => oc.column("key").doNothing())
-      .executeTakeFirst();
-    if ((r.numInsertedOrUpdatedRows ?? 0n) > 0n) await new StampsRepo(this.q).bump("settings");
+    await atomically(this.q, async (q) => {
+      const r = await q.db
+        .insertInto("settings")
+        .values(rows)
+        .onConflict((oc) => oc.column("key").doNothing())
+        .executeTakeFirst();
+      if ((r.numInsertedOrUpdatedRows ?? 0n) > 0n) changes(q).settings();
+    });
     this.changed();
   }
 
@@ -125,7 +127,7 @@ export class SettingsRepo {
       for (const [key, value] of Object.entries(values)) {
         if (value !== undefined) await this.put(db, key, JSON.stringify(value));
       }
-      if ("pro_price" in values) await new StampsRepo(boundTo(this.q, db)).bump("settings");
+      if ("pro_price" in values) changes(boundTo(this.q, db)).settings();
     });
     this.dirty = true;
     this.changed();

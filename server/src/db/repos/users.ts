@@ -2,10 +2,11 @@ import type { CustomerType, Lang, LegalForm, RateUnit, Role } from "@tolve/contr
 import { sql } from "kysely";
 import { newId } from "../ids.ts";
 import type { UserRow } from "../rows.ts";
+import { peopleSeenBy } from "./audience.ts";
+import { changes } from "./changes.ts";
 import { locked, OneParameter, ratingOf, worksCountOf } from "./parts.ts";
 import { atomically, type Q, type Shared } from "./q.ts";
 import { SessionsRepo } from "./sessions.ts";
-import { StampsRepo } from "./stamps.ts";
 
 /** Profile fields a user edits; a field left out (or null) stays as it is. */
 export interface ProfilePatch {
@@ -88,11 +89,10 @@ export class UsersRepo {
         ? await q.db.selectFrom("users").select("role").where("id", "=", id).executeTakeFirst()
         : undefined;
       await q.db.updateTable("users").set(values).where("id", "=", id).execute();
-      if (!shown) return new StampsRepo(q).users([id]);
-      await new StampsRepo(q).person(id, {
-        names: "name" in values || "company_name" in values,
-        brigade: before?.role === "brigade" || values.role === "brigade",
-      });
+      const c = changes(q);
+      if (!shown) return c.own(id);
+      await c.person(id, { brigade: before?.role === "brigade" || values.role === "brigade" });
+      if ("name" in values || "company_name" in values) await c.ordersNaming(id);
     });
   }
 
@@ -114,10 +114,10 @@ export class UsersRepo {
           .where("id", "=", id)
           .where("verification_requested_at", "is not", null)
           .executeTakeFirst();
-        if (answered.numUpdatedRows > 0n) await new StampsRepo(q).users([id]);
+        if (answered.numUpdatedRows > 0n) changes(q).own(id);
         return false;
       }
-      await new StampsRepo(q).person(id);
+      await changes(q).person(id);
       return true;
     });
   }
@@ -132,7 +132,7 @@ export class UsersRepo {
         .where("verification_requested_at", "is", null)
         .executeTakeFirst();
       // The user's own record shows the request as waiting.
-      if (r.numUpdatedRows > 0n) await new StampsRepo(q).users([id]);
+      if (r.numUpdatedRows > 0n) changes(q).own(id);
     });
   }
 
@@ -167,7 +167,9 @@ export class UsersRepo {
         })
         .where("id", "=", id)
         .execute();
-      await new StampsRepo(q).person(id, { names: true, brigade: before?.role === "brigade" });
+      const c = changes(q);
+      await c.person(id, { brigade: before?.role === "brigade" });
+      await c.ordersNaming(id);
       await new SessionsRepo(q, this.shared).endAll(id, now);
     });
   }
@@ -184,7 +186,7 @@ export class UsersRepo {
       if (blocked) await new SessionsRepo(q, this.shared).endAll(id, now);
       // A blocked brigade leaves the catalogue; no answer shows the flag itself.
       const role = await db.selectFrom("users").select("role").where("id", "=", id).executeTakeFirst();
-      if (r.numUpdatedRows > 0n && role?.role === "brigade") await new StampsRepo(q).bump("catalogue");
+      if (r.numUpdatedRows > 0n && role?.role === "brigade") changes(q).catalogue();
     });
   }
 
@@ -194,11 +196,11 @@ export class UsersRepo {
     );
   }
 
-  /** A write to what others see of the user, with the stamps of everyone who sees it. */
+  /** A write to what others see of the user, recorded for everyone who sees it. */
   private changeShown(id: string, write: (db: Q["db"]) => Promise<unknown>): Promise<void> {
     return atomically(this.q, async (q) => {
       await write(q.db);
-      await new StampsRepo(q).person(id);
+      await changes(q).person(id);
     });
   }
 
@@ -239,16 +241,20 @@ export class UsersRepo {
    */
   async contactsOf(me: string): Promise<UserRow[]> {
     const { rows } = await sql<UserRow>`
-      SELECT u.*, ${worksCountOf("u")} AS works_count FROM users u WHERE u.id <> ${me} AND u.id IN (
-        SELECT b.executor_id FROM bids b JOIN orders o ON o.id = b.order_id WHERE o.customer_id = ${me}
-        UNION SELECT executor_id FROM orders WHERE customer_id = ${me} AND executor_id IS NOT NULL
-        UNION SELECT o.customer_id FROM bids b JOIN orders o ON o.id = b.order_id WHERE b.executor_id = ${me}
-        UNION SELECT o.executor_id FROM bids b JOIN orders o ON o.id = b.order_id
-          WHERE b.executor_id = ${me} AND o.executor_id IS NOT NULL
-        UNION SELECT customer_id FROM orders WHERE executor_id = ${me}
-        UNION SELECT recipient_id FROM messages WHERE sender_id = ${me}
-        UNION SELECT sender_id FROM messages WHERE recipient_id = ${me})
+      SELECT u.*, ${worksCountOf("u")} AS works_count FROM users u
+      WHERE u.id <> ${me} AND u.id IN (${peopleSeenBy(me)})
       ORDER BY u.id`.execute(this.q.db);
+    return rows;
+  }
+
+  /** Of the people named, those listed beside the user now as contacts. */
+  async contactsAmong(me: string, ids: readonly string[]): Promise<UserRow[]> {
+    if (ids.length === 0) return [];
+    const { rows } = await sql<UserRow>`
+      SELECT u.*, ${worksCountOf("u")} AS works_count FROM users u
+      WHERE u.id IN (${sql.join(ids)}) AND u.id <> ${me} AND u.id IN (${peopleSeenBy(me)})`.execute(
+      this.q.db,
+    );
     return rows;
   }
 

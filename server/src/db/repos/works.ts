@@ -1,7 +1,7 @@
 import { newId } from "../ids.ts";
 import type { WorkRow } from "../rows.ts";
+import { changes } from "./changes.ts";
 import { atomically, type Q } from "./q.ts";
-import { StampsRepo } from "./stamps.ts";
 
 export type NewWork = Omit<WorkRow, "id">;
 
@@ -28,7 +28,7 @@ export class WorksRepo {
         .insertInto("works")
         .values({ ...w, id })
         .execute();
-      await new StampsRepo(q).person(w.user_id);
+      await changes(q).person(w.user_id);
     });
     return id;
   }
@@ -37,7 +37,7 @@ export class WorksRepo {
     await atomically(this.q, async (q) => {
       const w = await q.db.selectFrom("works").select("user_id").where("id", "=", id).executeTakeFirst();
       await q.db.deleteFrom("works").where("id", "=", id).execute();
-      if (w) await new StampsRepo(q).person(w.user_id);
+      if (w) await changes(q).person(w.user_id);
     });
   }
 

@@ -24,6 +24,6 @@ export async function ensureSupportAccount(repos: Repos, config: Config, now: Da
     });
     await r.users.setVerified(user.id, true);
     // Every answer names the support account.
-    await r.stamps.bump("settings");
+    r.changed().settings();
   });
 }

@@ -12,10 +12,10 @@ import { shownAverage } from "../../widgets/reviews";
 
 /** The only part of a conversation that follows the shared state: an order's title may change. */
 function OrderLink({ orderId }: { readonly orderId: string }) {
-  const s = useAppState();
+  const s = useAppState((s) => s.book.order(orderId));
   const nav = useNav();
   const { tr } = useTr();
-  const title = s.order(orderId)?.title ?? tr("open_order");
+  const title = s.book.order(orderId)?.title ?? tr("open_order");
   return (
     <button
       type="button"

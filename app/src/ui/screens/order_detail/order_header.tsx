@@ -26,10 +26,10 @@ function DetailRow({ icon: Icon, label, value }: { icon: IconComponent; label: s
 
 /** The order itself: picture, kind and title, its state, and what the customer wrote. */
 export function OrderHeader({ order }: { readonly order: Order }) {
-  const s = useAppState();
+  const s = useAppState((s) => s.book.bidsFor(order.id));
   const t = useTr();
   const subtitle = orderSubtitle(t, order);
-  const status = statusOf(t, s, order);
+  const status = statusOf(t, s.book, order);
   return (
     <div className="order-header">
       <div className="order-header-top">
@@ -44,7 +44,10 @@ export function OrderHeader({ order }: { readonly order: Order }) {
       <div className="pill-row">
         <Pill text={status.text} color={status.color} />
         {order.status === "open" && order.kind === "work" && (
-          <Pill text={t.tr("bids_count", { n: s.bidsCountOf(order), max: order.bid_limit })} color={C.ink} />
+          <Pill
+            text={t.tr("bids_count", { n: s.book.bidsCountOf(order), max: order.bid_limit })}
+            color={C.ink}
+          />
         )}
         <Pill text={t.ago(order.created_at)} color={C.muted} />
       </div>

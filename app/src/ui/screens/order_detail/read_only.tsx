@@ -23,7 +23,7 @@ export function OrderViewBody({ orderId }: { readonly orderId: string }) {
 
   useEffect(() => {
     let shown = true;
-    read.fetchOrderView(orderId).then(
+    read.book.fetchOrderView(orderId).then(
       (view) => {
         if (shown) setLoaded({ view });
       },

@@ -17,7 +17,7 @@ import type { ReactNode } from "react";
 import type { TextKey } from "../../../l10n/tr";
 import type { Bid, Order } from "../../../models";
 import type { AppState } from "../../../state/app_state";
-import { minutesToWait } from "../../../state/order_book";
+import { minutesToWait, type OrderBook } from "../../../state/order_book";
 import { toast } from "../../nav";
 import { openChat } from "../../routes";
 import { guarded, type Screen } from "../../screen";
@@ -32,22 +32,20 @@ import { showBidSheet } from "../bid_sheet";
 import { UserScreen } from "../user_profile";
 
 /** What the views read and do through the shared state. */
-export type OrderDetailState = Pick<
-  AppState,
-  | "me"
-  | "user"
-  | "now"
-  | "canSee"
-  | "myBid"
-  | "bidsFor"
-  | "limitReached"
-  | "chooseBid"
-  | "cancelOrder"
-  | "completeOrder"
-  | "reviewCustomer"
-  | "acceptRequest"
-  | "verifyMe"
->;
+export type OrderDetailState = Pick<AppState, "me" | "user" | "now" | "verifyMe"> & {
+  readonly book: Pick<
+    OrderBook,
+    | "canSee"
+    | "myBid"
+    | "bidsFor"
+    | "limitReached"
+    | "chooseBid"
+    | "cancelOrder"
+    | "completeOrder"
+    | "reviewCustomer"
+    | "acceptRequest"
+  >;
+};
 
 /**
  * The screen as the views act on it. An action runs through `run`, which refuses a second one while
@@ -126,9 +124,9 @@ function brigadeFacts(order: Order, state: OrderDetailState): BrigadeFacts {
   return {
     cancelled: order.status === "cancelled",
     executor,
-    hasBid: state.myBid(order.id) !== null,
-    canSee: me !== null && state.canSee(order, me),
-    limitReached: state.limitReached(order),
+    hasBid: state.book.myBid(order.id) !== null,
+    canSee: me !== null && state.book.canSee(order, me),
+    limitReached: state.book.limitReached(order),
   };
 }
 
@@ -143,14 +141,14 @@ async function _confirmChoose(ctx: Screen, state: OrderDetailState, order: Order
   const { tr } = ctx.tr;
   const yes = await confirmDialog(ctx.nav, tr("confirm_choose"), tr("cancel"), tr("yes"), "confirm-choose");
   if (!yes || !ctx.alive()) return;
-  await guarded(ctx, () => state.chooseBid(order, bid));
+  await guarded(ctx, () => state.book.chooseBid(order, bid));
 }
 
 /** Completes the order with the customer's stars and text. */
 async function _review(ctx: Screen, state: OrderDetailState, order: Order): Promise<void> {
   const rating = await rateSheet(ctx.nav, order.title, ctx.tr.tr("rate_work"));
   if (rating === null || !ctx.alive()) return;
-  const ok = await guarded(ctx, () => state.completeOrder(order, rating.stars, rating.text));
+  const ok = await guarded(ctx, () => state.book.completeOrder(order, rating.stars, rating.text));
   if (ok && ctx.alive()) toast(ctx.tr.tr("thanks_review"));
 }
 
@@ -162,7 +160,7 @@ function _rateCustomerAction(ctx: Screen, state: OrderDetailState, order: Order)
     run: async () => {
       const rating = await rateSheet(ctx.nav, order.title, ctx.tr.tr("rate_customer"));
       if (rating === null || !ctx.alive()) return;
-      const ok = await guarded(ctx, () => state.reviewCustomer(order, rating.stars, rating.text));
+      const ok = await guarded(ctx, () => state.book.reviewCustomer(order, rating.stars, rating.text));
       if (ok && ctx.alive()) toast(ctx.tr.tr("thanks_review"));
     },
   };
@@ -218,7 +216,7 @@ export class OwnerView extends RoleView {
       blocks.push(this.contact(ctx, state, heading, order.executor_id));
     }
     if (order.kind === "work") {
-      const bids = state.bidsFor(order.id);
+      const bids = state.book.bidsFor(order.id);
       blocks.push(
         <SectionTitle key="bids-title" title={`${tr("bids")} (${bids.length}/${order.bid_limit})`} />,
       );
@@ -248,7 +246,7 @@ export class OwnerView extends RoleView {
           type="button"
           className="btn btn-text detail-cancel"
           disabled={ctx.busy}
-          onClick={() => void ctx.run(() => cancelAfterAsking(ctx, () => state.cancelOrder(order)))}
+          onClick={() => void ctx.run(() => cancelAfterAsking(ctx, () => state.book.cancelOrder(order)))}
         >
           {tr("cancel_order")}
         </button>,
@@ -278,7 +276,7 @@ export class BrigadeView extends RoleView {
       <StatusBanner key="banner" text={text} color={look.color} icon={look.icon} />,
     ];
     if (banner === "you_are_chosen") blocks.push(this.contact(ctx, state, "customer", order.customer_id));
-    const mine = state.myBid(order.id);
+    const mine = state.book.myBid(order.id);
     if (mine !== null) {
       blocks.push(<SectionTitle key="mine-title" title={t.tr("your_bid")} />);
       blocks.push(<BidCard key="mine" bid={mine} highlighted={facts.executor === "me"} />);
@@ -328,7 +326,7 @@ export class MachineryView extends RoleView {
       label: "accept_request",
       icon: CheckIcon,
       run: async () => {
-        const accepted = await state.acceptRequest(order);
+        const accepted = await state.book.acceptRequest(order);
         if (!accepted && ctx.alive()) toast(ctx.tr.tr("request_taken"));
       },
     };

@@ -12,7 +12,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { useAppState } from "../../../state/scope";
+import { useAppSelect } from "../../../state/scope";
 import { MicButton } from "../mic_button";
 import type { TextController } from "./controller";
 import { useFormScope } from "./form";
@@ -32,7 +32,7 @@ export interface MicSlotProps {
 // speech (a press would only ever end in an error otherwise). The button is tiny; the sheet behind it
 // loads on the first press.
 function MicSlot(props: MicSlotProps): ReactNode {
-  return useAppState().dictationAvailable ? <MicButton {...props} /> : null;
+  return useAppSelect((s) => s.dictationAvailable) ? <MicButton {...props} /> : null;
 }
 
 export interface AppTextFieldProps {

@@ -1,0 +1,312 @@
+// How a write tells /sync what it changed. Every write to a table that /sync shows calls `changes(q)`
+// in its transaction and says what it touched:
+//
+//     await changes(q).order(id);          // an order's JSON or who sees it
+//     changes(q).bid(id, [bidder, customer]);
+//     await changes(q).person(id);         // a person's record as others see it
+//     changes(q).notifications(userId, { ids });  changes(q).chat(a, b);  changes(q).settings();
+//
+// The transaction collects these and, just before it commits, writes them as one record of the
+// change log, whose positions readers see in commit order. /sync's ETag, its 304 and its delta come
+// from that log; a write that records nothing is never seen by a client that already synced, which
+// the source-scanning test (changes.test.ts) guards against. Tables /sync never shows are listed there.
+
+import { type Kysely, sql } from "kysely";
+import type { Database } from "../schema.ts";
+import type { Dialect } from "../store.ts";
+import { MARKET, viewersOfOrder } from "./audience.ts";
+import type { Q } from "./q.ts";
+
+/** One user's notifications a change touched. */
+export interface NoticeChange {
+  /** Ids added or changed. */
+  i?: number[];
+  /** Ids removed. */
+  d?: number[];
+  /** Added without known ids (the newest ones). */
+  a?: number;
+}
+
+/** A change record as the log keeps it: short keys, each present only when something was touched. */
+export interface ChangeRecord {
+  /** Orders whose JSON or whose viewers changed. */
+  o?: string[];
+  /** The open work market or the order count changed: every user's answer. */
+  m?: 1;
+  /** Bids added or changed. */
+  b?: string[];
+  /** People whose record changed: every answer looks them up. */
+  p?: string[];
+  /** People who may have joined or left each other's lists: the answers of the users named look them up. */
+  mt?: string[];
+  /** The executors catalogue changed: every customer's answer. */
+  c?: 1;
+  /** Settings shown in every answer (PRO price, the support account). */
+  s?: 1;
+  /** Users whose own answer changed. */
+  u?: string[];
+  /** Users whose own record ("me") changed in what only they see. */
+  me?: string[];
+  /** Notifications, by user. */
+  n?: Record<string, NoticeChange>;
+  /** Notifications of every user (a broadcast). */
+  na?: 1;
+  /** Conversations, as pairs of their two sides. */
+  ch?: [string, string][];
+}
+
+/** What one transaction changed so far. */
+export class ChangeSet {
+  private readonly orders = new Set<string>();
+  private readonly bids = new Set<string>();
+  private readonly people = new Set<string>();
+  private readonly met = new Set<string>();
+  private readonly users = new Set<string>();
+  private readonly me = new Set<string>();
+  private readonly notices = new Map<string, { i: Set<number>; d: Set<number>; a: number }>();
+  private readonly chats = new Map<string, [string, string]>();
+  private flags = { m: false, c: false, s: false, na: false };
+
+  get empty(): boolean {
+    return (
+      this.orders.size +
+        this.bids.size +
+        this.people.size +
+        this.users.size +
+        this.me.size +
+        this.notices.size +
+        this.chats.size ===
+        0 && !Object.values(this.flags).some(Boolean)
+    );
+  }
+
+  addOrder(id: string, market: boolean): void {
+    this.orders.add(id);
+    if (market) this.flags.m = true;
+  }
+
+  addMarket(): void {
+    this.flags.m = true;
+  }
+
+  addBid(id: string): void {
+    this.bids.add(id);
+  }
+
+  addPerson(id: string): void {
+    this.people.add(id);
+  }
+
+  addMet(ids: Iterable<string | null | undefined>): void {
+    for (const id of ids) if (typeof id === "string") this.met.add(id);
+    this.addUsers(ids);
+  }
+
+  addUsers(ids: Iterable<string | null | undefined>): void {
+    for (const id of ids) if (typeof id === "string") this.users.add(id);
+  }
+
+  addMe(id: string): void {
+    this.me.add(id);
+    this.users.add(id);
+  }
+
+  addNotices(userId: string, c: NoticeChange): void {
+    let n = this.notices.get(userId);
+    if (!n) {
+      n = { i: new Set(), d: new Set(), a: 0 };
+      this.notices.set(userId, n);
+    }
+    for (const id of c.i ?? []) n.i.add(id);
+    for (const id of c.d ?? []) n.d.add(id);
+    n.a += c.a ?? 0;
+    this.users.add(userId);
+  }
+
+  addAllNotices(): void {
+    this.flags.na = true;
+  }
+
+  addChat(a: string, b: string): void {
+    const pair: [string, string] = a < b ? [a, b] : [b, a];
+    this.chats.set(pair.join(" "), pair);
+    this.users.add(a);
+    this.users.add(b);
+  }
+
+  addCatalogue(): void {
+    this.flags.c = true;
+  }
+
+  addSettings(): void {
+    this.flags.s = true;
+  }
+
+  record(): ChangeRecord {
+    const r: ChangeRecord = {};
+    const list = <T>(s: Set<T>) => (s.size > 0 ? [...s] : undefined);
+    r.o = list(this.orders);
+    r.b = list(this.bids);
+    r.p = list(this.people);
+    r.mt = list(this.met);
+    r.u = list(this.users);
+    r.me = list(this.me);
+    if (this.notices.size > 0) {
+      r.n = {};
+      for (const [user, n] of this.notices) {
+        const c: NoticeChange = {};
+        if (n.i.size > 0) c.i = [...n.i];
+        if (n.d.size > 0) c.d = [...n.d];
+        if (n.a > 0) c.a = n.a;
+        r.n[user] = c;
+      }
+    }
+    if (this.chats.size > 0) r.ch = [...this.chats.values()];
+    if (this.flags.m) r.m = 1;
+    if (this.flags.c) r.c = 1;
+    if (this.flags.s) r.s = 1;
+    if (this.flags.na) r.na = 1;
+    for (const k of Object.keys(r) as (keyof ChangeRecord)[]) if (r[k] === undefined) delete r[k];
+    return r;
+  }
+}
+
+/** The change sets of the transactions under way, by their connection. */
+const open = new WeakMap<Kysely<Database>, ChangeSet>();
+
+/** Opens the change set of a transaction that runs on `db`. */
+export function beginChanges(db: Kysely<Database>): ChangeSet {
+  const set = new ChangeSet();
+  open.set(db, set);
+  return set;
+}
+
+/**
+ * Writes what the transaction changed as one log record; the last statement before its commit. On
+ * PostgreSQL the position is taken under a transaction-level advisory lock that the commit lets go
+ * of: the next writer takes its position only after this one committed, so positions become
+ * visible in their order, and a reader that sees position N+1 sees N too. Every write before the
+ * log insert runs without it, so market writes wait for each other only for one insert and a commit.
+ */
+export async function writeChanges(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  set: ChangeSet,
+  at: string,
+): Promise<void> {
+  open.delete(db);
+  if (set.empty) return;
+  const body = JSON.stringify(set.record());
+  if (dialect === "postgres") {
+    await sql`SELECT pg_advisory_xact_lock(7402, hashtext(current_schema()))`.execute(db);
+  }
+  await sql`INSERT INTO changes (at, body) VALUES (${at}, ${body})`.execute(db);
+}
+
+/** Changes recorded inside a transaction; a write outside one would commit without its record. */
+export function changes(q: Q): Changes {
+  const set = open.get(q.db);
+  if (!set) throw new Error("A change recorded outside a transaction: wrap the write in atomically()");
+  return new Changes(q, set);
+}
+
+/** The calls a write makes to record what it touched. */
+export class Changes {
+  constructor(
+    private readonly q: Q,
+    private readonly set: ChangeSet,
+  ) {}
+
+  /**
+   * The order's JSON, or who sees it, changed: its revision grows (the process caches of its text
+   * go by it), and everyone who sees it is told; everyone when it is or was on the market. Called
+   * after the write to the order's row, which holds the row: a bid that makes someone a viewer
+   * writes that row too, so it is either seen here or commits after this change.
+   */
+  async order(id: string, options: { wasOnMarket?: boolean } = {}): Promise<void> {
+    await this.q.db
+      .updateTable("orders")
+      .set((e) => ({ rev: e("rev", "+", 1) }))
+      .where("id", "=", id)
+      .execute();
+    const { rows } = await sql<{ id: string }>`${viewersOfOrder(id)}`.execute(this.q.db);
+    const now = await sql<{ id: string }>`SELECT id FROM orders WHERE id = ${id} AND ${MARKET}`.execute(
+      this.q.db,
+    );
+    this.set.addOrder(id, options.wasOnMarket === true || now.rows.length > 0);
+    this.set.addUsers(rows.map((r) => r.id));
+  }
+
+  /** A new order: the order count everyone is sent changed. */
+  async newOrder(id: string): Promise<void> {
+    await this.order(id);
+    this.set.addMarket();
+  }
+
+  /** A bid added or changed, and the users whose answers list it. */
+  bid(id: string, viewers: readonly (string | null | undefined)[]): void {
+    this.set.addBid(id);
+    this.set.addUsers(viewers);
+  }
+
+  /**
+   * A person's record as others see it changed, or they may have joined or left someone's list.
+   * Every answer looks the person up: the relations that list them may be committing beside this
+   * change. A brigade's change moves the catalogue too.
+   */
+  async person(id: string, options: { brigade?: boolean } = {}): Promise<void> {
+    this.set.addPerson(id);
+    this.set.addUsers([id]);
+    const brigade =
+      options.brigade ??
+      (await this.q.db.selectFrom("users").select("role").where("id", "=", id).executeTakeFirst())?.role ===
+        "brigade";
+    if (brigade) this.set.addCatalogue();
+  }
+
+  /** The orders that carry the person's name changed with it. */
+  async ordersNaming(id: string): Promise<void> {
+    const rows = await this.q.db
+      .selectFrom("orders")
+      .select("id")
+      .where((e) => e.or([e("customer_id", "=", id), e("executor_id", "=", id)]))
+      .orderBy("id")
+      .execute();
+    for (const r of rows) await this.order(r.id);
+  }
+
+  /**
+   * People who may have joined or left each other's lists, with no change to their records. Only
+   * they, and the other users this transaction names, look them up: a relation between two people
+   * is made by a write that names everyone it lists them to (an order's viewers, a chat's sides).
+   */
+  met(ids: readonly (string | null | undefined)[]): void {
+    this.set.addMet(ids);
+  }
+
+  /** What only these users' own answers show changed (their own record's private parts). */
+  own(id: string): void {
+    this.set.addMe(id);
+  }
+
+  notifications(userId: string, change: NoticeChange): void {
+    this.set.addNotices(userId, change);
+  }
+
+  /** A notification for every user (of one role or all). */
+  everyonesNotifications(): void {
+    this.set.addAllNotices();
+  }
+
+  chat(a: string, b: string): void {
+    this.set.addChat(a, b);
+  }
+
+  catalogue(): void {
+    this.set.addCatalogue();
+  }
+
+  settings(): void {
+    this.set.addSettings();
+  }
+}

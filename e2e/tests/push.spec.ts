@@ -1,9 +1,11 @@
 import type { Page } from "@playwright/test";
 import { ru } from "../../app/src/l10n/ru";
-import { expect, test } from "../fixtures";
+import { expect, testWithServer } from "../fixtures";
 import { atRest, getAs, navTab, signInExisting } from "../steps";
 
-// The demo marketplace: a customer with orders and conversations, and the administrator.
+// The demo marketplace: a customer with orders and conversations, and the administrator. The taps read
+// the customer's notices, so the journeys run on a server of their own: others count those notices.
+const test = testWithServer({});
 const CUSTOMER = "7000000003";
 const ADMIN = "7000000001";
 

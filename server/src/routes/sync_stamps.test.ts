@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { encodePng } from "../db/seed/pictures.ts";
 import { type Exchange, type SyncJson, TestServer, type TestUser } from "../testing/harness.ts";
 import { injectUpload, multipart } from "../testing/multipart.ts";
+import { alertPass } from "./alerts.ts";
+import type { Ctx } from "./context.ts";
 
 // The rules of /sync revalidation, tried on random writes of every kind through the API, by two
 // servers on one database (as two processes), sometimes at once: whenever a user's answer changed,
@@ -66,6 +68,8 @@ describe("/sync ETag", () => {
   let customers: TestUser[];
   let brigades: TestUser[];
   let outsider: TestUser;
+  // Brigades that bid, write and then delete their accounts; they never sync themselves.
+  let leavers: TestUser[];
   let second: TestServer;
 
   beforeAll(async () => {
@@ -80,6 +84,11 @@ describe("/sync ETag", () => {
     ];
     // Blocked and unblocked by the administrator: it leaves and re-enters the catalogue, never syncs.
     outsider = await t.user({ role: "brigade", name: "Вне" }, { rating_sum: 50, reviews_count: 10 });
+    leavers = [
+      await t.user({ role: "brigade", name: "Уходит", categories: ["landscaping"] }),
+      await t.user({ role: "brigade", name: "Тоже уходит", categories: ["landscaping"] }),
+      await t.user({ role: "brigade", name: "И этот", categories: ["landscaping"] }),
+    ];
     people = [admin, ...customers, ...brigades];
     second = await t.twin();
   });
@@ -92,6 +101,8 @@ describe("/sync ETag", () => {
     const random = rng(20_260_612);
     const pick = <T>(xs: readonly T[]): T => xs[Math.floor(random() * xs.length)];
     const orders: string[] = [];
+    const bidding = new Set<string>();
+    const left = new Set<string>();
     const sync = (u: TestUser, etag?: string) =>
       t.exchange<SyncJson>("GET", "/sync", u.token, undefined, etag ? { "if-none-match": etag } : {});
     const ordersOf = async (u: TestUser) => (await sync(u)).body.orders;
@@ -213,6 +224,28 @@ describe("/sync ETag", () => {
           title: "Новости",
           role: pick(["all", "brigade"]),
         }),
+      leaverBid: async () => {
+        const b = pick(leavers.filter((l) => !left.has(l.id)));
+        const open = (await ordersOf(pick(customers))).filter((o) => o.status === "open");
+        if (!b || open.length === 0) return 0;
+        const r = await via().bid(b, pick(open).id, { price: 90_000 });
+        if (r.status < 300) bidding.add(b.id);
+        return r;
+      },
+      leaverMessage: () =>
+        via().call("POST", `/chats/${pick(people).id}`, pick(leavers).token, { text: "Здравствуйте" }),
+      // Its name, phone and portfolio go; its bids on open orders are withdrawn, its messages stay.
+      leave: () => {
+        const b = leavers.find((l) => bidding.has(l.id) && !left.has(l.id));
+        if (!b) return 0;
+        left.add(b.id);
+        return via().call("DELETE", "/me", b.token, {});
+      },
+      // The scheduled pass: held new-order alerts and digests, quiet orders' hints.
+      alertPass: () => {
+        const s = via();
+        return alertPass({ config: s.config, repos: s.repos, clock: s.clock.now, hub: s.app.hub } as Ctx);
+      },
       // Time alone: PRO statuses run out, and with them badges and phones.
       clock: async () => t.clock.advance(pick([60_000, 45 * 60_000, 24 * 3_600_000])),
     };

@@ -214,7 +214,12 @@ export async function writeChanges(
   if (set.empty) return;
   const body = JSON.stringify(set.record());
   if (dialect === "postgres") {
-    await sql`SELECT pg_advisory_xact_lock(7402, hashtext(current_schema()))`.execute(db);
+    // One statement: the lock is taken before the row's position is, with no round trip between.
+    await sql`INSERT INTO changes (at, body)
+      SELECT ${at}, ${body} FROM (SELECT pg_advisory_xact_lock(7402, hashtext(current_schema()))) AS held`.execute(
+      db,
+    );
+    return;
   }
   await sql`INSERT INTO changes (at, body) VALUES (${at}, ${body})`.execute(db);
 }

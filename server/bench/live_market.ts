@@ -150,16 +150,24 @@ async function phase(
   return p;
 }
 
-function report(name: string, p: Phase): string[] {
-  const perPoll = p.wire / Math.max(1, p.polls);
-  const hour = (perPoll * 3600_000) / POLL_MS / 1024 / 1024;
-  const changed = p.polls - p.notModified;
-  const cpuPerPoll = p.cpuMs / Math.max(1, p.polls);
-  const cores = (cpuPerPoll * (10_000 / (POLL_MS / 1000))) / 1000;
+/**
+ * The figures of a kind of answer from two runs with different numbers of pollers: the server's CPU
+ * per second grows with the polls by the CPU of one poll, the rest (bids, orders, the market's
+ * texts made once per change) is the same however many poll.
+ */
+function report(name: string, many: Phase, few: Phase): string[] {
+  const rate = (p: Phase) => p.polls / SECONDS;
+  const cpu = (p: Phase) => p.cpuMs / SECONDS;
+  const perPoll = Math.max(0, (cpu(many) - cpu(few)) / Math.max(1e-9, rate(many) - rate(few)));
+  const fixed = Math.max(0, cpu(few) - perPoll * rate(few));
+  const cores = (fixed + perPoll * (10_000 / (POLL_MS / 1000))) / 1000;
+  const changed = many.polls - many.notModified;
+  const wire = many.wire / Math.max(1, many.polls);
+  const hour = (wire * 3600_000) / POLL_MS / 1024 / 1024;
   return [
-    `${name}: ${p.polls} polls, ${((100 * p.notModified) / Math.max(1, p.polls)).toFixed(0)} % 304, failed ${p.failed}`,
-    `  wire per changed poll ${(p.changedWire / Math.max(1, changed) / 1024).toFixed(2)} KiB, per brigade-hour ${hour.toFixed(2)} MiB`,
-    `  server CPU per poll ${cpuPerPoll.toFixed(2)} ms, per changed poll ${(p.cpuMs / Math.max(1, changed)).toFixed(2)} ms (bids and orders included), cores for 10,000 brigades ${cores.toFixed(2)}`,
+    `${name}: ${many.polls} polls, ${((100 * many.notModified) / Math.max(1, many.polls)).toFixed(0)} % 304, failed ${many.failed + few.failed}`,
+    `  wire per changed poll ${(many.changedWire / Math.max(1, changed) / 1024).toFixed(2)} KiB, per brigade-hour ${hour.toFixed(2)} MiB`,
+    `  server CPU per poll ${perPoll.toFixed(2)} ms (the rest ${fixed.toFixed(0)} ms/s), cores for 10,000 brigades ${cores.toFixed(2)}`,
   ];
 }
 
@@ -178,8 +186,8 @@ export async function run(): Promise<void> {
     const ctoken = (JSON.parse(customer.body) as { token: string }).token;
     await request(s.base, "PATCH", "/me", ctoken, {}, { role: "customer", name: "Заказчик" });
     const tokens = [m.token, ...m.writers];
-    const pollers = (): Poller[] =>
-      Array.from({ length: POLLERS }, (_, i) => ({ token: tokens[i % tokens.length], etag: "", cursor: "" }));
+    const pollers = (n = POLLERS): Poller[] =>
+      Array.from({ length: n }, (_, i) => ({ token: tokens[i % tokens.length], etag: "", cursor: "" }));
     // Each writer bids on open orders it has not bid on yet, one a second; an order a minute.
     const open = [...m.openOrders];
     let bids = 0;
@@ -222,11 +230,13 @@ export async function run(): Promise<void> {
       `live market: ${POLLERS} brigades polling every ${POLL_MS / 1000} s, a bid a second, an order a minute, ${SECONDS} s per run`,
     );
     const full = await phase(s, pollers(), false, writes);
+    const fullFew = await phase(s, pollers(POLLERS / 4), false, writes);
     const held = pollers();
     const delta = await phase(s, held, true, writes);
+    const deltaFew = await phase(s, pollers(POLLERS / 4), true, writes);
     for (const line of [
-      ...report("full answers (no cursor)", full),
-      ...report("deltas (with cursor)", delta),
+      ...report("full answers (no cursor)", full, fullFew),
+      ...report("deltas (with cursor)", delta, deltaFew),
     ])
       console.log(line);
     console.log(`  bids refused ${bidFailures} of ${bids}`);

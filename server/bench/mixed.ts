@@ -209,6 +209,18 @@ export async function run(): Promise<void> {
     console.log("PostgreSQL rows skipped: set TOLVE_BENCH_DATABASE_URL or TOLVE_TEST_DATABASE_URL");
   } else {
     const { freshSchema } = await import("../src/testing/stores.ts");
+    const pg = (await import("pg")).default;
+    // PostgreSQL counts the deadlocks it broke, per database (other users of it count too).
+    const deadlocks = async () => {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      const { rows } = await c.query<{ n: string }>(
+        "SELECT deadlocks AS n FROM pg_stat_database WHERE datname = current_database()",
+      );
+      await c.end();
+      return Number(rows[0]?.n ?? 0);
+    };
+    const deadlocksBefore = await deadlocks();
     for (const [label, count] of [
       ["1 × PostgreSQL", 1],
       ["2 × PostgreSQL", 2],
@@ -223,6 +235,11 @@ export async function run(): Promise<void> {
         }),
       );
     }
+    // The statistics reach the view a moment after the transactions end.
+    await new Promise((ok) => setTimeout(ok, 1000));
+    console.log(
+      `deadlocks PostgreSQL broke during the PostgreSQL runs: ${(await deadlocks()) - deadlocksBefore}`,
+    );
   }
   console.log(
     `\nmixed load, ${SECONDS} s per deployment: ${CONNECTIONS} connections each of /sync (a brigade seeing ${CUSTOMERS * ORDERS_PER_CUSTOMER} open orders), new bids and chat messages`,

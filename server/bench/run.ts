@@ -60,5 +60,6 @@ await (await import("./sync.ts")).run();
 await (await import("./sync_steps.ts")).run();
 await (await import("./long_poll.ts")).run();
 await (await import("./mixed.ts")).run();
+await (await import("./live_market.ts")).run();
 await (await import("./thumbnails.ts")).run();
 await (await import("./alerts.ts")).run();

@@ -238,3 +238,51 @@ describe("/sync says what the server offers", () => {
     }
   });
 });
+
+describe("/sync with a cursor", () => {
+  const get = (who: TestUser, since?: string, headers: Record<string, string> = {}) =>
+    s.call<SyncJson & { delta?: true }>(
+      "GET",
+      since === undefined ? "/sync" : `/sync?since=${encodeURIComponent(since)}`,
+      who.token,
+      undefined,
+      headers,
+    );
+
+  it("answers a delta only to a cursor of the same user, database, form and role", async () => {
+    const first = (await get(u.S)).body;
+    expect(first.delta).toBeUndefined();
+    await s.order(u.C, { title: "Ещё один двор" });
+    const other = (await get(u.B3)).body.cursor;
+    const [form, ...rest] = first.cursor.split(".");
+    const cases: [string, string, boolean][] = [
+      ["its own cursor", first.cursor, true],
+      ["another user's", other, false],
+      ["another answer form's", [Number(form) + 1, ...rest].join("."), false],
+      ["a cursor of another database", [form, "1", ...rest.slice(1)].join("."), false],
+      ["nothing readable", "W/garbage", false],
+    ];
+    for (const [what, since, delta] of cases) {
+      const a = await get(u.S, since);
+      expect(a.status, what).toBe(200);
+      expect(a.body.delta === true, what).toBe(delta);
+    }
+    // The new order is in the delta, with the count every answer carries.
+    const delta = (await get(u.S, first.cursor)).body;
+    expect(delta.orders.map((x) => x.title)).toContain("Ещё один двор");
+    expect(delta.platform_orders).toBe(first.platform_orders + 1);
+  });
+
+  it("sends the full answer once the role changed, and 304 while nothing did", async () => {
+    const t = await s.user({ role: "brigade", name: "Смена роли" });
+    const first = await s.exchange<SyncJson>("GET", "/sync", t.token);
+    const since = first.body.cursor;
+    const same = { "if-none-match": String(first.headers.etag) };
+    expect((await get(t, since, same)).status).toBe(304);
+    await s.call("PATCH", "/me", t.token, { role: "customer" });
+    const after = await get(t, since, same);
+    expect(after.status).toBe(200);
+    expect(after.body.delta).toBeUndefined();
+    expect(after.body.me.role).toBe("customer");
+  });
+});

@@ -21,6 +21,8 @@ export const CATALOGUE_SIZE = 200;
 export const SYNC_NOTIFICATIONS = 100;
 /** Grows whenever the answer's form changes, so that a cursor of an older server never matches. */
 const SYNC_FORM = 3;
+/** How long the change log keeps its records. */
+const LOG_KEPT_MS = 7 * 86_400_000;
 /** The server's clock as of the answer: a 304 has no body, and the client's `now` still follows it. */
 export const SERVER_TIME_HEADER = "X-Server-Time";
 
@@ -207,6 +209,14 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
   const pool = new CompressionPool();
   app.addHook("onClose", () => pool.close());
   app.metrics.watch({ compressionQueue: () => pool.queued });
+  // A week of the log is kept: a cursor from before then gets the full answer.
+  const prune = setInterval(() => {
+    repos.changeLog
+      .prune(new Date(Date.now() - LOG_KEPT_MS).toISOString())
+      .catch((e) => app.log.warn({ err: e }, "pruning the change log failed"));
+  }, 3_600_000);
+  prune.unref();
+  app.addHook("onClose", async () => clearInterval(prune));
   let epoch: Promise<number> | null = null;
   const baseOf = async () => {
     epoch ??= repos.changeLog.epoch();

@@ -197,8 +197,8 @@ export class SyncFeed {
       // Orders change for everyone on the market, else for their viewers, whom the record names.
       if (c.m || mine) for (const id of c.o ?? []) t.orders.add(id);
       if (!mine) continue;
-      for (const id of c.mt ?? []) t.people.add(id);
-      for (const id of c.b ?? []) t.bids.add(id);
+      for (const id of c.mt?.[user] ?? []) t.people.add(id);
+      for (const id of c.b?.[user] ?? []) t.bids.add(id);
       for (const [a, b] of c.ch ?? []) {
         if (a === user) t.chats.add(b);
         else if (b === user) t.chats.add(a);

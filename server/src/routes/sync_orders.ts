@@ -24,8 +24,11 @@ interface Market {
   ids: ReadonlySet<string>;
   byId: ReadonlyMap<string, SliceRow>;
   count: number;
-  /** The rows' texts, joined by commas; row i spans starts[i] … ends[i]. */
-  block: Buffer;
+  /**
+   * The rows' texts, joined by commas; row i spans starts[i] … ends[i]. Joined when a full answer
+   * first asks: a market that only deltas read never needs the whole block.
+   */
+  readonly block: Buffer;
   starts: number[];
   ends: number[];
 }
@@ -152,13 +155,17 @@ export class SyncOrders {
       at += text.json.length;
       ends.push(at);
     }
+    let block: Buffer | null = null;
     const market: Market = {
+      get block() {
+        if (block === null) block = joinShared(parts, at);
+        return block;
+      },
       stamp,
       rows: listed,
       ids: new Set(listed.map((r) => r.id)),
       byId: new Map(listed.map((r) => [r.id, r])),
       count,
-      block: joinShared(parts, at),
       starts,
       ends,
     };

@@ -109,8 +109,11 @@ describe("/sync ETag", () => {
     const via = () => pick([t, second]);
 
     const writes: Record<string, () => unknown> = {
-      order: async () =>
-        orders.push(await via().order(pick([...customers, admin]), { title: `Заказ ${orders.length}` })),
+      order: () =>
+        via()
+          .order(pick([...customers, admin]), { title: `Заказ ${orders.length}` })
+          .then((id) => orders.push(id))
+          .catch(() => 0),
       // Off the work market, yet every answer counts it.
       machineOrder: () =>
         via()

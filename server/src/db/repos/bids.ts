@@ -47,8 +47,9 @@ export class BidsRepo {
         .where("id", "=", b.order_id)
         .executeTakeFirst();
       const c = changes(q);
-      c.bid(id, [b.executor_id, customer?.customer_id]);
-      c.met([b.executor_id, customer?.customer_id]);
+      const sides = [b.executor_id, customer?.customer_id];
+      c.bid(id, sides);
+      c.met(sides);
     });
     return id;
   }

@@ -33,12 +33,12 @@ export interface ChangeRecord {
   o?: string[];
   /** The open work market or the order count changed: every user's answer. */
   m?: 1;
-  /** Bids added or changed. */
-  b?: string[];
+  /** Bids added or changed, by the users who see them. */
+  b?: Record<string, string[]>;
   /** People whose record changed: every answer looks them up. */
   p?: string[];
-  /** People who may have joined or left each other's lists: the answers of the users named look them up. */
-  mt?: string[];
+  /** People who may have joined or left someone's list, by the users whose lists those are. */
+  mt?: Record<string, string[]>;
   /** The executors catalogue changed: every customer's answer. */
   c?: 1;
   /** Settings shown in every answer (PRO price, the support account). */
@@ -58,9 +58,9 @@ export interface ChangeRecord {
 /** What one transaction changed so far. */
 export class ChangeSet {
   private readonly orders = new Set<string>();
-  private readonly bids = new Set<string>();
+  private readonly bids = new Map<string, Set<string>>();
   private readonly people = new Set<string>();
-  private readonly met = new Set<string>();
+  private readonly met = new Map<string, Set<string>>();
   private readonly users = new Set<string>();
   private readonly me = new Set<string>();
   private readonly notices = new Map<string, { i: Set<number>; d: Set<number>; a: number }>();
@@ -89,17 +89,19 @@ export class ChangeSet {
     this.flags.m = true;
   }
 
-  addBid(id: string): void {
-    this.bids.add(id);
+  addBid(id: string, viewers: Iterable<string | null | undefined>): void {
+    for (const v of viewers) if (typeof v === "string") add(this.bids, v, [id]);
+    this.addUsers(viewers);
   }
 
   addPerson(id: string): void {
     this.people.add(id);
   }
 
-  addMet(ids: Iterable<string | null | undefined>): void {
-    for (const id of ids) if (typeof id === "string") this.met.add(id);
-    this.addUsers(ids);
+  addMet(people: readonly (string | null | undefined)[], to: readonly (string | null | undefined)[]): void {
+    const shown = people.filter((id): id is string => typeof id === "string");
+    for (const v of to) if (typeof v === "string") add(this.met, v, shown);
+    this.addUsers(to);
   }
 
   addUsers(ids: Iterable<string | null | undefined>): void {
@@ -146,9 +148,9 @@ export class ChangeSet {
     const r: ChangeRecord = {};
     const list = <T>(s: Set<T>) => (s.size > 0 ? [...s] : undefined);
     r.o = list(this.orders);
-    r.b = list(this.bids);
+    r.b = byUser(this.bids);
     r.p = list(this.people);
-    r.mt = list(this.met);
+    r.mt = byUser(this.met);
     r.u = list(this.users);
     r.me = list(this.me);
     if (this.notices.size > 0) {
@@ -169,6 +171,20 @@ export class ChangeSet {
     for (const k of Object.keys(r) as (keyof ChangeRecord)[]) if (r[k] === undefined) delete r[k];
     return r;
   }
+}
+
+function add<T>(m: Map<string, Set<T>>, key: string, values: Iterable<T>): void {
+  let s = m.get(key);
+  if (!s) {
+    s = new Set();
+    m.set(key, s);
+  }
+  for (const v of values) s.add(v);
+}
+
+function byUser(m: Map<string, Set<string>>): Record<string, string[]> | undefined {
+  if (m.size === 0) return undefined;
+  return Object.fromEntries([...m].map(([k, v]) => [k, [...v]]));
 }
 
 /** The change sets of the transactions under way, by their connection. */
@@ -198,7 +214,12 @@ export async function writeChanges(
   if (set.empty) return;
   const body = JSON.stringify(set.record());
   if (dialect === "postgres") {
-    await sql`SELECT pg_advisory_xact_lock(7402, hashtext(current_schema()))`.execute(db);
+    // One statement: the lock is taken before the row's position is, with no round trip between.
+    await sql`INSERT INTO changes (at, body)
+      SELECT ${at}, ${body} FROM (SELECT pg_advisory_xact_lock(7402, hashtext(current_schema()))) AS held`.execute(
+      db,
+    );
+    return;
   }
   await sql`INSERT INTO changes (at, body) VALUES (${at}, ${body})`.execute(db);
 }
@@ -223,7 +244,7 @@ export class Changes {
    * after the write to the order's row, which holds the row: a bid that makes someone a viewer
    * writes that row too, so it is either seen here or commits after this change.
    */
-  async order(id: string, options: { wasOnMarket?: boolean } = {}): Promise<void> {
+  async order(id: string, options: { wasOnMarket?: boolean } = {}): Promise<string[]> {
     await this.q.db
       .updateTable("orders")
       .set((e) => ({ rev: e("rev", "+", 1) }))
@@ -234,19 +255,21 @@ export class Changes {
       this.q.db,
     );
     this.set.addOrder(id, options.wasOnMarket === true || now.rows.length > 0);
-    this.set.addUsers(rows.map((r) => r.id));
+    const viewers = rows.map((r) => r.id);
+    this.set.addUsers(viewers);
+    return viewers;
   }
 
   /** A new order: the order count everyone is sent changed. */
   async newOrder(id: string): Promise<void> {
     await this.order(id);
+    // The order count changes for everyone, the order itself only on the market.
     this.set.addMarket();
   }
 
   /** A bid added or changed, and the users whose answers list it. */
   bid(id: string, viewers: readonly (string | null | undefined)[]): void {
-    this.set.addBid(id);
-    this.set.addUsers(viewers);
+    this.set.addBid(id, viewers);
   }
 
   /**
@@ -276,12 +299,15 @@ export class Changes {
   }
 
   /**
-   * People who may have joined or left each other's lists, with no change to their records. Only
-   * they, and the other users this transaction names, look them up: a relation between two people
-   * is made by a write that names everyone it lists them to (an order's viewers, a chat's sides).
+   * People who may have joined or left the lists of `to` (of each other, by default), with no change
+   * to their records: only the answers of `to` look them up. A relation between people is made by a
+   * write that knows everyone it lists them to (a bid's two sides, a chat's, an order's viewers).
    */
-  met(ids: readonly (string | null | undefined)[]): void {
-    this.set.addMet(ids);
+  met(
+    people: readonly (string | null | undefined)[],
+    to: readonly (string | null | undefined)[] = people,
+  ): void {
+    this.set.addMet(people, to);
   }
 
   /** What only these users' own answers show changed (their own record's private parts). */

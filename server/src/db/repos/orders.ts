@@ -222,11 +222,11 @@ export class OrdersRepo {
       if (!(await write(q))) return false;
       const after = await state();
       const c = changes(q);
-      await c.order(id, { wasOnMarket: before?.status === "open" && before.kind === "work" });
+      const viewers = await c.order(id, { wasOnMarket: before?.status === "open" && before.kind === "work" });
       // A chosen, finished or cancelled executor changes who sees whose phone, and whom the other
       // bidders see as the executor.
       if (before?.status !== after?.status || before?.executor_id !== after?.executor_id) {
-        c.met([after?.customer_id, before?.executor_id, after?.executor_id]);
+        c.met([after?.customer_id, before?.executor_id, after?.executor_id], viewers);
       }
       return true;
     });

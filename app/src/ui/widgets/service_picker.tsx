@@ -1,5 +1,6 @@
 import CheckIcon from "@material-symbols/svg-400/rounded/check.svg?react";
 import { type CSSProperties, useLayoutEffect, useRef } from "react";
+import { pictureSources } from "../assets";
 
 /** One card of the picker: a work category or a machine type with its picture and names. */
 export interface ServiceItem<V extends string = string> {
@@ -10,6 +11,8 @@ export interface ServiceItem<V extends string = string> {
 }
 
 const CARD_WIDTH = 168;
+// The picture of the widest card: the carousel's, less its padding.
+const PICTURE_MAX_PX = CARD_WIDTH - 28;
 const CARD_GAP = 10;
 const EDGE = 16;
 
@@ -98,7 +101,7 @@ export function ServiceCard({
   return (
     <button type="button" className={classes.join(" ")} aria-pressed={selected} onClick={onClick}>
       <div className="svc-card-picture">
-        <img src={image} alt="" draggable={false} decoding="async" />
+        <img {...pictureSources(image, PICTURE_MAX_PX)} alt="" draggable={false} decoding="async" />
       </div>
       {compact ? (
         <>

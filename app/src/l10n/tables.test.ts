@@ -54,8 +54,8 @@ describe("text tables", () => {
     expect(quoted).toEqual([true, true, true, true]);
   });
 
-  it("hold the same 370 keys in the same order", () => {
-    expect(Object.keys(ru)).toHaveLength(370);
+  it("hold the same 383 keys in the same order", () => {
+    expect(Object.keys(ru)).toHaveLength(383);
     expect(Object.keys(kk)).toEqual(Object.keys(ru));
   });
 

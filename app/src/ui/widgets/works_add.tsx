@@ -37,7 +37,7 @@ export function SourceSheet({ close }: { readonly close: Close<"gallery" | "came
     <div className="works-source">
       <button type="button" className="works-source-row tappable" onClick={() => close("gallery")}>
         <GalleryIcon aria-hidden />
-        <span>{tr("att_gallery")}</span>
+        <span>{tr("att_photo")}</span>
       </button>
       <button type="button" className="works-source-row tappable" onClick={() => close("camera")}>
         <CameraIcon aria-hidden />

@@ -145,7 +145,7 @@ test("a PRO brigade sees its PRO term and adds and deletes a photo of its works"
 
   await page.getByRole("button", { name: ru.works_add }).click();
   const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: ru.att_gallery }).click();
+  await page.getByRole("button", { name: ru.att_photo, exact: true }).click();
   await (await chooser).setFiles({ name: "yard.png", mimeType: "image/png", buffer: PNG });
   const sheet = page.getByRole("dialog");
   await sheet.getByLabel(ru.works_caption).fill("Двор на Кенесары");
@@ -175,7 +175,7 @@ test("a PRO brigade sees its PRO term and adds and deletes a photo of its works"
   // after the page has its focus back, as a large one does on Android, and is not lost for that.
   await page.getByRole("button", { name: ru.works_add }).click();
   const many = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: ru.att_gallery }).click();
+  await page.getByRole("button", { name: ru.att_photo, exact: true }).click();
   const late = await many;
   await page.evaluate(() => window.dispatchEvent(new Event("focus")));
   await page.waitForTimeout(1_500);

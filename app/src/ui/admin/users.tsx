@@ -138,8 +138,9 @@ export function UserTile({
             <BlockIcon className="adm-mark" style={{ fill: C.red }} aria-label={t.tr("adm_blocked")} />
           )}
         </span>
-        <span className="adm-muted adm-line">
-          {user.role === null ? "—" : t.tr(`role_${user.role}`)} · {user.phone}
+        <span className="adm-muted adm-role-phone">
+          <span>{user.role === null ? "—" : t.tr(`role_${user.role}`)} ·</span>
+          <span>{user.phone}</span>
         </span>
         <span className="adm-muted adm-line adm-small">
           {statsLine(user, t.tr("adm_orders"))}

@@ -233,7 +233,6 @@ export function HomeShell() {
         </button>
       </header>
       <OfflineBanner />
-      <UpdateBanner />
       <div className="home-body">
         <PullToRefresh key={tabs[shown].name} onRefresh={() => s.refresh()}>
           {/* While the first sync is under way, an empty list would claim there is nothing; its frame says "coming". */}
@@ -243,6 +242,7 @@ export function HomeShell() {
             <ListSkeleton />
           )}
         </PullToRefresh>
+        <UpdateBanner />
       </div>
       <AppNavBar items={navItems(t, tabs, s.unreadMessages)} current={shown} onTap={setTabIndex} />
     </div>

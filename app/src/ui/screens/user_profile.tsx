@@ -1,6 +1,7 @@
 import ChatIcon from "@material-symbols/svg-400/rounded/chat.svg?react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ApiException } from "../../data/api";
+import { hyphenate } from "../../l10n/hyphens";
 import type { AppUser } from "../../models";
 import { useAppState, useAppStateRead, useTr } from "../../state/scope";
 import { catImage, machineImage } from "../assets";
@@ -157,7 +158,7 @@ function KindsStrip({ user }: { readonly user: AppUser }) {
         {items.map((it) => (
           <div key={it.key} className="kinds-item">
             <ImageTile src={it.image} size={96} radius={20} />
-            <span>{it.label}</span>
+            <span>{hyphenate(it.label)}</span>
           </div>
         ))}
       </div>

@@ -1,4 +1,5 @@
-import { type ReactNode, useLayoutEffect, useRef, useSyncExternalStore } from "react";
+import { type ReactNode, useSyncExternalStore } from "react";
+import { hyphenate } from "../../l10n/hyphens";
 import "./app_nav_bar.css";
 
 export interface AppNavItem {
@@ -16,17 +17,34 @@ export type MeasureText = (text: string, size: number) => number;
 
 export interface FittedLabels {
   readonly labels: readonly string[];
-  /** One size for every label: 12, 11.5, … down to 9. */
+  /** One size for every label. */
   readonly size: number;
 }
 
-const LARGEST = 12;
-const SMALLEST = 9;
-const STEP = 0.5;
+/** Labels are never drawn smaller: a long one takes a second line instead. */
+const SIZE = 12;
+const LINES = 2;
+
+/** How many lines `label` takes in a box `width` px wide, breaking at spaces; Infinity when a word is wider. */
+function linesOf(label: string, width: number, measure: MeasureText): number {
+  let lines = 1;
+  let line = "";
+  for (const word of label.split(/\s+/)) {
+    if (measure(word, SIZE) > width) return Number.POSITIVE_INFINITY;
+    const longer = line === "" ? word : `${line} ${word}`;
+    if (measure(longer, SIZE) <= width) {
+      line = longer;
+    } else {
+      lines++;
+      line = word;
+    }
+  }
+  return lines;
+}
 
 /**
- * The labels to draw in boxes `width` px wide and their common size: a long label gives way to its
- * short one when it does not fit even at the smallest size, then the size shrinks until all fit.
+ * The labels to draw in boxes `width` px wide: a long label gives way to its short one when it does
+ * not fit on two lines, and a word wider than the box still breaks at a syllable.
  */
 export function fit(
   items: readonly Pick<AppNavItem, "label" | "shortLabel">[],
@@ -34,11 +52,9 @@ export function fit(
   measure: MeasureText = _width,
 ): FittedLabels {
   const labels = items.map((item) =>
-    item.shortLabel === null || measure(item.label, SMALLEST) <= width ? item.label : item.shortLabel,
+    item.shortLabel === null || linesOf(item.label, width, measure) <= LINES ? item.label : item.shortLabel,
   );
-  let size = LARGEST;
-  while (size > SMALLEST && labels.some((label) => measure(label, size) > width)) size -= STEP;
-  return { labels, size };
+  return { labels, size: SIZE };
 }
 
 let context: CanvasRenderingContext2D | null = null;
@@ -79,7 +95,6 @@ export function Badge({ count, children }: { readonly count: number; readonly ch
   );
 }
 
-/** A label that shrinks further when the fitted size still overflows its box (a font fallback). */
 function BoxLabel({
   text,
   size,
@@ -91,17 +106,9 @@ function BoxLabel({
   width: number;
   current: boolean;
 }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (el === null) return;
-    el.style.transform = "";
-    const natural = el.scrollWidth;
-    if (natural > width) el.style.transform = `scale(${width / natural})`;
-  });
   return (
     <span className="app-nav-label" style={{ width, fontSize: size, fontWeight: current ? 800 : 600 }}>
-      <span ref={ref}>{text}</span>
+      {hyphenate(text)}
     </span>
   );
 }

@@ -1,5 +1,6 @@
 import CheckIcon from "@material-symbols/svg-400/rounded/check.svg?react";
 import { type CSSProperties, useLayoutEffect, useRef } from "react";
+import { hyphenate } from "../../l10n/hyphens";
 import { pictureSources } from "../assets";
 
 /** One card of the picker: a work category or a machine type with its picture and names. */
@@ -146,7 +147,13 @@ export interface TitleProps {
   readonly centered?: boolean;
 }
 
-/** A caption: with a space, up to two lines and an ellipsis; a single word, one line shrunk to fit. */
+/** The smallest a caption is drawn; a word that needs less takes a second line instead. */
+export const MIN_CAPTION_PX = 12;
+
+/**
+ * A caption: with a space, up to two lines and an ellipsis; a single word, one line shrunk to fit,
+ * down to MIN_CAPTION_PX, then broken over two lines at a syllable.
+ */
 export function Title({ text, size, centered = false }: TitleProps) {
   const wraps = /\s/.test(text.trim());
   const ref = useRef<HTMLDivElement>(null);
@@ -155,9 +162,13 @@ export function Title({ text, size, centered = false }: TitleProps) {
     const el = ref.current;
     if (!el || wraps) return;
     const shrinkToFit = () => {
+      el.classList.remove("broken");
       el.style.fontSize = `${size}px`;
       const overflow = el.scrollWidth / Math.max(1, el.clientWidth);
-      if (overflow > 1) el.style.fontSize = `${Math.floor((size / overflow) * 10) / 10}px`;
+      if (overflow <= 1) return;
+      const fitted = Math.floor((size / overflow) * 10) / 10;
+      el.style.fontSize = `${Math.max(fitted, MIN_CAPTION_PX)}px`;
+      if (fitted < MIN_CAPTION_PX) el.classList.add("broken");
     };
     shrinkToFit();
     const observer = new ResizeObserver(shrinkToFit);
@@ -168,7 +179,7 @@ export function Title({ text, size, centered = false }: TitleProps) {
   const classes = ["svc-title", wraps ? "wrap" : "fit", centered ? "center" : ""];
   return (
     <div ref={ref} className={classes.join(" ")} style={style}>
-      {text}
+      {hyphenate(text)}
     </div>
   );
 }

@@ -30,7 +30,8 @@ test("a customer reads the notices, browses the brigades and their works, and si
   await page.goBack();
   await expect(bell(page).locator(".badge")).toHaveCount(0);
 
-  await navTab(page, ru.nav_executors).click();
+  // At 360 px the bar shows the short label.
+  await navTab(page, ru.nav_executors_short).click();
   const cards = page.locator(".executor-card");
   await expect(cards.first()).toBeVisible();
   const averages = await cards.locator(".rating-average").allTextContents();

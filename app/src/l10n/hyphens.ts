@@ -43,3 +43,11 @@ function hyphenateWord(word: string): string {
 export function hyphenate(text: string): string {
   return text.replace(/\p{L}+/gu, hyphenateWord);
 }
+
+/**
+ * Soft hyphens only in the words that `fits` says are wider than their line: a line breaks at a space
+ * where it can, and a word is split only when it could not stand on a line of its own.
+ */
+export function hyphenateWide(text: string, fits: (word: string) => boolean): string {
+  return text.replace(/\p{L}+/gu, (word) => (fits(word) ? word : hyphenateWord(word)));
+}

@@ -42,6 +42,7 @@ export const SheetLayer = memo(function SheetLayer({ item, stack, z }: LayerProp
             className={options.fullHeight ? "sheet full" : "sheet"}
             style={{ zIndex: z + 1 } as CSSProperties}
             aria-describedby={undefined}
+            aria-label={options.label}
             onPointerDownOutside={options.dismissible === false ? (e) => e.preventDefault() : undefined}
           >
             <div className="sheet-handle" aria-hidden />
@@ -71,6 +72,7 @@ export const DialogLayer = memo(function DialogLayer({ item, stack, z }: LayerPr
             className={options.flush ? "dialog flush" : "dialog"}
             style={{ zIndex: z + 1 }}
             aria-describedby={undefined}
+            aria-label={options.label}
           >
             <OverlayTitleContext.Provider value={DialogTitlePart}>
               <Suspense fallback={null}>{render(close)}</Suspense>

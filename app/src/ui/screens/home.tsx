@@ -148,6 +148,7 @@ function navItems(t: Tr, tabs: readonly { name: TabName; tab: Tab }[], unreadMes
       activeIcon: wrap(<Active aria-hidden />),
       label: t.tr(tab.label),
       shortLabel: tab.shortLabel === undefined ? null : t.tr(tab.shortLabel),
+      unread: chats && unreadMessages > 0 ? t.tr("unread_n", { n: unreadMessages }) : null,
     };
   });
 }
@@ -223,17 +224,21 @@ export function HomeShell() {
         <button
           type="button"
           className="icon-btn home-bell"
-          aria-label={t.tr("notifications")}
           title={t.tr("notifications")}
           onClick={() => void nav.push(<NotificationsScreen />)}
         >
           <Badge count={unread}>
             <NotificationsIcon aria-hidden />
           </Badge>
+          <span className="sr-only">
+            {unread > 0
+              ? `${t.tr("notifications")}, ${t.tr("unread_n", { n: unread })}`
+              : t.tr("notifications")}
+          </span>
         </button>
       </header>
       <OfflineBanner />
-      <div className="home-body">
+      <main className="home-body">
         <PullToRefresh key={tabs[shown].name} onRefresh={() => s.refresh()}>
           {/* While the first sync is under way, an empty list would claim there is nothing; its frame says "coming". */}
           {s.synced || tabs[shown].name === "profile" ? (
@@ -243,7 +248,7 @@ export function HomeShell() {
           )}
         </PullToRefresh>
         <UpdateBanner />
-      </div>
+      </main>
       <AppNavBar items={navItems(t, tabs, s.unreadMessages)} current={shown} onTap={setTabIndex} />
     </div>
   );

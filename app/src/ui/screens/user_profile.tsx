@@ -1,7 +1,6 @@
 import ChatIcon from "@material-symbols/svg-400/rounded/chat.svg?react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ApiException } from "../../data/api";
-import { hyphenate } from "../../l10n/hyphens";
 import type { AppUser } from "../../models";
 import { useAppState, useAppStateRead, useTr } from "../../state/scope";
 import { catImage, machineImage } from "../assets";
@@ -9,6 +8,7 @@ import { Page } from "../nav";
 import { openChat } from "../routes";
 import { useScreen } from "../screen";
 import { ImageTile, SectionTitle } from "../widgets/common";
+import { useWideWordBreaks } from "../widgets/common/text_width";
 import { CustomerHeader, ExecutorHeader } from "../widgets/contact_card";
 import { ExecutorPhoneCard } from "../widgets/pro_sheet";
 import { Progress } from "../widgets/progress";
@@ -143,6 +143,11 @@ export function UserScreen({ userId, scrollToReviews }: UserScreenProps) {
   );
 }
 
+function KindLabel({ text }: { readonly text: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  return <span ref={ref}>{useWideWordBreaks(ref, text)}</span>;
+}
+
 /** What the executor does: one picture per work category, then per machine type. */
 function KindsStrip({ user }: { readonly user: AppUser }) {
   const t = useTr();
@@ -158,7 +163,7 @@ function KindsStrip({ user }: { readonly user: AppUser }) {
         {items.map((it) => (
           <div key={it.key} className="kinds-item">
             <ImageTile src={it.image} size={96} radius={20} />
-            <span>{hyphenate(it.label)}</span>
+            <KindLabel text={it.label} />
           </div>
         ))}
       </div>

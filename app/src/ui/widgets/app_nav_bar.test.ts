@@ -36,8 +36,12 @@ describe("fitting the labels of the bar", () => {
     expect(fitLabels(items, width, wide).labels).toEqual(labels);
   });
 
-  it("keeps a label with no short form even where it must break inside a word", () => {
-    const tabs = [{ label: "Тапсырыстар", shortLabel: null }];
-    expect(fitLabels(tabs, 56, wide).labels).toEqual(["Тапсырыстар"]);
+  it("breaks a word at its syllables only where the word is wider than the tab", () => {
+    const tabs = [
+      { label: "Тапсырыстар", shortLabel: null },
+      { label: "Басты бет", shortLabel: null },
+    ];
+    // 92.4 px and 50.4 px words in 56 px: the first breaks, the second label takes two lines whole.
+    expect(fitLabels(tabs, 56, wide).labels).toEqual(["Тап\u00ADсы\u00ADрыс\u00ADтар", "Басты бет"]);
   });
 });

@@ -1,7 +1,7 @@
 import CheckIcon from "@material-symbols/svg-400/rounded/check.svg?react";
-import { type CSSProperties, useLayoutEffect, useRef } from "react";
-import { hyphenate } from "../../l10n/hyphens";
+import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
 import { pictureSources } from "../assets";
+import { breakWideWords } from "./common/text_width";
 
 /** One card of the picker: a work category or a machine type with its picture and names. */
 export interface ServiceItem<V extends string = string> {
@@ -157,21 +157,26 @@ export const MIN_CAPTION_PX = 12;
 export function Title({ text, size, centered = false }: TitleProps) {
   const wraps = /\s/.test(text.trim());
   const ref = useRef<HTMLDivElement>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text is measured again from the page
+  const [shown, setShown] = useState(text);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el || wraps) return;
-    const shrinkToFit = () => {
+    if (!el) return;
+    const layOut = () => {
+      if (wraps) {
+        setShown(breakWideWords(el, text));
+        return;
+      }
       el.classList.remove("broken");
       el.style.fontSize = `${size}px`;
       const overflow = el.scrollWidth / Math.max(1, el.clientWidth);
-      if (overflow <= 1) return;
       const fitted = Math.floor((size / overflow) * 10) / 10;
-      el.style.fontSize = `${Math.max(fitted, MIN_CAPTION_PX)}px`;
-      if (fitted < MIN_CAPTION_PX) el.classList.add("broken");
+      if (overflow > 1) el.style.fontSize = `${Math.max(fitted, MIN_CAPTION_PX)}px`;
+      const broken = overflow > 1 && fitted < MIN_CAPTION_PX;
+      el.classList.toggle("broken", broken);
+      setShown(broken ? breakWideWords(el, text) : text);
     };
-    shrinkToFit();
-    const observer = new ResizeObserver(shrinkToFit);
+    layOut();
+    const observer = new ResizeObserver(layOut);
     observer.observe(el);
     return () => observer.disconnect();
   }, [text, size, wraps]);
@@ -179,7 +184,7 @@ export function Title({ text, size, centered = false }: TitleProps) {
   const classes = ["svc-title", wraps ? "wrap" : "fit", centered ? "center" : ""];
   return (
     <div ref={ref} className={classes.join(" ")} style={style}>
-      {hyphenate(text)}
+      {shown}
     </div>
   );
 }

@@ -138,9 +138,13 @@ export function WorksViewer({ works: given, index, editable, onChanged }: WorksV
         }
         scroll={false}
       >
+        {/* Focusable, so that a keyboard's arrows page through the photos as a swipe does. */}
         <div
           className="works-pager"
           ref={pager}
+          role="region"
+          aria-label={t.tr("works_other")}
+          tabIndex={0}
           onScroll={(e) => {
             const el = e.currentTarget;
             const page = Math.round(el.scrollLeft / Math.max(el.clientWidth, 1));

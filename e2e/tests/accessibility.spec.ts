@@ -7,12 +7,16 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { kk } from "../../app/src/l10n/kk";
 import { ru } from "../../app/src/l10n/ru";
-import { expect, test } from "../fixtures";
+import { expect, testWithServer } from "../fixtures";
 import { navTab, settled } from "../steps";
 
 const ADMIN = "7000000001";
 const CUSTOMER = "7000000003";
 const PLAIN_BRIGADE = "7000000005";
+
+// A server of its own: the tour reads the demo customer's notices and chats, which other journeys
+// count on finding unread.
+const test = testWithServer({});
 
 type Table = Readonly<Record<keyof typeof ru, string>>;
 

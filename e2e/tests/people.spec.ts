@@ -1,13 +1,17 @@
 import type { Page } from "@playwright/test";
 import { kk } from "../../app/src/l10n/kk";
 import { ru } from "../../app/src/l10n/ru";
-import { expect, test } from "../fixtures";
+import { expect, testWithServer } from "../fixtures";
 import { navTab, pinch, settled, signInExisting } from "../steps";
 
 // The demo marketplace: a customer, a verified PRO brigade and an unverified one without PRO.
 const CUSTOMER = "7000000003";
 const PRO_BRIGADE = "7000000004";
 const PLAIN_BRIGADE = "7000000005";
+
+// A server of its own: the first journey finds the customer's demo notices unread, which journeys of
+// other files sharing a worker's server may have read before.
+const test = testWithServer({});
 
 function bell(page: Page) {
   return page.getByRole("button", { name: ru.notifications });

@@ -59,9 +59,10 @@ export async function newBrigade(page: Page, profile: BrigadeProfile, phone?: st
   await expect(page.getByTestId("home-shell")).toBeVisible();
 }
 
-/** A tab of the home shell's bottom bar, by its full label. */
+/** A tab of the home shell's bottom bar, by the label it shows (its name may go on with a count). */
 export function navTab(page: Page, label: string) {
-  return page.getByRole("tab", { name: label, exact: true });
+  const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  return page.getByRole("tab", { name: new RegExp(`^${escaped}(\\s|$)`) });
 }
 
 /** Waits until no transition or finite animation is running, so a screenshot shows the screen at rest. */

@@ -1,17 +1,24 @@
 // Renders the app's pictures from the SVG sources beside this script, and the preset avatars from the
 // Noto emoji SVGs of @iconify-json/noto. Run with `npm run art -w app`; the output is committed, so
-// the app build itself never needs resvg or the emoji package.
+// the app build itself never needs resvg, sharp or the emoji package.
+//
+// Each picture is written as WebP at the widths of PICTURE_WIDTHS, so that a screen loads the one that
+// covers its box at the phone's pixel density (ui/assets.ts picks them) instead of one large file.
 import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
+import sharp from "sharp";
 
 const artDir = path.dirname(fileURLToPath(import.meta.url));
 const publicDir = path.resolve(artDir, "../public/assets");
 const imagesDir = path.join(publicDir, "images");
 const avatarsDir = path.join(publicDir, "avatars");
-const SIZE = 512;
+// Pictures are shown from 48 to 120 px (2x: 240): the widths of ui/assets.ts's PICTURE_WIDTHS.
+const PICTURE_WIDTHS = [64, 128, 256];
+// The icon of the page (index.html) stays a PNG.
+const ICON_SIZE = 512;
 // Avatars are shown at up to 80 px, which is 240 device pixels on a 3x screen.
 const AVATAR_SIZE = 256;
 
@@ -47,15 +54,27 @@ function renderSvg(svg, width) {
     .asPng();
 }
 
+async function webp(png) {
+  // Lossy at a high quality: the flat colours of the art stay clean, and 8-bit alpha is kept.
+  return sharp(png).webp({ quality: 88, alphaQuality: 100, effort: 6 }).toBuffer();
+}
+
 async function renderPictures() {
   await mkdir(imagesDir, { recursive: true });
   const sources = (await readdir(artDir)).filter((f) => f.endsWith(".svg")).sort();
   for (const file of sources) {
     const svg = await readFile(path.join(artDir, file), "utf8");
-    const png = renderSvg(svg, SIZE);
-    const name = file.replace(/\.svg$/, ".png");
-    await writeFile(path.join(imagesDir, name), png);
-    console.log(`images/${name}  ${(png.length / 1024).toFixed(1)} KB`);
+    const name = file.replace(/\.svg$/, "");
+    if (name === "logo") {
+      const png = renderSvg(svg, ICON_SIZE);
+      await writeFile(path.join(imagesDir, "logo.png"), png);
+      console.log(`images/logo.png  ${(png.length / 1024).toFixed(1)} KB`);
+    }
+    for (const width of PICTURE_WIDTHS) {
+      const out = await webp(renderSvg(svg, width));
+      await writeFile(path.join(imagesDir, `${name}-${width}.webp`), out);
+      console.log(`images/${name}-${width}.webp  ${(out.length / 1024).toFixed(1)} KB`);
+    }
   }
 }
 

@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 
-const BUDGET_KB = 170;
+const BUDGET_KB = 150;
 
 export function benchBundleSize(): boolean {
   const app = resolve(import.meta.dirname, "..");

@@ -156,6 +156,7 @@ test("a brigade bids, is chosen, and both sides rate each other", async ({
   await expect(first.getByText(ru.waiting_choice)).toBeVisible();
   await expect(first.getByRole("heading", { name: ru.your_bid })).toBeVisible();
   await expect(first.getByTestId("bid-card")).toContainText("150 000 ₸ – 200 000 ₸");
+  await expect(first.getByTestId("bid-card")).toContainText("Срок: 5 дней");
   await expect(first.getByTestId("bid-card")).toContainText("Выедем на замер, смету дадим на месте.");
   await shot(first, "detail-waiting-choice");
 

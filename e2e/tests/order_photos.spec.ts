@@ -49,7 +49,7 @@ test("a customer shows the site in photos, and a brigade sees them on the card a
   // Four from the gallery; one is then taken back.
   const chooser = page.waitForEvent("filechooser");
   await step.click();
-  await page.getByRole("button", { name: ru.att_gallery }).click();
+  await page.getByRole("button", { name: ru.att_photo, exact: true }).click();
   await (await chooser).setFiles(
     [0, 60, 120, 180].map((hue, i) => ({
       name: `yard-${i}.png`,

@@ -1,13 +1,17 @@
 import type { Page } from "@playwright/test";
 import { kk } from "../../app/src/l10n/kk";
 import { ru } from "../../app/src/l10n/ru";
-import { expect, test } from "../fixtures";
+import { expect, testWithServer } from "../fixtures";
 import { navTab, pinch, settled, signInExisting } from "../steps";
 
 // The demo marketplace: a customer, a verified PRO brigade and an unverified one without PRO.
 const CUSTOMER = "7000000003";
 const PRO_BRIGADE = "7000000004";
 const PLAIN_BRIGADE = "7000000005";
+
+// A server of its own: the first journey finds the customer's demo notices unread, which journeys of
+// other files sharing a worker's server may have read before.
+const test = testWithServer({});
 
 function bell(page: Page) {
   return page.getByRole("button", { name: ru.notifications });
@@ -30,7 +34,8 @@ test("a customer reads the notices, browses the brigades and their works, and si
   await page.goBack();
   await expect(bell(page).locator(".badge")).toHaveCount(0);
 
-  await navTab(page, ru.nav_executors).click();
+  // At 360 px the bar shows the short label.
+  await navTab(page, ru.nav_executors_short).click();
   const cards = page.locator(".executor-card");
   await expect(cards.first()).toBeVisible();
   const averages = await cards.locator(".rating-average").allTextContents();
@@ -145,7 +150,7 @@ test("a PRO brigade sees its PRO term and adds and deletes a photo of its works"
 
   await page.getByRole("button", { name: ru.works_add }).click();
   const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: ru.att_gallery }).click();
+  await page.getByRole("button", { name: ru.att_photo, exact: true }).click();
   await (await chooser).setFiles({ name: "yard.png", mimeType: "image/png", buffer: PNG });
   const sheet = page.getByRole("dialog");
   await sheet.getByLabel(ru.works_caption).fill("Двор на Кенесары");
@@ -175,7 +180,7 @@ test("a PRO brigade sees its PRO term and adds and deletes a photo of its works"
   // after the page has its focus back, as a large one does on Android, and is not lost for that.
   await page.getByRole("button", { name: ru.works_add }).click();
   const many = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: ru.att_gallery }).click();
+  await page.getByRole("button", { name: ru.att_photo, exact: true }).click();
   const late = await many;
   await page.evaluate(() => window.dispatchEvent(new Event("focus")));
   await page.waitForTimeout(1_500);

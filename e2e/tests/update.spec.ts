@@ -49,6 +49,20 @@ test("the banner offers the newer version, downloads it with progress and hands 
   }
   await settled(page);
   await shot(page, "offer");
+  // The offer lies over the content: it moved nothing that was drawn before it came.
+  const body = await page.locator(".home-body").boundingBox();
+  expect(body?.y).toBe(
+    await page.locator(".home-top-bar").evaluate((el) => el.getBoundingClientRect().bottom),
+  );
+
+  // At 320 px the title takes a second line rather than losing the version.
+  await page.setViewportSize({ width: 320, height: 720 });
+  const narrowTitle = banner(page).locator(".update-title");
+  await expect(narrowTitle).toHaveText(title);
+  expect(await narrowTitle.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  await settled(page);
+  await shot(page, "offer-320");
+  await page.setViewportSize({ width: 360, height: 800 });
 
   // Slow enough to watch the progress: 400 KB at 160 KB/s.
   const cdp = await page.context().newCDPSession(page);

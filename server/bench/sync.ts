@@ -107,7 +107,16 @@ function wireBytes(url: string, headers: Record<string, string>, encoding: strin
   });
 }
 
-async function phone(name: string, market: Market): Promise<void> {
+/** What a phone's figures must meet; a figure without a target is only printed. */
+interface Targets {
+  readonly pollRatio?: number;
+  readonly changedP99Ms?: number;
+  readonly wireShare?: number;
+}
+
+/** Runs one phone's figures; returns the targets it missed, in words. */
+async function phone(name: string, market: Market, targets: Targets): Promise<string[]> {
+  const missed: string[] = [];
   const s = await startBenchServer(market.dir);
   try {
     const auth = { authorization: `Bearer ${market.token}` };
@@ -125,6 +134,12 @@ async function phone(name: string, market: Market): Promise<void> {
       );
     }
     console.log(compressionTable(plain.raw));
+    const share = Math.min(gz.sent, br.sent) / plain.raw.length;
+    if (targets.wireShare !== undefined && share > targets.wireShare) {
+      missed.push(
+        `${name}: bytes on the wire 1/${(1 / share).toFixed(1)} of raw (target ≤ 1/${1 / targets.wireShare})`,
+      );
+    }
 
     await load(`${s.base}/health`, auth, CONNECTIONS, 2);
     await load(sync, { ...auth, "accept-encoding": "gzip" }, CONNECTIONS, 2);
@@ -177,6 +192,12 @@ async function phone(name: string, market: Market): Promise<void> {
         `    ×${(full.unchanged / signedIn.us).toFixed(1)} a signed-in one-read request at full speed (${signedIn.us.toFixed(0)} µs)`,
     );
 
+    if (targets.pollRatio !== undefined && full.ratio > targets.pollRatio) {
+      missed.push(
+        `${name}: unchanged poll ×${full.ratio.toFixed(1)} GET /health (target ≤ ×${targets.pollRatio})`,
+      );
+    }
+
     // Changed answers: no If-None-Match, while brigades bid on open orders every 100 ms.
     let n = 0;
     let placed = 0;
@@ -200,16 +221,29 @@ async function phone(name: string, market: Market): Promise<void> {
       `  changed answers ×${CONNECTIONS} (${br.encoding}, ${placed} bids placed meanwhile): p50 ${changed.r.latency.p50} ms, p99 ${changed.r.latency.p99} ms, ` +
         `${changed.r.requests.average.toFixed(0)} req/s, ${(changed.us / 1000).toFixed(1)} ms CPU per answer, errors ${changed.r.errors + changed.r.non2xx + changed.r.timeouts}`,
     );
+    if (targets.changedP99Ms !== undefined && changed.r.latency.p99 >= targets.changedP99Ms) {
+      missed.push(
+        `${name}: changed answers p99 ${changed.r.latency.p99} ms (target < ${targets.changedP99Ms} ms)`,
+      );
+    }
   } finally {
     await s.stop();
     rmSync(market.dir, { recursive: true, force: true });
   }
+  return missed;
 }
 
 export async function run(): Promise<void> {
   console.log(`/sync of the heavy phones, ${SECONDS} s per run, one server process on SQLite`);
-  await phone("heavy brigade", await heavyBrigade());
-  if (!process.env.BENCH_ONLY_BRIGADE) await phone("heavy customer", await heavyCustomer());
+  const missed = await phone("heavy brigade", await heavyBrigade(), {
+    pollRatio: 2,
+    changedP99Ms: 50,
+    wireShare: 1 / 10,
+  });
+  if (!process.env.BENCH_ONLY_BRIGADE) {
+    missed.push(...(await phone("heavy customer", await heavyCustomer(), { pollRatio: 2 })));
+  }
+  if (missed.length > 0) throw new Error(`targets missed:\n  ${missed.join("\n  ")}`);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) await run();

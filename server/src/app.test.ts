@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -72,11 +72,19 @@ it("serves the app at every other address and keeps /api answers JSON", async ()
   const appDir = mkdtempSync(join(tmpdir(), "tolve-app-"));
   writeFileSync(join(appDir, "index.html"), "<html>TOLVE</html>");
   writeFileSync(join(appDir, "main.js"), "console.log(1)");
+  writeFileSync(
+    join(appDir, "robots.txt"),
+    readFileSync(join(import.meta.dirname, "../../app/public/robots.txt")),
+  );
   s = await TestServer.start({ TOLVE_APP_DIR: appDir });
   const get = (url: string) => s.app.inject({ method: "GET", url });
   expect((await get("/")).body).toContain("TOLVE");
   expect((await get("/orders/123")).body).toContain("TOLVE");
   expect((await get("/main.js")).body).toBe("console.log(1)");
+  expect((await get("/robots.txt")).body).toContain("User-agent");
+  for (const missing of ["/api/unknown", "/sitemap.xml", "/assets/images/none.webp"]) {
+    expect([missing, (await get(missing)).statusCode]).toEqual([missing, 404]);
+  }
   expect((await get("/api/unknown")).json()).toEqual({ detail: "Не найдено" });
   rmSync(appDir, { recursive: true, force: true });
 });

@@ -393,6 +393,9 @@ export async function buildApp(config: Config, store: Store, deps: AppDeps = {})
     if (!withApp || req.method !== "GET" || path.startsWith("/api/") || path.startsWith("/releases/")) {
       return reply.code(404).send({ detail: "Не найдено" });
     }
+    // A missing file (a picture, /favicon.ico, /sitemap.xml) is a 404: answering it with the page
+    // would hand crawlers and caches HTML under a file's name.
+    if (/\.[A-Za-z0-9]+$/.test(path)) return reply.code(404).send({ detail: "Не найдено" });
     // Every other address belongs to the single-page app, which routes by itself.
     return reply.sendFile("index.html");
   });

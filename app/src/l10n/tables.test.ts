@@ -22,6 +22,7 @@ const SAME_IN_KAZAKH = [
   "role_machinery_desc",
   "ct_company",
   "ru_cubic",
+  "avatar_n",
   "cat_masonry",
   "cat_monolith",
   "mt_asphaltPaver",
@@ -54,8 +55,8 @@ describe("text tables", () => {
     expect(quoted).toEqual([true, true, true, true]);
   });
 
-  it("hold the same 402 keys in the same order", () => {
-    expect(Object.keys(ru)).toHaveLength(402);
+  it("hold the same 420 keys in the same order", () => {
+    expect(Object.keys(ru)).toHaveLength(420);
     expect(Object.keys(kk)).toEqual(Object.keys(ru));
   });
 

@@ -121,7 +121,27 @@ describe("plural words", () => {
     expect(ruTr.reviewsCount(n)).toBe(reviews);
   });
 
+  it.each([
+    [1, "Срок: 1 день", "1 отменён", "1 заблокирован"],
+    [2, "Срок: 2 дня", "2 отменены", "2 заблокированы"],
+    [5, "Срок: 5 дней", "5 отменено", "5 заблокировано"],
+    [12, "Срок: 12 дней", "12 отменено", "12 заблокировано"],
+    [21, "Срок: 21 день", "21 отменён", "21 заблокирован"],
+    [24, "Срок: 24 дня", "24 отменены", "24 заблокированы"],
+  ])("counts %d: %s, %s, %s", (n, term, cancelled, blocked) => {
+    expect([ruTr.bidTerm(n), ruTr.cancelledCount(n), ruTr.blockedCount(n)]).toEqual([
+      term,
+      cancelled,
+      blocked,
+    ]);
+  });
+
   it("uses one word for every count in Kazakh", () => {
+    expect([1, 2, 5].map((n) => kkTr.bidTerm(n))).toEqual([
+      "Мерзімі: 1 күн",
+      "Мерзімі: 2 күн",
+      "Мерзімі: 5 күн",
+    ]);
     expect([1, 3, 5].map((n) => kkTr.reviewsCount(n))).toEqual(["1 пікір", "3 пікір", "5 пікір"]);
     expect([1, 3, 5].map((n) => kkTr.ordersWord(n))).toEqual(["тапсырыс", "тапсырыс", "тапсырыс"]);
   });

@@ -158,6 +158,17 @@ export class Tr {
 
   readonly reviewsCount = (n: number): string => `${plainNumber(n)} ${this._key(`rev_${pluralForm(n)}`)}`;
 
+  /** "Срок: 2 дня": the days a bid names, in the word form that agrees with the number. */
+  readonly bidTerm = (days: number): string => this._count(`bid_term_${pluralForm(days)}`, days);
+
+  readonly cancelledCount = (n: number): string => this._count(`adm_cancelled_${pluralForm(n)}`, n);
+
+  readonly blockedCount = (n: number): string => this._count(`adm_blocked_${pluralForm(n)}`, n);
+
+  private _count(key: TextKey, n: number): string {
+    return trIn(this.lang, key, { n: decimal(n) });
+  }
+
   // Typed as TextKey so that a composed key missing from the tables fails to compile.
   private _key(key: TextKey): string {
     return trIn(this.lang, key);

@@ -1,7 +1,9 @@
 // The picture paths are only texts: a renamed or missing file would show a broken image in the app
 // and nothing would fail. These checks tie every path the app names to a rendered file.
 import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { AVATAR_IDS, MACHINE_TYPES, WORK_CATEGORIES } from "@tolve/contract";
+import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { Order } from "../models";
 import {
@@ -13,6 +15,8 @@ import {
   MY_WORKS_IMAGE,
   machineImage,
   orderImage,
+  PICTURE_WIDTHS,
+  pictureSources,
   TOOLBOX_AVATAR,
 } from "./assets";
 
@@ -29,18 +33,38 @@ const order = (extra: object) => Order.fromJson({ id: "o1", customer_id: "c1", .
 
 describe("picture paths", () => {
   it("follow the fixed naming", () => {
-    expect(catImage("monolith")).toBe("assets/images/cat_monolith.png");
-    expect(machineImage("dumpTruck")).toBe("assets/images/mt_dumpTruck.png");
+    expect(catImage("monolith")).toBe("assets/images/cat_monolith-128.webp");
+    expect(machineImage("dumpTruck")).toBe("assets/images/mt_dumpTruck-128.webp");
     expect(avatarImage("bricks")).toBe("assets/avatars/bricks.png");
   });
 
   it.each([
-    ["work order", { kind: "work", category: "facade" }, "assets/images/cat_facade.png"],
-    ["machine order", { kind: "machinery", machine_type: "roller" }, "assets/images/mt_roller.png"],
-    ["work order without category", { kind: "work" }, "assets/images/cat_landscaping.png"],
-    ["machine order without machine", { kind: "machinery" }, "assets/images/mt_mixer.png"],
+    ["work order", { kind: "work", category: "facade" }, "assets/images/cat_facade-128.webp"],
+    ["machine order", { kind: "machinery", machine_type: "roller" }, "assets/images/mt_roller-128.webp"],
+    ["work order without category", { kind: "work" }, "assets/images/cat_landscaping-128.webp"],
+    ["machine order without machine", { kind: "machinery" }, "assets/images/mt_mixer-128.webp"],
   ])("orderImage of a %s", (_, json, path) => {
     expect(orderImage(order(json))).toBe(path);
+  });
+
+  it.each([
+    // shown px, 1x file, 2x file
+    [48, "cat_asphalt-64.webp", "cat_asphalt-128.webp"],
+    [64, "cat_asphalt-64.webp", "cat_asphalt-128.webp"],
+    [76, "cat_asphalt-128.webp", "cat_asphalt-256.webp"],
+    [120, "cat_asphalt-128.webp", "cat_asphalt-256.webp"],
+    [200, "cat_asphalt-256.webp", "cat_asphalt-256.webp"],
+  ])("a picture shown at %i px loads %s at 1x and %s at 2x", (px, one, two) => {
+    expect(pictureSources(catImage("asphalt"), px)).toEqual({
+      src: `assets/images/${one}`,
+      srcSet: `assets/images/${one} 1x, assets/images/${two} 2x`,
+    });
+  });
+
+  it("passes other pictures through", () => {
+    for (const path of [avatarImage("bricks"), "blob:http://x/1", "assets/images/cat_asphalt-64.webp"]) {
+      expect(pictureSources(path, 64)).toEqual({ src: path });
+    }
   });
 
   it("know the preset avatars and nothing else", () => {
@@ -59,8 +83,12 @@ describe("picture files", () => {
     MY_WORKS_IMAGE,
   ];
 
-  it.each(illustrations)("%s is a 512 px square PNG", (path) => {
-    expect(pngSize(path)).toEqual([512, 512]);
+  it.each(illustrations)("%s is rendered as WebP at every width", async (path) => {
+    for (const width of PICTURE_WIDTHS) {
+      const file = fileURLToPath(new URL(path.replace(/-\d+\.webp$/, `-${width}.webp`), publicDir));
+      const meta = await sharp(file).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(["webp", width, width]);
+    }
   });
 
   it.each([...AVATAR_IDS.map(avatarImage), TOOLBOX_AVATAR])("%s is a square PNG", (path) => {

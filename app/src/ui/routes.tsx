@@ -35,6 +35,21 @@ export const NotificationsScreen = lazy(() =>
   import("./screens/notifications").then((m) => ({ default: m.NotificationsScreen })),
 );
 export const AdminShell = lazy(() => import("./admin/admin_shell").then((m) => ({ default: m.AdminShell })));
+// Tabs of the home shell that are never the first one shown.
+const loadChats = () => import("./screens/chats");
+const loadExecutors = () => import("./screens/executors");
+const loadProfile = () => import("./screens/profile_tab");
+export const ChatsTab = lazy(() => loadChats().then((m) => ({ default: m.ChatsTab })));
+export const Executors = lazy(() => loadExecutors().then((m) => ({ default: m.Executors })));
+export const Profile = lazy(() => loadProfile().then((m) => ({ default: m.Profile })));
+
+/** Fetches the later tabs' code once the first screen is up, so a tap on a tab does not wait for it. */
+export function prefetchTabs(): void {
+  void loadChats();
+  void loadExecutors();
+  void loadProfile();
+}
+
 export const WorksScreen = lazy(() => import("./screens/works").then((m) => ({ default: m.WorksScreen })));
 
 export interface OpenChatOptions {

@@ -82,13 +82,13 @@ export function AdminShell() {
         </button>
       </header>
       <OfflineBanner />
-      <div className="adm-body">
+      <main className="adm-body">
         {TABS.map(({ label, content: Content }, i) => (
           <div key={label} className="adm-tab" hidden={i !== tab} data-testid={`adm-tab-${i}`}>
             <Content />
           </div>
         ))}
-      </div>
+      </main>
       <AppNavBar items={items} current={tab} onTap={setTab} />
     </div>
   );

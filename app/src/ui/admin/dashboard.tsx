@@ -111,13 +111,13 @@ function Body({ stats }: { stats: JsonRecord }) {
         items={[
           { label: tr("adm_users_total"), value: n(u.total), sub: `+${n(u.new_7d)} ${per7}` },
           { label: tr("adm_active_today"), value: n(u.active_1d), sub: `${n(u.active_7d)} ${per7}` },
-          { label: tr("role_customer"), value: n(u.customers) },
-          { label: tr("role_brigade"), value: n(u.brigades) },
-          { label: tr("role_machinery"), value: n(u.machinery) },
+          { label: tr("adm_customers"), value: n(u.customers) },
+          { label: tr("adm_brigades"), value: n(u.brigades) },
+          { label: tr("adm_machinery_owners"), value: n(u.machinery) },
           {
-            label: tr("verified"),
+            label: tr("adm_st_verified"),
             value: n(u.verified_executors),
-            sub: blocked > 0 ? `${tr("adm_blocked")}: ${n(blocked)}` : undefined,
+            sub: blocked > 0 ? t.blockedCount(blocked) : undefined,
           },
         ]}
       />
@@ -128,9 +128,9 @@ function Body({ stats }: { stats: JsonRecord }) {
           { label: tr("st_open"), value: n(o.open) },
           { label: tr("st_inProgress"), value: n(o.in_progress) },
           {
-            label: tr("st_completed"),
+            label: tr("adm_completed"),
             value: n(o.completed),
-            sub: `${tr("st_cancelled")}: ${n(o.cancelled)}`,
+            sub: t.cancelledCount(Math.trunc(num(o.cancelled))),
           },
           { label: tr("adm_volume"), value: t.money(Math.trunc(num(o.contract_volume))) },
           { label: tr("adm_avg_check"), value: t.money(Math.trunc(num(o.avg_check))) },

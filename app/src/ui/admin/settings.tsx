@@ -179,7 +179,13 @@ function SettingsForm({ screen, admin, fields, flags, setFlags, reload }: FormPr
           </button>
         </div>
         <div className="adm-prompt-field">
-          <AppTextField controller={fields.prompt} field="admin_prompt" minLines={8} maxLines={16} />
+          <AppTextField
+            controller={fields.prompt}
+            ariaLabel={tr("adm_prompt")}
+            field="admin_prompt"
+            minLines={8}
+            maxLines={16}
+          />
         </div>
         <AppTextField
           controller={fields.model}

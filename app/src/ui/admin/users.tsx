@@ -144,9 +144,9 @@ export function UserTile({
             )
           )}
         </span>
-        <span className="adm-muted adm-line">
-          {user.role === null ? "—" : t.tr(`role_${user.role}`)} ·{" "}
-          {user.deleted_at !== null ? t.tr("adm_deleted") : user.phone}
+        <span className="adm-muted adm-role-phone">
+          <span>{user.role === null ? "—" : t.tr(`role_${user.role}`)} ·</span>
+          <span>{user.deleted_at !== null ? t.tr("adm_deleted") : user.phone}</span>
         </span>
         <span className="adm-muted adm-line adm-small">
           {statsLine(user, t.tr("adm_orders"))}

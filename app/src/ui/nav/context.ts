@@ -6,11 +6,15 @@ export interface SheetOptions {
   readonly dismissible?: boolean;
   /** true: the sheet takes the full height at once instead of growing with its content. */
   readonly fullHeight?: boolean;
+  /** The sheet's name for screen readers, where it shows no SheetTitle. */
+  readonly label?: string;
 }
 
 export interface DialogOptions {
   /** true: no inner padding, for dialogs that lay out their own edges (the calendar). */
   readonly flush?: boolean;
+  /** The dialog's name for screen readers, where it shows no DialogTitle. */
+  readonly label?: string;
 }
 
 export type Close<T> = (value?: T) => void;

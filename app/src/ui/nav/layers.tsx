@@ -1,13 +1,10 @@
-import * as Dialog from "@radix-ui/react-dialog";
-import { type CSSProperties, memo, type ReactNode, Suspense, useCallback, useEffect, useState } from "react";
-import { Drawer } from "vaul";
+import { createContext, memo, type ReactNode, Suspense, useContext } from "react";
 import { CoveredContext } from "../../state/scope";
 import { EntryContext, type NavContent } from "./context";
 import { RenderCount } from "./render_count";
 import type { NavStack, StackItem } from "./stack";
-import { dismissToasts } from "./toast";
 
-interface LayerProps {
+export interface LayerProps {
   readonly item: StackItem<NavContent>;
   readonly stack: NavStack<NavContent>;
   readonly z: number;
@@ -31,73 +28,27 @@ export const PageLayer = memo(function PageLayer({ item, z, covered }: LayerProp
   );
 });
 
-/** Opens one frame after mounting: vaul plays no opening animation for a drawer mounted open. */
-function useShown(): boolean {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setShown(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  return shown;
-}
+export type OverlayTitle = (props: { readonly className: string; readonly children: ReactNode }) => ReactNode;
 
-export const SheetLayer = memo(function SheetLayer({ item, stack, z }: LayerProps) {
-  const shown = useShown();
-  // A message about what came before would float over the sheet's fields: the sheet is the news now.
-  useEffect(dismissToasts, []);
-  const close = useCallback((value?: unknown) => stack.close(item.id, value), [stack, item.id]);
-  const onOpenChange = useCallback((open: boolean) => open || close(undefined), [close]);
-  if (item.content.kind !== "sheet") return null;
-  const { render, options } = item.content;
-  const open = shown && !item.leaving;
-  return (
-    <EntryContext.Provider value={item.id}>
-      <Drawer.Root open={open} onOpenChange={onOpenChange} noBodyStyles>
-        <Drawer.Portal>
-          <Drawer.Overlay className="sheet-overlay" style={{ zIndex: z }} />
-          <Drawer.Content
-            className={options.fullHeight ? "sheet full" : "sheet"}
-            style={{ zIndex: z + 1 } as CSSProperties}
-            aria-describedby={undefined}
-            onPointerDownOutside={options.dismissible === false ? (e) => e.preventDefault() : undefined}
-          >
-            <div className="sheet-handle" aria-hidden />
-            <div className="sheet-body">
-              <Suspense fallback={null}>{render(close)}</Suspense>
-            </div>
-          </Drawer.Content>
-        </Drawer.Portal>
-      </Drawer.Root>
-    </EntryContext.Provider>
-  );
-});
-
-export const DialogLayer = memo(function DialogLayer({ item, stack, z }: LayerProps) {
-  const close = useCallback((value?: unknown) => stack.close(item.id, value), [stack, item.id]);
-  const onOpenChange = useCallback((open: boolean) => open || close(undefined), [close]);
-  if (item.content.kind !== "dialog") return null;
-  const { render, options } = item.content;
-  return (
-    <EntryContext.Provider value={item.id}>
-      <Dialog.Root open={!item.leaving} onOpenChange={onOpenChange}>
-        <Dialog.Portal>
-          <Dialog.Overlay className="dialog-overlay" style={{ zIndex: z }} />
-          <Dialog.Content
-            className={options.flush ? "dialog flush" : "dialog"}
-            style={{ zIndex: z + 1 }}
-            aria-describedby={undefined}
-          >
-            <Suspense fallback={null}>{render(close)}</Suspense>
-          </Dialog.Content>
-        </Dialog.Portal>
-      </Dialog.Root>
-    </EntryContext.Provider>
-  );
-});
+/**
+ * The title part of the open sheet or dialog. The sheets and dialogs themselves load on first use
+ * (overlays.tsx), so a screen that only may open one does not carry their code from the start; the
+ * titles it renders reach the library's part through here.
+ */
+export const OverlayTitleContext = createContext<OverlayTitle>(({ className, children }) => (
+  <h2 className={className}>{children}</h2>
+));
 
 /** The heading of a dialog (names it for screen readers too). */
-export function DialogTitle({ children }: { readonly children: ReactNode }) {
-  return <Dialog.Title className="dialog-title">{children}</Dialog.Title>;
+export function DialogTitle({
+  children,
+  className = "dialog-title",
+}: {
+  readonly children: ReactNode;
+  readonly className?: string;
+}) {
+  const Title = useContext(OverlayTitleContext);
+  return <Title className={className}>{children}</Title>;
 }
 
 export function DialogText({ children }: { readonly children: ReactNode }) {
@@ -111,5 +62,6 @@ export function DialogActions({ children }: { readonly children: ReactNode }) {
 
 /** The heading of a bottom sheet (names it for screen readers too). */
 export function SheetTitle({ children }: { readonly children: ReactNode }) {
-  return <Drawer.Title className="sheet-title">{children}</Drawer.Title>;
+  const Title = useContext(OverlayTitleContext);
+  return <Title className="sheet-title">{children}</Title>;
 }

@@ -1,8 +1,8 @@
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { usePlatform } from "../../state/scope";
 import "../theme";
 import { type NavContent, type NavLabels, NavLabelsContext, StackContext } from "./context";
-import { DialogLayer, PageLayer, SheetLayer } from "./layers";
+import { PageLayer } from "./layers";
 import "./nav.css";
 import { CoveredContext } from "../../state/scope";
 import { BrowserHistory, depthOf } from "./history";
@@ -22,6 +22,10 @@ export interface NavRootProps {
   /** The names of the navigator's back arrow and message bar region, in the app's language. */
   readonly labels?: NavLabels;
 }
+
+const loadOverlays = () => import("./overlays");
+const SheetLayer = lazy(() => loadOverlays().then((m) => ({ default: m.SheetLayer })));
+const DialogLayer = lazy(() => loadOverlays().then((m) => ({ default: m.DialogLayer })));
 
 const NO_LABELS: NavLabels = { back: "", messageBar: "" };
 
@@ -53,6 +57,12 @@ export function NavRoot({ children, rootKey = "", labels = NO_LABELS }: NavRootP
     };
   }, [stack, history, backButton]);
 
+  // Fetched once the first screen is drawn, so that the first sheet opens without waiting for it.
+  useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1));
+    idle(() => void loadOverlays());
+  }, []);
+
   const shownKey = useRef(rootKey);
   useEffect(() => {
     if (rootKey === shownKey.current) return;
@@ -75,8 +85,20 @@ export function NavRoot({ children, rootKey = "", labels = NO_LABELS }: NavRootP
         {items.map((item, index) => {
           const z = 10 + index * 10;
           const props = { item, stack, z, covered: openPageAbove(index) };
-          if (item.kind === "sheet") return <SheetLayer key={item.id} {...props} />;
-          if (item.kind === "dialog") return <DialogLayer key={item.id} {...props} />;
+          if (item.kind === "sheet") {
+            return (
+              <Suspense key={item.id} fallback={null}>
+                <SheetLayer {...props} />
+              </Suspense>
+            );
+          }
+          if (item.kind === "dialog") {
+            return (
+              <Suspense key={item.id} fallback={null}>
+                <DialogLayer {...props} />
+              </Suspense>
+            );
+          }
           return <PageLayer key={item.id} {...props} />;
         })}
         <MessageBar />

@@ -1,9 +1,10 @@
-import { useContext, useEffect, useState, useSyncExternalStore } from "react";
+import { lazy, Suspense, useContext, useEffect, useState, useSyncExternalStore } from "react";
 import { createPortal } from "react-dom";
-import { toast as showToast, Toaster } from "sonner";
 import { NavLabelsContext } from "./context";
 
-const TOAST_MS = 4000;
+// The bar's library loads just after the first screen, not with the start-up code.
+const loadBar = () => import("./message_bar");
+const Bar = lazy(() => loadBar().then((m) => ({ default: m.Bar })));
 
 /**
  * Height of what is pinned to the bottom of the screen in front (a form's main button, the home
@@ -31,22 +32,13 @@ function updateLift(): void {
 /** Shows the floating message bar with `text` for four seconds, in place of any bar still shown. */
 export function toast(text: string): void {
   updateLift();
-  // One bar at a time: stacked bars cover the buttons under them, and an older one is stale news.
-  showToast.dismiss();
-  showToast(text, { duration: TOAST_MS });
+  void loadBar().then((m) => m.show(text));
 }
 
 /** Takes every message bar away at once. */
 export function dismissToasts(): void {
-  showToast.dismiss();
+  void loadBar().then((m) => m.dismiss());
 }
-
-// The pinned area already holds the bottom inset when there is one.
-const offset = {
-  bottom: "calc(16px + max(var(--toast-lift, 0px), env(safe-area-inset-bottom, 0px)))",
-  left: 12,
-  right: 12,
-};
 
 // While a new root screen fades in, two NavRoots are mounted for a moment; every Toaster shows every
 // toast, so only the earliest mounted bar draws.
@@ -82,15 +74,9 @@ export function MessageBar() {
   if (current !== self) return null;
   // In body, beside the portalled sheets and dialogs, so that it floats above them too.
   return createPortal(
-    <Toaster
-      position="bottom-center"
-      offset={offset}
-      mobileOffset={offset}
-      gap={8}
-      visibleToasts={1}
-      customAriaLabel={labels.messageBar}
-      toastOptions={{ unstyled: true, duration: TOAST_MS, classNames: { toast: "toast" } }}
-    />,
+    <Suspense fallback={null}>
+      <Bar label={labels.messageBar} />
+    </Suspense>,
     document.body,
   );
 }

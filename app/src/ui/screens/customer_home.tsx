@@ -2,7 +2,7 @@ import MicIcon from "@material-symbols/svg-400/rounded/mic-fill.svg?react";
 import { isActiveOrder, WORK_CATEGORIES } from "@tolve/contract";
 import type { Order } from "../../models";
 import { useAppState, useTr } from "../../state/scope";
-import { catImage } from "../assets";
+import { catImage, pictureSources } from "../assets";
 import { type Nav, useNav } from "../nav";
 import { CreateOrderScreen } from "../routes";
 import { SectionTitle } from "../widgets/common";
@@ -18,6 +18,9 @@ export function activeOrders(orders: readonly Order[]): readonly Order[] {
   return orders.filter(isActiveOrder).slice(0, ACTIVE_SHOWN);
 }
 
+// The tiles' pictures grow with the screen's width: about 116 px on the widest phones.
+const PICTURE_MAX_PX = 116;
+
 export interface ServiceTileProps {
   readonly image: string;
   readonly caption: string;
@@ -29,7 +32,7 @@ export function ServiceTile({ image, caption, onTap }: ServiceTileProps) {
   return (
     <button type="button" className="svc-tile tappable" onClick={onTap}>
       <span className="svc-tile-picture">
-        <img src={image} alt="" draggable={false} decoding="async" />
+        <img {...pictureSources(image, PICTURE_MAX_PX)} alt="" draggable={false} decoding="async" />
       </span>
       <Title text={caption} size={12.5} centered />
     </button>

@@ -18,12 +18,20 @@ import ReceiptLongActiveIcon from "@material-symbols/svg-400/rounded/receipt_lon
 import SearchActiveIcon from "@material-symbols/svg-400/rounded/search-fill.svg?react";
 import SendActiveIcon from "@material-symbols/svg-400/rounded/send-fill.svg?react";
 import type { Role } from "@tolve/contract";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, Suspense, useEffect, useState } from "react";
 import type { TextKey, Tr } from "../../l10n/tr";
 import type { AppState } from "../../state/app_state";
 import { useAppSelect, useAppState, useTr } from "../../state/scope";
 import { type Nav, useAlive, useNav } from "../nav";
-import { NotificationsScreen, OrderDetailScreen, openChat } from "../routes";
+import {
+  ChatsTab,
+  Executors,
+  NotificationsScreen,
+  OrderDetailScreen,
+  openChat,
+  Profile,
+  prefetchTabs,
+} from "../routes";
 import type { IconComponent } from "../theme";
 import { AppNavBar, type AppNavItem, Badge } from "../widgets/app_nav_bar";
 import { ListSkeleton, OfflineBanner } from "../widgets/common";
@@ -31,11 +39,8 @@ import { PullToRefresh } from "../widgets/pull_to_refresh";
 import { UpdateBanner } from "../widgets/update_banner";
 import { Logo, TolveWordmark } from "../widgets/wordmark";
 import { BrigadeFeed } from "./brigade_feed";
-import { ChatsTab } from "./chats";
 import { CustomerHome } from "./customer_home";
-import { Executors } from "./executors";
 import { Bookings, CustomerOrders, MyBids, Requests } from "./order_lists";
-import { Profile } from "./profile_tab";
 import "./home.css";
 
 /** Ages and priority countdowns on screen move on without a sync. */
@@ -143,6 +148,7 @@ function navItems(t: Tr, tabs: readonly { name: TabName; tab: Tab }[], unreadMes
       activeIcon: wrap(<Active aria-hidden />),
       label: t.tr(tab.label),
       shortLabel: tab.shortLabel === undefined ? null : t.tr(tab.shortLabel),
+      unread: chats && unreadMessages > 0 ? t.tr("unread_n", { n: unreadMessages }) : null,
     };
   });
 }
@@ -186,6 +192,8 @@ export function HomeShell() {
 
   useEffect(() => {
     const timer = setInterval(() => setTick((n) => n + 1), REBUILD_MS);
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1));
+    idle(prefetchTabs);
     return () => clearInterval(timer);
   }, []);
 
@@ -218,23 +226,31 @@ export function HomeShell() {
         <button
           type="button"
           className="icon-btn home-bell"
-          aria-label={t.tr("notifications")}
           title={t.tr("notifications")}
           onClick={() => void nav.push(<NotificationsScreen />)}
         >
           <Badge count={unread}>
             <NotificationsIcon aria-hidden />
           </Badge>
+          <span className="sr-only">
+            {unread > 0
+              ? `${t.tr("notifications")}, ${t.tr("unread_n", { n: unread })}`
+              : t.tr("notifications")}
+          </span>
         </button>
       </header>
       <OfflineBanner />
-      <UpdateBanner />
-      <div className="home-body">
+      <main className="home-body">
         <PullToRefresh key={tabs[shown].name} onRefresh={() => s.refresh()}>
           {/* While the first sync is under way, an empty list would claim there is nothing; its frame says "coming". */}
-          {s.synced || tabs[shown].name === "profile" ? tabs[shown].tab.content() : <ListSkeleton />}
+          {s.synced || tabs[shown].name === "profile" ? (
+            <Suspense fallback={<ListSkeleton />}>{tabs[shown].tab.content()}</Suspense>
+          ) : (
+            <ListSkeleton />
+          )}
         </PullToRefresh>
-      </div>
+        <UpdateBanner />
+      </main>
       <AppNavBar items={navItems(t, tabs, s.unreadMessages)} current={shown} onTap={setTabIndex} />
     </div>
   );

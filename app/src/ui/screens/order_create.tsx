@@ -70,6 +70,7 @@ function EditTextSheet({ options, close }: { options: EditTextOptions; close: (t
         <MoneyField
           controller={controller}
           hint={options.hint ?? undefined}
+          ariaLabel={options.title}
           autoFocus
           capitalization="sentences"
           onSubmit={done}
@@ -78,6 +79,7 @@ function EditTextSheet({ options, close }: { options: EditTextOptions; close: (t
         <AppTextField
           controller={controller}
           hint={options.hint ?? undefined}
+          ariaLabel={options.title}
           field={options.field ?? undefined}
           contextText={options.contextText}
           autoFocus

@@ -27,7 +27,12 @@ export function OrderPhotosStep({ form, setForm, disabled }: OrderPhotosStepProp
 
   const add = async () => {
     if (disabled || count >= MAX_ORDER_PHOTOS) return;
-    const source = await screen.nav.showSheet<"gallery" | "camera">((close) => <SourceSheet close={close} />);
+    const source = await screen.nav.showSheet<"gallery" | "camera">(
+      (close) => <SourceSheet close={close} />,
+      {
+        label: screen.tr.tr("works_add"),
+      },
+    );
     if (source === undefined) return;
     const picked = await pickers.pickPhotos(source);
     if (picked.length === 0 || !screen.alive()) return;

@@ -244,7 +244,12 @@ function ProfileEditorForm({
       <FormScope form={form}>
         <div className="form profile-form">
           <div className="profile-avatar" data-testid="profile-avatar">
-            <button type="button" className="profile-avatar-button" onClick={() => void chooseAvatar()}>
+            <button
+              type="button"
+              className="profile-avatar-button"
+              aria-label={tr.tr("avatar_pick")}
+              onClick={() => void chooseAvatar()}
+            >
               <UserAvatar user={{ avatar, displayName: me.displayName }} size={88} />
             </button>
             <button type="button" className="btn btn-text" onClick={() => void chooseAvatar()}>

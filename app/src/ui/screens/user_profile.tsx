@@ -8,6 +8,7 @@ import { Page } from "../nav";
 import { openChat } from "../routes";
 import { useScreen } from "../screen";
 import { ImageTile, SectionTitle } from "../widgets/common";
+import { useWideWordBreaks } from "../widgets/common/text_width";
 import { CustomerHeader, ExecutorHeader } from "../widgets/contact_card";
 import { ExecutorPhoneCard } from "../widgets/pro_sheet";
 import { Progress } from "../widgets/progress";
@@ -142,6 +143,11 @@ export function UserScreen({ userId, scrollToReviews }: UserScreenProps) {
   );
 }
 
+function KindLabel({ text }: { readonly text: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  return <span ref={ref}>{useWideWordBreaks(ref, text)}</span>;
+}
+
 /** What the executor does: one picture per work category, then per machine type. */
 function KindsStrip({ user }: { readonly user: AppUser }) {
   const t = useTr();
@@ -157,7 +163,7 @@ function KindsStrip({ user }: { readonly user: AppUser }) {
         {items.map((it) => (
           <div key={it.key} className="kinds-item">
             <ImageTile src={it.image} size={96} radius={20} />
-            <span>{it.label}</span>
+            <KindLabel text={it.label} />
           </div>
         ))}
       </div>

@@ -19,31 +19,29 @@ const brigade = [
 ];
 
 describe("fitting the labels of the bar", () => {
-  it("a customer on a 360 px screen gets the short label and one size for all", () => {
-    const w = 360 / customer.length - 8;
-    expect(w).toBe(64);
-    expect(fitLabels(customer, w, wide)).toEqual({
-      labels: ["Главная", "Заказы", "Мастера", "Чаты", "Профиль"],
-      size: 12,
-    });
-  });
-
-  it("keeps the full label while it fits at the smallest size, and shrinks every label for it", () => {
-    // 11 letters × 0.55 em: 54.45 px at 9 (fits), 72.6 at 12, 63.5 at 10.5, the first size within 64.
-    const narrow: MeasureText = (text, size) => text.length * size * 0.55;
-    expect(fitLabels(customer, 64, narrow)).toEqual({
-      labels: ["Главная", "Заказы", "Исполнители", "Чаты", "Профиль"],
-      size: 10.5,
-    });
+  it("never draws a label below 12 px", () => {
+    for (const screen of [240, 320, 360, 412]) {
+      expect(fitLabels(customer, screen / customer.length - 8, wide).size).toBe(12);
+      expect(fitLabels(brigade, screen / brigade.length - 8, wide).size).toBe(12);
+    }
   });
 
   it.each([
-    [360, 10.5],
-    [412, 12],
-    [240, 9],
-  ])("a brigade on %i px has only its size adapted: %f", (screen, size) => {
-    const fitted = fitLabels(brigade, screen / brigade.length - 8, wide);
-    expect(fitted.labels).toEqual(brigade.map((b) => b.label));
-    expect(fitted.size).toBe(size);
+    // "Исполнители" is 92.4 px at 12 px, one word: it cannot take two lines, so the short label stands.
+    ["a customer at 360 px", customer, 64, ["Главная", "Заказы", "Мастера", "Чаты", "Профиль"]],
+    ["a customer on a wide screen", customer, 96, ["Главная", "Заказы", "Исполнители", "Чаты", "Профиль"]],
+    // "Мои отклики" is 92.4 px on one line; on two lines its words fit 56 px.
+    ["a brigade at 320 px", brigade, 72, ["Заказы", "Мои отклики", "Чаты", "Профиль"]],
+  ])("%s gets %j", (_, items, width, labels) => {
+    expect(fitLabels(items, width, wide).labels).toEqual(labels);
+  });
+
+  it("breaks a word at its syllables only where the word is wider than the tab", () => {
+    const tabs = [
+      { label: "Тапсырыстар", shortLabel: null },
+      { label: "Басты бет", shortLabel: null },
+    ];
+    // 92.4 px and 50.4 px words in 56 px: the first breaks, the second label takes two lines whole.
+    expect(fitLabels(tabs, 56, wide).labels).toEqual(["Тап\u00ADсы\u00ADрыс\u00ADтар", "Басты бет"]);
   });
 });

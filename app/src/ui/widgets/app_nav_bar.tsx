@@ -1,5 +1,7 @@
-import { type ReactNode, useLayoutEffect, useRef, useSyncExternalStore } from "react";
+import { type ReactNode, useSyncExternalStore } from "react";
+import { hyphenateWide } from "../../l10n/hyphens";
 import "./app_nav_bar.css";
+import { textWidth } from "./common/text_width";
 
 export interface AppNavItem {
   /** Idle icon, possibly wrapped in a `Badge`. */
@@ -9,6 +11,8 @@ export interface AppNavItem {
   readonly label: string;
   /** Drawn instead of the label when the label does not fit at the smallest size. */
   readonly shortLabel: string | null;
+  /** Said after the label (not shown): what the item's badge counts. */
+  readonly unread?: string | null;
 }
 
 /** Width in px of `text` on one line at font size `size`, weight 700. */
@@ -16,17 +20,34 @@ export type MeasureText = (text: string, size: number) => number;
 
 export interface FittedLabels {
   readonly labels: readonly string[];
-  /** One size for every label: 12, 11.5, … down to 9. */
+  /** One size for every label. */
   readonly size: number;
 }
 
-const LARGEST = 12;
-const SMALLEST = 9;
-const STEP = 0.5;
+/** Labels are never drawn smaller: a long one takes a second line instead. */
+const SIZE = 12;
+const LINES = 2;
+
+/** How many lines `label` takes in a box `width` px wide, breaking at spaces; Infinity when a word is wider. */
+function linesOf(label: string, width: number, measure: MeasureText): number {
+  let lines = 1;
+  let line = "";
+  for (const word of label.split(/\s+/)) {
+    if (measure(word, SIZE) > width) return Number.POSITIVE_INFINITY;
+    const longer = line === "" ? word : `${line} ${word}`;
+    if (measure(longer, SIZE) <= width) {
+      line = longer;
+    } else {
+      lines++;
+      line = word;
+    }
+  }
+  return lines;
+}
 
 /**
- * The labels to draw in boxes `width` px wide and their common size: a long label gives way to its
- * short one when it does not fit even at the smallest size, then the size shrinks until all fit.
+ * The labels to draw in boxes `width` px wide: a long label gives way to its short one when it does
+ * not fit on two lines, and a word wider than the box still breaks at a syllable.
  */
 export function fit(
   items: readonly Pick<AppNavItem, "label" | "shortLabel">[],
@@ -34,25 +55,18 @@ export function fit(
   measure: MeasureText = _width,
 ): FittedLabels {
   const labels = items.map((item) =>
-    item.shortLabel === null || measure(item.label, SMALLEST) <= width ? item.label : item.shortLabel,
+    item.shortLabel === null || linesOf(item.label, width, measure) <= LINES ? item.label : item.shortLabel,
   );
-  let size = LARGEST;
-  while (size > SMALLEST && labels.some((label) => measure(label, size) > width)) size -= STEP;
-  return { labels, size };
+  const fits = (word: string) => measure(word, SIZE) <= width;
+  return { labels: labels.map((label) => hyphenateWide(label, fits)), size: SIZE };
 }
 
-let context: CanvasRenderingContext2D | null = null;
 let family = "";
 
-/** Measures on a canvas in the app's own font; the bar draws weight 600 and 800 around that. */
+/** Measures in the app's own font; the bar draws weight 600 and 800 around that. */
 function _width(text: string, size: number): number {
-  if (context === null) {
-    context = document.createElement("canvas").getContext("2d");
-    family = getComputedStyle(document.body).fontFamily || "sans-serif";
-  }
-  if (context === null) return text.length * size * 0.6;
-  context.font = `700 ${size}px ${family}`;
-  return context.measureText(text).width;
+  if (family === "") family = getComputedStyle(document.body).fontFamily || "sans-serif";
+  return textWidth(text, `700 ${size}px ${family}`);
 }
 
 function subscribeResize(listener: () => void): () => void {
@@ -69,39 +83,41 @@ export function useScreenWidth(): number {
   return useSyncExternalStore(subscribeResize, screenWidth, () => 360);
 }
 
-/** A small red count on the corner of an icon, hidden below 1. */
+/**
+ * A small red count on the corner of an icon, hidden below 1. The bare number says nothing to a screen
+ * reader: the control it sits on says what it counts in its name instead (AppNavItem.unread).
+ */
 export function Badge({ count, children }: { readonly count: number; readonly children: ReactNode }) {
   return (
     <span className="badge-anchor">
       {children}
-      {count >= 1 && <span className="badge">{count}</span>}
+      {count >= 1 && (
+        <span className="badge" aria-hidden>
+          {count}
+        </span>
+      )}
     </span>
   );
 }
 
-/** A label that shrinks further when the fitted size still overflows its box (a font fallback). */
 function BoxLabel({
   text,
+  unread,
   size,
   width,
   current,
 }: {
   text: string;
+  unread?: string | null;
   size: number;
   width: number;
   current: boolean;
 }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (el === null) return;
-    el.style.transform = "";
-    const natural = el.scrollWidth;
-    if (natural > width) el.style.transform = `scale(${width / natural})`;
-  });
   return (
     <span className="app-nav-label" style={{ width, fontSize: size, fontWeight: current ? 800 : 600 }}>
-      <span ref={ref}>{text}</span>
+      {text}
+      {/* Its own box to Chromium: the name reads "Чаты непрочитанных: 3", with a space between. */}
+      {unread && <span className="sr-only">{unread}</span>}
     </span>
   );
 }
@@ -120,27 +136,28 @@ export function AppNavBar({ items, current, onTap, measure }: AppNavBarProps) {
   // biome-ignore lint/suspicious/noFocusedTests: the bar's label fitting, not a test runner's `fit`
   const { labels, size } = fit(items, box, measure);
   return (
-    <div className="app-nav-bar" role="tablist">
-      {items.map((item, i) => {
-        const selected = i === current;
-        return (
-          <button
-            // Tabs are fixed per role; the label names the item.
-            key={item.label}
-            type="button"
-            role="tab"
-            className="app-nav-item"
-            aria-label={item.label}
-            aria-selected={selected}
-            onClick={() => onTap(i)}
-          >
-            <span className={selected ? "app-nav-pill on" : "app-nav-pill"}>
-              {selected ? item.activeIcon : item.icon}
-            </span>
-            <BoxLabel text={labels[i]} size={size} width={box} current={selected} />
-          </button>
-        );
-      })}
-    </div>
+    <nav className="app-nav-bar">
+      <div className="app-nav-tabs" role="tablist">
+        {items.map((item, i) => {
+          const selected = i === current;
+          return (
+            <button
+              // Tabs are fixed per role; the label names the item.
+              key={item.label}
+              type="button"
+              role="tab"
+              className="app-nav-item"
+              aria-selected={selected}
+              onClick={() => onTap(i)}
+            >
+              <span className={selected ? "app-nav-pill on" : "app-nav-pill"}>
+                {selected ? item.activeIcon : item.icon}
+              </span>
+              <BoxLabel text={labels[i]} unread={item.unread} size={size} width={box} current={selected} />
+            </button>
+          );
+        })}
+      </div>
+    </nav>
   );
 }

@@ -25,7 +25,7 @@ export function BidCard({ bid, highlighted, onChoose, busy = false, onBidder, on
   const t = useTr();
   const bidder = s.user(bid.executor_id);
   const price = priceText(bid.price, bid.price_to);
-  let terms = `${t.tr("days")}: ${bid.days}`;
+  let terms = t.bidTerm(bid.days);
   // The date stays on one line: "23" alone at a line's end reads as a number of days.
   if (bid.visit_date !== null) {
     terms += ` · ${t.tr("visit_date")}: ${t.dateShort(bid.visit_date).replace(/ /g, "\u00A0")}`;

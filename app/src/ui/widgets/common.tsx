@@ -3,6 +3,7 @@ import HelpIcon from "@material-symbols/svg-400/rounded/help.svg?react";
 import VerifiedIcon from "@material-symbols/svg-400/rounded/verified-fill.svg?react";
 import { useState } from "react";
 import { useAppState, useTr } from "../../state/scope";
+import { pictureSources } from "../assets";
 import { alpha, C, type IconComponent } from "../theme";
 import { imageTileRadius } from "./common/rules";
 
@@ -55,7 +56,13 @@ export function ImageTile({ src, size, radius, alt = "" }: ImageTileProps) {
       {broken === src ? (
         <BrokenImageIcon aria-hidden />
       ) : (
-        <img src={src} alt={alt} draggable={false} decoding="async" onError={() => setBroken(src)} />
+        <img
+          {...pictureSources(src, size)}
+          alt={alt}
+          draggable={false}
+          decoding="async"
+          onError={() => setBroken(src)}
+        />
       )}
     </div>
   );

@@ -1,5 +1,4 @@
-import * as Dialog from "@radix-ui/react-dialog";
-import { DialogActions, type Nav } from "../nav";
+import { DialogActions, DialogTitle, type Nav } from "../nav";
 import { guarded, type Screen } from "../screen";
 import { DialogButton } from "./common";
 
@@ -17,9 +16,7 @@ export async function confirmDialog(
   const answer = await nav.showDialog<boolean>((close) => (
     <>
       {/* The question is the dialog's only text, so it names the dialog too. */}
-      <Dialog.Title className={textClass ? `dialog-text ${textClass}` : "dialog-text"}>
-        {question}
-      </Dialog.Title>
+      <DialogTitle className={textClass ? `dialog-text ${textClass}` : "dialog-text"}>{question}</DialogTitle>
       <DialogActions>
         <button type="button" className="btn btn-text" onClick={() => close(false)}>
           {noLabel}

@@ -106,9 +106,10 @@ function Avatar({
   readonly size: number;
   readonly onTap?: () => void;
 }) {
+  const { tr } = useTr();
   if (!onTap) return <UserAvatar user={user} size={size} />;
   return (
-    <button type="button" className="header-avatar tappable" onClick={onTap}>
+    <button type="button" className="header-avatar tappable" aria-label={tr("avatar_pick")} onClick={onTap}>
       <UserAvatar user={user} size={size} />
     </button>
   );

@@ -44,15 +44,15 @@ export async function pickDateTime(
     (close) => (
       <DateDialog tr={tr} title={options.title} initial={start} first={first} last={last} close={close} />
     ),
-    { flush: true },
+    { flush: true, label: options.title ?? tr.tr("date_pick") },
   );
   if (!day) return null;
   const midnight = startOfDay(day);
   if (!withTime || (options.alive && !options.alive())) return midnight;
   const time =
-    (await nav.showDialog<TimeOfDay>((close) => (
-      <TimeDialog tr={tr} initial={DEFAULT_TIME} close={close} />
-    ))) ?? DEFAULT_TIME;
+    (await nav.showDialog<TimeOfDay>((close) => <TimeDialog tr={tr} initial={DEFAULT_TIME} close={close} />, {
+      label: tr.tr("time_pick"),
+    })) ?? DEFAULT_TIME;
   return setMinutes(setHours(midnight, time.hour), time.minute);
 }
 

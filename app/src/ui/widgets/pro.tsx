@@ -91,7 +91,9 @@ export function ProOfferCard({ user }: { readonly user: AppUser }) {
 export async function showProSheet(screen: Screen): Promise<void> {
   // The sheet's body loads on first use: the profile tab that offers it is part of the first screen.
   const { ProSheet } = await import("./pro_sheet");
-  const supportId = await screen.nav.showSheet<string>((close) => <ProSheet close={close} />);
+  const supportId = await screen.nav.showSheet<string>((close) => <ProSheet close={close} />, {
+    label: screen.tr.tr("pro_sheet_title"),
+  });
   if (supportId === undefined || supportId === "" || !screen.alive()) return;
   await openChat(screen.nav, supportId, { initialText: screen.tr.tr("pro_pay_msg") });
 }

@@ -1,5 +1,7 @@
 import CheckIcon from "@material-symbols/svg-400/rounded/check.svg?react";
-import { type CSSProperties, useLayoutEffect, useRef } from "react";
+import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
+import { pictureSources } from "../assets";
+import { breakWideWords } from "./common/text_width";
 
 /** One card of the picker: a work category or a machine type with its picture and names. */
 export interface ServiceItem<V extends string = string> {
@@ -10,6 +12,8 @@ export interface ServiceItem<V extends string = string> {
 }
 
 const CARD_WIDTH = 168;
+// The picture of the widest card: the carousel's, less its padding.
+const PICTURE_MAX_PX = CARD_WIDTH - 28;
 const CARD_GAP = 10;
 const EDGE = 16;
 
@@ -98,7 +102,7 @@ export function ServiceCard({
   return (
     <button type="button" className={classes.join(" ")} aria-pressed={selected} onClick={onClick}>
       <div className="svc-card-picture">
-        <img src={image} alt="" draggable={false} decoding="async" />
+        <img {...pictureSources(image, PICTURE_MAX_PX)} alt="" draggable={false} decoding="async" />
       </div>
       {compact ? (
         <>
@@ -143,21 +147,36 @@ export interface TitleProps {
   readonly centered?: boolean;
 }
 
-/** A caption: with a space, up to two lines and an ellipsis; a single word, one line shrunk to fit. */
+/** The smallest a caption is drawn; a word that needs less takes a second line instead. */
+export const MIN_CAPTION_PX = 12;
+
+/**
+ * A caption: with a space, up to two lines and an ellipsis; a single word, one line shrunk to fit,
+ * down to MIN_CAPTION_PX, then broken over two lines at a syllable.
+ */
 export function Title({ text, size, centered = false }: TitleProps) {
   const wraps = /\s/.test(text.trim());
   const ref = useRef<HTMLDivElement>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text is measured again from the page
+  const [shown, setShown] = useState(text);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el || wraps) return;
-    const shrinkToFit = () => {
+    if (!el) return;
+    const layOut = () => {
+      if (wraps) {
+        setShown(breakWideWords(el, text));
+        return;
+      }
+      el.classList.remove("broken");
       el.style.fontSize = `${size}px`;
       const overflow = el.scrollWidth / Math.max(1, el.clientWidth);
-      if (overflow > 1) el.style.fontSize = `${Math.floor((size / overflow) * 10) / 10}px`;
+      const fitted = Math.floor((size / overflow) * 10) / 10;
+      if (overflow > 1) el.style.fontSize = `${Math.max(fitted, MIN_CAPTION_PX)}px`;
+      const broken = overflow > 1 && fitted < MIN_CAPTION_PX;
+      el.classList.toggle("broken", broken);
+      setShown(broken ? breakWideWords(el, text) : text);
     };
-    shrinkToFit();
-    const observer = new ResizeObserver(shrinkToFit);
+    layOut();
+    const observer = new ResizeObserver(layOut);
     observer.observe(el);
     return () => observer.disconnect();
   }, [text, size, wraps]);
@@ -165,7 +184,7 @@ export function Title({ text, size, centered = false }: TitleProps) {
   const classes = ["svc-title", wraps ? "wrap" : "fit", centered ? "center" : ""];
   return (
     <div ref={ref} className={classes.join(" ")} style={style}>
-      {text}
+      {shown}
     </div>
   );
 }

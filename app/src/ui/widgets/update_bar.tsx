@@ -24,7 +24,7 @@ export function UpdateBar() {
   };
 
   return (
-    <div className="update-banner" role="status" data-testid="update-banner">
+    <div className="update-banner toast-above" role="status" data-testid="update-banner">
       <span className="update-badge" aria-hidden>
         <ArrowUpwardIcon />
       </span>

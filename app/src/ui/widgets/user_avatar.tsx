@@ -60,9 +60,10 @@ export function pickAvatar(screen: Pick<Screen, "nav" | "tr">, current: string):
     <div className="avatar-sheet">
       <SheetTitle>{title}</SheetTitle>
       <div className="avatar-grid">
-        {AVATAR_IDS.map((id) => (
+        {AVATAR_IDS.map((id, n) => (
           <button
             key={id}
+            aria-label={screen.tr.tr("avatar_n", { n: n + 1 })}
             type="button"
             className={id === current ? "avatar-option tappable current" : "avatar-option tappable"}
             data-avatar={id}

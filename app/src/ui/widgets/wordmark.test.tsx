@@ -16,7 +16,7 @@ describe("TolveWordmark", () => {
 describe("Logo", () => {
   it("sizes the picture, the gap and the wordmark from its size", () => {
     const html = renderToStaticMarkup(<Logo size={104} withWordmark />);
-    expect(html).toContain('src="assets/images/logo.png" width="104" height="104"');
+    expect(html).toMatch(/src="assets\/images\/logo-128.webp" srcSet="[^"]+ 2x" width="104" height="104"/);
     expect(html).toContain("border-radius:27.04px");
     expect(html).toContain("gap:18.72px");
     const height = Number(/<svg[^>]* height="([\d.]+)"/.exec(html)?.[1]);

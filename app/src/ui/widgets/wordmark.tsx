@@ -1,6 +1,6 @@
 import { type MouseEvent, type PointerEvent, useEffect, useRef } from "react";
 import { drawWordmark, SvgPathSink, WORDMARK_HEIGHT, wordmarkWidth } from "../../brand/wordmark_shape";
-import { LOGO_IMAGE } from "../assets";
+import { LOGO_IMAGE, pictureSources } from "../assets";
 import { C } from "../theme";
 
 // The outlines never change: build the path data once, in design units, and let the viewBox scale it.
@@ -113,7 +113,7 @@ export function Logo({
       }}
     >
       <img
-        src={LOGO_IMAGE}
+        {...pictureSources(LOGO_IMAGE, size)}
         width={size}
         height={size}
         alt=""

@@ -85,7 +85,7 @@ export function WorksViewer({ works: given, index, editable, onChanged }: WorksV
   const t = screen.tr;
   const [works, setWorks] = useState<readonly WorkPhoto[]>(() => [...given]);
   const [i, setI] = useState(Math.min(Math.max(index, 0), Math.max(given.length - 1, 0)));
-  const pager = useRef<HTMLDivElement>(null);
+  const pager = useRef<HTMLElement>(null);
 
   const startAt = useRef(i);
 
@@ -138,9 +138,12 @@ export function WorksViewer({ works: given, index, editable, onChanged }: WorksV
         }
         scroll={false}
       >
-        <div
+        <section
           className="works-pager"
           ref={pager}
+          aria-label={t.tr("works_other")}
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: focusable, so that a keyboard's arrows page through the photos as a swipe does
+          tabIndex={0}
           onScroll={(e) => {
             const el = e.currentTarget;
             const page = Math.round(el.scrollLeft / Math.max(el.clientWidth, 1));
@@ -161,7 +164,7 @@ export function WorksViewer({ works: given, index, editable, onChanged }: WorksV
               </Zoomable>
             </div>
           ))}
-        </div>
+        </section>
         {(kind !== null || caption !== "") && (
           <div className="works-caption">
             {kind !== null && <span className="works-caption-kind">{kind}</span>}

@@ -38,7 +38,7 @@ export function SourceSheet({ close }: { readonly close: Close<"gallery" | "came
     <div className="works-source">
       <button type="button" className="works-source-row tappable" onClick={() => close("gallery")}>
         <GalleryIcon aria-hidden />
-        <span>{tr("att_gallery")}</span>
+        <span>{tr("att_photo")}</span>
       </button>
       <button type="button" className="works-source-row tappable" onClick={() => close("camera")}>
         <CameraIcon aria-hidden />
@@ -50,7 +50,9 @@ export function SourceSheet({ close }: { readonly close: Close<"gallery" | "came
 
 /** The adding flow; true when photos were uploaded. */
 export async function addWorkPhotos(screen: Screen, pickers: Pickers, user: AppUser): Promise<boolean> {
-  const source = await screen.nav.showSheet<"gallery" | "camera">((close) => <SourceSheet close={close} />);
+  const source = await screen.nav.showSheet<"gallery" | "camera">((close) => <SourceSheet close={close} />, {
+    label: screen.tr.tr("works_add"),
+  });
   if (source === undefined) return false;
   const picked = await pickers.pickPhotos(source);
   if (picked.length === 0 || !screen.alive()) return false;

@@ -98,7 +98,9 @@ export function ChatScreen({ peerId, orderId, initialText }: ChatScreenProps) {
   }, []);
 
   const _attach = async () => {
-    const source = await screen.nav.showSheet<PickSource>((close) => <AttachSheet close={close} />);
+    const source = await screen.nav.showSheet<PickSource>((close) => <AttachSheet close={close} />, {
+      label: screen.tr.tr("att_choose"),
+    });
     if (source === undefined || !screen.alive()) return;
     let file = null;
     try {

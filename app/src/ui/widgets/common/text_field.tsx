@@ -17,6 +17,7 @@ import { MicButton } from "../mic_button";
 import type { TextController } from "./controller";
 import { useFormScope } from "./form";
 import { fieldLines, keyboardFor, labelFit, RAISED_LABEL_SCALE } from "./rules";
+import { textWidth as widthIn } from "./text_width";
 
 const LINE_PX = 24;
 const FIELD_PAD = 16;
@@ -38,6 +39,8 @@ function MicSlot(props: MicSlotProps): ReactNode {
 export interface AppTextFieldProps {
   readonly controller: TextController;
   readonly label?: string;
+  /** The field's name where no label is drawn in it (a sheet's title, a heading beside it). */
+  readonly ariaLabel?: string;
   /** Shown while the field is focused and empty. */
   readonly hint?: string;
   /** Dictation field name sent to the server; a field without one shows no microphone. */
@@ -167,6 +170,7 @@ export function AppTextField(props: AppTextFieldProps) {
     onFocus: () => setFocused(true),
     onBlur: () => setFocused(false),
     className: "field-input",
+    "aria-label": label ? undefined : props.ariaLabel,
     placeholder: hint,
     enterKeyHint: keyboard.enterKeyHint,
     inputMode,
@@ -219,15 +223,10 @@ export function AppTextField(props: AppTextFieldProps) {
   );
 }
 
-let measuring: CanvasRenderingContext2D | null | undefined;
-
 /** The width of `text` on one line in the font of `el`. */
 function textWidth(el: HTMLElement, text: string): number {
-  if (measuring === undefined) measuring = document.createElement("canvas").getContext("2d");
-  if (!measuring) return 0;
   const css = getComputedStyle(el);
-  measuring.font = `${css.fontStyle} ${css.fontWeight} ${css.fontSize} ${css.fontFamily}`;
-  return measuring.measureText(text).width;
+  return widthIn(text, `${css.fontStyle} ${css.fontWeight} ${css.fontSize} ${css.fontFamily}`);
 }
 
 /**

@@ -129,7 +129,7 @@ test("outside demo mode the app promises no demo and offers no dictation it cann
   await expect(go).toBeDisabled();
   const chooser = page.waitForEvent("filechooser");
   await dialog.getByRole("button", { name: ru.verify_attach }).click();
-  await page.getByRole("button", { name: ru.att_gallery }).click();
+  await page.getByRole("button", { name: ru.att_photo, exact: true }).click();
   await (await chooser).setFiles([
     { name: "id-front.png", mimeType: "image/png", buffer: idPhoto },
     { name: "id-back.png", mimeType: "image/png", buffer: idPhoto },

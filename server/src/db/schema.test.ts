@@ -70,42 +70,66 @@ function declaredTables(): Tables {
   return out;
 }
 
-/** The tables a migrated empty store holds. */
+/** A column's kind by its declared type, in either store's words. */
+function kindOfType(type: string): "text" | "number" | "other" {
+  const t = type.toLowerCase();
+  if (/text|char/.test(t)) return "text";
+  if (/int|real|numeric|float|double/.test(t)) return "number";
+  return "other";
+}
+
+/**
+ * The tables a migrated empty store holds. PostgreSQL's are read from the store's own schema alone:
+ * tests beside this one migrate schemas of their own at the same moment.
+ */
 async function migratedTables(t: TestStore): Promise<Tables> {
   const db = t.store.db;
   const out: Tables = {};
-  // PostgreSQL lists the tables of every schema; the store's own is the first on its search path.
-  const own =
-    t.store.dialect === "postgres"
-      ? (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(db)).rows[0].s
-      : undefined;
+  const add = (table: string, name: string, col: Column) => {
+    if (OUTSIDE_TYPES.has(table)) return;
+    out[table] ??= {};
+    out[table][name] = col;
+  };
+  if (t.store.dialect === "postgres") {
+    const { rows } = await sql<{
+      table_name: string;
+      column_name: string;
+      data_type: string;
+      is_nullable: string;
+      column_default: string | null;
+      is_identity: string;
+    }>`SELECT table_name, column_name, data_type, is_nullable, column_default, is_identity
+      FROM information_schema.columns WHERE table_schema = current_schema()`.execute(db);
+    for (const r of rows)
+      add(
+        r.table_name,
+        r.column_name,
+        column(
+          kindOfType(r.data_type),
+          r.is_nullable === "YES",
+          r.column_default !== null || r.is_identity === "YES",
+        ),
+      );
+    return out;
+  }
   for (const table of await db.introspection.getTables()) {
-    if (OUTSIDE_TYPES.has(table.name) || (own !== undefined && table.schema !== own)) continue;
     // SQLite lets a non-integer primary key hold null unless told otherwise (an old quirk it
     // keeps); every id here is written by the server, so a key counts as not null.
-    const keys = new Set<string>();
-    if (t.store.dialect === "sqlite") {
-      const { rows } = await sql<{
-        name: string;
-        pk: number;
-      }>`SELECT name, pk FROM pragma_table_info(${table.name})`.execute(db);
-      for (const r of rows) if (r.pk > 0) keys.add(r.name);
-    }
-    const columns: Record<string, Column> = {};
-    for (const c of table.columns) {
-      const type = c.dataType.toLowerCase();
-      const kind = /text|char/.test(type)
-        ? "text"
-        : /int|real|numeric|float|double/.test(type)
-          ? "number"
-          : "other";
-      columns[c.name] = column(
-        kind,
-        c.isNullable && !keys.has(c.name),
-        c.hasDefaultValue || c.isAutoIncrementing,
+    const { rows } = await sql<{
+      name: string;
+      pk: number;
+    }>`SELECT name, pk FROM pragma_table_info(${table.name})`.execute(db);
+    const keys = new Set(rows.filter((r) => r.pk > 0).map((r) => r.name));
+    for (const c of table.columns)
+      add(
+        table.name,
+        c.name,
+        column(
+          kindOfType(c.dataType),
+          c.isNullable && !keys.has(c.name),
+          c.hasDefaultValue || c.isAutoIncrementing,
+        ),
       );
-    }
-    out[table.name] = columns;
   }
   return out;
 }

@@ -15,7 +15,10 @@ export function textWidth(text: string, font: string): number {
 export function breakWideWords(el: HTMLElement, text: string): string {
   const style = getComputedStyle(el);
   const font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-  return hyphenateWide(text, (word) => textWidth(word, font) <= el.clientWidth);
+  // A word within a few pixels of the edge counts as too wide: letters the font lacks (Kazakh ұ, ә,
+  // і) are drawn from a fallback, whose glyphs can reach past the width measured for them.
+  const room = el.clientWidth - 0.4 * Number.parseFloat(style.fontSize);
+  return hyphenateWide(text, (word) => textWidth(word, font) <= room);
 }
 
 /**

@@ -8,7 +8,6 @@ import ForumIcon from "@material-symbols/svg-400/rounded/forum.svg?react";
 import type { AppUser } from "../../models";
 import { usePlatform, useTr } from "../../state/scope";
 import { useNav } from "../nav";
-import { UserScreen } from "../routes";
 import { C } from "../theme";
 import { Pill, VerifiedBadge } from "./common";
 import { ProBadge } from "./pro";
@@ -85,7 +84,7 @@ export function Participant({ user }: { readonly user: AppUser }) {
         type="button"
         className="card-hit tappable"
         aria-label={user.displayName}
-        onClick={() => void nav.push(<UserScreen userId={user.id} scrollToReviews={false} />)}
+        onClick={() => void nav.push("user", { userId: user.id, scrollToReviews: false })}
       />
       <UserAvatar user={user} size={44} />
       <span className="participant-main">

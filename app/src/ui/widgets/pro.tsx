@@ -5,7 +5,6 @@ import type { AppUser } from "../../models";
 import type { AppState } from "../../state/app_state";
 import { useTr } from "../../state/scope";
 import { toast } from "../nav";
-import { openChat } from "../routes";
 import { guarded, type Screen, useScreen } from "../screen";
 import "./pro.css";
 
@@ -95,5 +94,5 @@ export async function showProSheet(screen: Screen): Promise<void> {
     label: screen.tr.tr("pro_sheet_title"),
   });
   if (supportId === undefined || supportId === "" || !screen.alive()) return;
-  await openChat(screen.nav, supportId, { initialText: screen.tr.tr("pro_pay_msg") });
+  await screen.nav.push("chat", { peerId: supportId, initialText: screen.tr.tr("pro_pay_msg") });
 }

@@ -18,17 +18,44 @@ function run(cmd, args, env = {}) {
   return r.status ?? 1;
 }
 
-function check(name, cmd, args) {
-  if (!want(name)) return;
-  if (run(cmd, args) === 0) passed += 1;
+/** Counts a step that is not a test runner as one pass or one failure. */
+function count(name, ok) {
+  if (ok) passed += 1;
   else {
     failed += 1;
     console.log(`${name}: failed`);
   }
 }
 
+function check(name, cmd, args) {
+  if (want(name)) count(name, run(cmd, args) === 0);
+}
+
 check("typecheck", "npm", ["run", "typecheck"]);
 check("lint", "npx", ["biome", "check", "."]);
+
+// In an import circle one module can run against another that is only half evaluated, and the
+// layers stop meaning anything; none is allowed in any workspace. One step for the three.
+if (want("circles")) {
+  const madge = (dir, tsconfig, exts) => [
+    "madge",
+    "--circular",
+    "--no-spinner",
+    "--extensions",
+    exts,
+    ...(tsconfig ? ["--ts-config", tsconfig] : []),
+    dir,
+  ];
+  const statuses = [
+    run("npx", madge("app/src", "app/tsconfig.json", "ts,tsx")),
+    run("npx", madge("server/src", "server/tsconfig.json", "ts")),
+    run("npx", madge("contract/src", null, "ts")),
+  ];
+  count(
+    "circles",
+    statuses.every((s) => s === 0),
+  );
+}
 
 if (want("unit")) {
   const out = join(work, "vitest.json");

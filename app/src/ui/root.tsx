@@ -3,7 +3,7 @@ import { type ReactElement, useEffect, useMemo } from "react";
 import type { AppState } from "../state/app_state";
 import { AppScope, useAppState, useTr } from "../state/scope";
 import { NavRoot } from "./nav";
-import { AdminShell, LanguageScreen, LoginScreen, RoleScreen } from "./routes";
+import { AdminShell, LanguageScreen, LoginScreen, ROUTES, RoleScreen } from "./routes";
 import { HomeFrame, HomeShell } from "./screens/home";
 
 /** Which root screen the session state asks for; the key changes whenever the screen must be rebuilt. */
@@ -41,7 +41,7 @@ function Root() {
   }, [s.localeCode]);
   return (
     // A new root screen closes whatever was open above the old one and fades in.
-    <NavRoot rootKey={key} labels={labels}>
+    <NavRoot rootKey={key} labels={labels} routes={ROUTES}>
       {screenFor(key)}
     </NavRoot>
   );

@@ -1,8 +1,8 @@
 // The way to every screen that is not needed to show the first home screen: each loads on first use,
-// which keeps the start-up JavaScript small. Screens, widgets and the panel open screens through
-// here, never by importing a screen module.
+// which keeps the start-up JavaScript small. This is the one module that imports screens; screens,
+// widgets and the panel open them by name (route_names.ts) through the table at the end.
 import { lazy } from "react";
-import type { Nav } from "./nav";
+import type { RouteTable } from "./route_names";
 
 export const LanguageScreen = lazy(() =>
   import("./screens/onboarding").then((m) => ({ default: m.LanguageScreen })),
@@ -13,25 +13,21 @@ export const LoginScreen = lazy(() =>
 export const RoleScreen = lazy(() =>
   import("./screens/profile_edit").then((m) => ({ default: m.RoleScreen })),
 );
-export const ProfileEditor = lazy(() =>
+const ProfileEditor = lazy(() =>
   import("./screens/profile_edit").then((m) => ({ default: m.ProfileEditor })),
 );
-export const CreateOrderScreen = lazy(() =>
+const CreateOrderScreen = lazy(() =>
   import("./screens/order_create").then((m) => ({ default: m.CreateOrderScreen })),
 );
-export const OrderDetailScreen = lazy(() =>
+const OrderDetailScreen = lazy(() =>
   import("./screens/order_detail").then((m) => ({ default: m.OrderDetailScreen })),
 );
-export const OrderViewScreen = lazy(() =>
+const OrderViewScreen = lazy(() =>
   import("./screens/order_view").then((m) => ({ default: m.OrderViewScreen })),
 );
-export const UserScreen = lazy(() =>
-  import("./screens/user_profile").then((m) => ({ default: m.UserScreen })),
-);
-export const ChatScreen = lazy(() =>
-  import("./screens/chat/screen").then((m) => ({ default: m.ChatScreen })),
-);
-export const NotificationsScreen = lazy(() =>
+const UserScreen = lazy(() => import("./screens/user_profile").then((m) => ({ default: m.UserScreen })));
+const ChatScreen = lazy(() => import("./screens/chat/screen").then((m) => ({ default: m.ChatScreen })));
+const NotificationsScreen = lazy(() =>
   import("./screens/notifications").then((m) => ({ default: m.NotificationsScreen })),
 );
 export const AdminShell = lazy(() => import("./admin/admin_shell").then((m) => ({ default: m.AdminShell })));
@@ -50,22 +46,16 @@ export function prefetchTabs(): void {
   void loadProfile();
 }
 
-export const WorksScreen = lazy(() => import("./screens/works").then((m) => ({ default: m.WorksScreen })));
+const WorksScreen = lazy(() => import("./screens/works").then((m) => ({ default: m.WorksScreen })));
 
-export interface OpenChatOptions {
-  /** The order every message sent from the conversation is tied to. */
-  readonly orderId?: string | null;
-  /** Put into the composer when the conversation opens. */
-  readonly initialText?: string | null;
-}
-
-/** Opens the conversation with `peerId` on top of the current screen; settles when it is closed. */
-export function openChat(
-  nav: Pick<Nav, "push">,
-  peerId: string,
-  opts: OpenChatOptions = {},
-): Promise<unknown> {
-  return nav.push(
-    <ChatScreen peerId={peerId} orderId={opts.orderId ?? null} initialText={opts.initialText ?? null} />,
-  );
-}
+/** The screens behind the route names, handed to the navigator by the root. */
+export const ROUTES: RouteTable = {
+  order_detail: OrderDetailScreen,
+  order_view: OrderViewScreen,
+  user: UserScreen,
+  chat: ChatScreen,
+  create_order: CreateOrderScreen,
+  profile_editor: ProfileEditor,
+  notifications: NotificationsScreen,
+  works: WorksScreen,
+};

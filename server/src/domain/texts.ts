@@ -6,16 +6,13 @@ import {
   priceText,
   type WorkCategory,
 } from "@tolve/contract";
-import type { NoticeValues } from "./notices.ts";
+import type { NoticeValues, Rendered } from "./notice_values.ts";
+
+export type { Rendered } from "./notice_values.ts";
 
 // Everything the server writes for people to read rather than for the client to recognise: one
 // table per language, both with the same keys. The words follow the app's own tables (ru.ts,
 // kk.ts), so that a notice says what the screen it opens says.
-
-export interface Rendered {
-  title: string;
-  body: string;
-}
 
 /** The notices whose texts come from the tables; a broadcast brings its own. */
 export type TableNotice = Exclude<keyof NoticeValues, "broadcast">;

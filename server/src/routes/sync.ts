@@ -7,6 +7,14 @@ import type { UserRow } from "../db/rows.ts";
 import { refuse } from "../domain/refusal.ts";
 import { iso } from "../domain/time.ts";
 import { type Ctx, isAdmin, viewerOf } from "./context.ts";
+import {
+  CATALOGUE_SIZE,
+  type Cursor,
+  cursorText,
+  firstProEnd,
+  readCursor,
+  SYNC_NOTIFICATIONS,
+} from "./sync_answer.ts";
 import { deltaAnswer } from "./sync_delta.ts";
 import { SyncFeed } from "./sync_feed.ts";
 import { SyncOrders } from "./sync_orders.ts";
@@ -15,40 +23,12 @@ import { chatSummaryJson, notificationJson, userJson } from "./views.ts";
 const BIDS = Buffer.from(',"bids":');
 const COMMA = Buffer.from(",");
 
-/** The executors catalogue a customer gets with every sync. */
-export const CATALOGUE_SIZE = 200;
-/** Older notifications stay in the database but no longer travel with every sync. */
-export const SYNC_NOTIFICATIONS = 100;
 /** Grows whenever the answer's form changes, so that a cursor of an older server never matches. */
 const SYNC_FORM = 3;
 /** How long the change log keeps its records. */
 const LOG_KEPT_MS = 7 * 86_400_000;
 /** The server's clock as of the answer: a 304 has no body, and the client's `now` still follows it. */
 export const SERVER_TIME_HEADER = "X-Server-Time";
-
-/**
- * What an answer was made for and as of when, as the text the client keeps: the answer form, the
- * database and the configuration, the user and how they see others (role and language), the change
- * log's position it is at least as new as, and the first end of a PRO status it shows (the badge and
- * a PRO executor's phone go with it; 0 when none ends), when it stops being true by itself.
- */
-export interface Cursor {
-  base: string;
-  user: string;
-  viewer: string;
-  pos: number;
-  until: number;
-}
-
-export function cursorText(c: Cursor): string {
-  return `${c.base}.${c.user}.${c.viewer}.${c.pos}.${c.until}`;
-}
-
-export function readCursor(text: string): Cursor | null {
-  const m = /^(\d+\.\d+\.[\w-]+)\.([\w-]+)\.(\w+)\.(\d+)\.(\d+)$/.exec(text.trim());
-  if (!m) return null;
-  return { base: m[1], user: m[2], viewer: m[3], pos: Number(m[4]), until: Number(m[5]) };
-}
 
 /** The cursors of an If-None-Match header. */
 function cursorsOf(ifNoneMatch: string): Cursor[] {
@@ -65,17 +45,6 @@ const etagOf = (c: Cursor) => `W/"${cursorText(c)}"`;
 
 /** How the user sees others and is shown texts: another way means the full answer. */
 const viewerKey = (u: { role: string | null; lang: string }) => `${u.role ?? "none"}${u.lang}`;
-
-/** The first end of a PRO status after `now` among `people`; 0 when none ends. */
-export function firstProEnd(people: Iterable<UserRow>, now: Date): number {
-  let first = 0;
-  for (const u of people) {
-    if (u.pro_until === null) continue;
-    const end = Date.parse(u.pro_until);
-    if (end > now.getTime() && (first === 0 || end < first)) first = end;
-  }
-  return first;
-}
 
 /** What of an answer depends on the user's own stamp, not on the market; texts ready to splice. */
 interface PersonalPart {

@@ -6,7 +6,7 @@
 import type { UserRow } from "../db/rows.ts";
 import type { Ctx } from "./context.ts";
 import { isAdmin, viewerOf } from "./context.ts";
-import { CATALOGUE_SIZE, type Cursor, firstProEnd, SYNC_NOTIFICATIONS } from "./sync.ts";
+import { CATALOGUE_SIZE, type Cursor, firstProEnd, SYNC_NOTIFICATIONS } from "./sync_answer.ts";
 import type { SyncFeed } from "./sync_feed.ts";
 import type { SyncOrders } from "./sync_orders.ts";
 import { bidJson, chatSummaryJson, notificationJson, userJson } from "./views.ts";

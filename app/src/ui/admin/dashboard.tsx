@@ -4,7 +4,6 @@ import type { Tr } from "../../l10n/tr";
 import { type JsonRecord, parseIsoTime } from "../../models";
 import { useAppStateRead, useTr } from "../../state/scope";
 import { useNav } from "../nav";
-import { UserScreen } from "../routes";
 import { SectionTitle } from "../widgets/common";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
 import {
@@ -345,7 +344,7 @@ export function TopRow({ row }: { readonly row: JsonRecord }): ReactNode {
     <button
       type="button"
       className="card adm-top-row tappable"
-      onClick={() => void nav.push(<UserScreen userId={id} scrollToReviews={false} />)}
+      onClick={() => void nav.push("user", { userId: id, scrollToReviews: false })}
     >
       <span className="adm-top-text">
         <b>{str(row.name)}</b>

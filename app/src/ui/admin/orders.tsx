@@ -5,7 +5,6 @@ import type { AdminRepo } from "../../data/admin_repo";
 import type { TextKey } from "../../l10n/tr";
 import type { Order } from "../../models";
 import { useAppStateRead } from "../../state/scope";
-import { OrderViewScreen } from "../routes";
 import { type Screen, useScreen } from "../screen";
 import { useTextController } from "../widgets/common";
 import { AppTextField } from "../widgets/common/text_field";
@@ -115,7 +114,7 @@ interface EntryProps {
 function AdminOrderEntry({ order, screen, admin, reload }: EntryProps) {
   return (
     <div className="adm-order" data-testid="adm-order">
-      <OrderCard order={order} onTap={() => void screen.nav.push(<OrderViewScreen orderId={order.id} />)} />
+      <OrderCard order={order} onTap={() => void screen.nav.push("order_view", { orderId: order.id })} />
       <div className="adm-order-foot">
         <span className="adm-order-people">{participantsLine(order)}</span>
         {isActiveOrder(order) && (

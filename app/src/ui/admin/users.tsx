@@ -11,7 +11,6 @@ import type { AdminUserStatus } from "../../data/admin_repo";
 import type { AdminUser, AdminUserDetail, Review } from "../../models";
 import { useAppStateRead, usePlatform, useTr } from "../../state/scope";
 import { Page, useNav } from "../nav";
-import { OrderViewScreen, openChat } from "../routes";
 import { guarded, useScreen } from "../screen";
 import { C } from "../theme";
 import { AppTextField, Pill, SectionTitle, useTextController, VerifiedBadge } from "../widgets/common";
@@ -244,7 +243,7 @@ function Detail({
             <button
               type="button"
               className="btn btn-filled adm-action"
-              onClick={() => void openChat(nav, u.id)}
+              onClick={() => void nav.push("chat", { peerId: u.id })}
             >
               <ChatIcon aria-hidden />
               {tr("chat")}
@@ -312,7 +311,7 @@ function Detail({
         <p className="adm-muted">{tr("no_orders")}</p>
       ) : (
         detail.orders.map((o) => (
-          <OrderCard key={o.id} order={o} onTap={() => void nav.push(<OrderViewScreen orderId={o.id} />)} />
+          <OrderCard key={o.id} order={o} onTap={() => void nav.push("order_view", { orderId: o.id })} />
         ))
       )}
       <Reviews

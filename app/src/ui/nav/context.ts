@@ -1,4 +1,5 @@
-import { createContext, type ReactElement, type ReactNode, useContext, useMemo } from "react";
+import { createContext, createElement, type ReactElement, type ReactNode, useContext, useMemo } from "react";
+import type { RouteArgs, RouteName, RouteTable } from "../route_names";
 import type { NavStack } from "./stack";
 
 export interface SheetOptions {
@@ -39,8 +40,18 @@ export interface Nav {
    * the value it is popped with (none after back).
    */
   push<T = unknown>(page: ReactElement): Promise<T | undefined>;
+  /** Opens the screen registered under `name` as a page, as `push` does. */
+  push<T = unknown, N extends RouteName = RouteName>(
+    name: N,
+    ...params: RouteArgs<N>
+  ): Promise<T | undefined>;
   /** Puts a page in place of the calling page (of the top entry, from the root screen). */
   replace<T = unknown>(page: ReactElement): Promise<T | undefined>;
+  /** Puts the screen registered under `name` in place of the calling page, as `replace` does. */
+  replace<T = unknown, N extends RouteName = RouteName>(
+    name: N,
+    ...params: RouteArgs<N>
+  ): Promise<T | undefined>;
   /** Closes the calling page, sheet or dialog (the top entry, from the root screen) with `result`. */
   pop(result?: unknown): void;
   /** Closes everything above the root screen. */
@@ -72,15 +83,29 @@ export const StackContext = createContext<NavStack<NavContent> | null>(null);
 /** The id of the entry a component is drawn in; null on the root screen. */
 export const EntryContext = createContext<number | null>(null);
 
-export function navFor(stack: NavStack<NavContent>, entry: number | null): Nav {
+/** The screens behind the route names; the app's root supplies them (ui/routes.tsx). */
+export const RoutesContext = createContext<RouteTable | null>(null);
+
+type PageTarget = ReactElement | RouteName;
+
+export function navFor(stack: NavStack<NavContent>, entry: number | null, routes: RouteTable | null): Nav {
+  const page = (target: PageTarget, params: unknown): NavContent => {
+    if (typeof target !== "string") return { kind: "page", element: target };
+    if (routes === null) throw new Error(`no route table to open "${target}": give NavRoot the routes`);
+    // The table's type ties each name to its screen's props, and the callers' to the same params.
+    const screen = routes[target] as Parameters<typeof createElement>[0];
+    return { kind: "page", element: createElement(screen, params as object) };
+  };
   return {
     // A page cannot be used under a modal sheet or dialog (they hold focus and taps), so pushing one
     // closes those first.
-    push: <T>(element: ReactElement) => {
+    push: <T>(target: PageTarget, params?: unknown) => {
+      const content = page(target, params);
       stack.closeModals();
-      return stack.open<T>("page", { kind: "page", element }).result;
+      return stack.open<T>("page", content).result;
     },
-    replace: <T>(element: ReactElement) => stack.replace<T>(entry, "page", { kind: "page", element }).result,
+    replace: <T>(target: PageTarget, params?: unknown) =>
+      stack.replace<T>(entry, "page", page(target, params)).result,
     pop: (result?: unknown) => {
       if (entry === null) stack.closeTop(result);
       else stack.close(entry, result);
@@ -105,8 +130,9 @@ export function navFor(stack: NavStack<NavContent>, entry: number | null): Nav {
 export function useNav(): Nav {
   const stack = useContext(StackContext);
   const entry = useContext(EntryContext);
+  const routes = useContext(RoutesContext);
   if (!stack) throw new Error("useNav needs a NavRoot above it");
-  return useMemo(() => navFor(stack, entry), [stack, entry]);
+  return useMemo(() => navFor(stack, entry, routes), [stack, entry, routes]);
 }
 
 /** True inside a page, sheet or dialog; false on the root screen (no back arrow there). */

@@ -1,7 +1,8 @@
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { usePlatform } from "../../state/scope";
 import "../theme";
-import { type NavContent, type NavLabels, NavLabelsContext, StackContext } from "./context";
+import type { RouteTable } from "../route_names";
+import { type NavContent, type NavLabels, NavLabelsContext, RoutesContext, StackContext } from "./context";
 import { PageLayer } from "./layers";
 import "./nav.css";
 import { CoveredContext } from "../../state/scope";
@@ -21,6 +22,8 @@ export interface NavRootProps {
   readonly rootKey?: string;
   /** The names of the navigator's back arrow and message bar region, in the app's language. */
   readonly labels?: NavLabels;
+  /** The screens that `nav.push(name, …)` opens; without it only pages given as elements open. */
+  readonly routes?: RouteTable | null;
 }
 
 const loadOverlays = () => import("./overlays");
@@ -33,7 +36,7 @@ const NO_LABELS: NavLabels = { back: "", messageBar: "" };
  * Holds the open pages, sheets and dialogs above the root screen, ties each to a browser history entry
  * (so the browser's back and Android's back button close the top one first), and mounts the message bar.
  */
-export function NavRoot({ children, rootKey = "", labels = NO_LABELS }: NavRootProps) {
+export function NavRoot({ children, rootKey = "", labels = NO_LABELS, routes = null }: NavRootProps) {
   const { backButton } = usePlatform();
   const [history] = useState(() => new BrowserHistory(window.history));
   const [stack] = useState(() => new NavStack<NavContent>(history));
@@ -75,34 +78,36 @@ export function NavRoot({ children, rootKey = "", labels = NO_LABELS }: NavRootP
   const rootCovered = openPageAbove(-1);
 
   return (
-    <NavLabelsContext.Provider value={labels}>
-      <StackContext.Provider value={stack}>
-        <RootLayer rootKey={rootKey} covered={rootCovered}>
-          <CoveredContext.Provider value={rootCovered}>
-            <RenderCount id="root">{children}</RenderCount>
-          </CoveredContext.Provider>
-        </RootLayer>
-        {items.map((item, index) => {
-          const z = 10 + index * 10;
-          const props = { item, stack, z, covered: openPageAbove(index) };
-          if (item.kind === "sheet") {
-            return (
-              <Suspense key={item.id} fallback={null}>
-                <SheetLayer {...props} />
-              </Suspense>
-            );
-          }
-          if (item.kind === "dialog") {
-            return (
-              <Suspense key={item.id} fallback={null}>
-                <DialogLayer {...props} />
-              </Suspense>
-            );
-          }
-          return <PageLayer key={item.id} {...props} />;
-        })}
-        <MessageBar />
-      </StackContext.Provider>
-    </NavLabelsContext.Provider>
+    <RoutesContext.Provider value={routes}>
+      <NavLabelsContext.Provider value={labels}>
+        <StackContext.Provider value={stack}>
+          <RootLayer rootKey={rootKey} covered={rootCovered}>
+            <CoveredContext.Provider value={rootCovered}>
+              <RenderCount id="root">{children}</RenderCount>
+            </CoveredContext.Provider>
+          </RootLayer>
+          {items.map((item, index) => {
+            const z = 10 + index * 10;
+            const props = { item, stack, z, covered: openPageAbove(index) };
+            if (item.kind === "sheet") {
+              return (
+                <Suspense key={item.id} fallback={null}>
+                  <SheetLayer {...props} />
+                </Suspense>
+              );
+            }
+            if (item.kind === "dialog") {
+              return (
+                <Suspense key={item.id} fallback={null}>
+                  <DialogLayer {...props} />
+                </Suspense>
+              );
+            }
+            return <PageLayer key={item.id} {...props} />;
+          })}
+          <MessageBar />
+        </StackContext.Provider>
+      </NavLabelsContext.Provider>
+    </RoutesContext.Provider>
   );
 }

@@ -5,7 +5,6 @@ import type { Tr } from "../../l10n/tr";
 import type { AppUser, ChatSummary, Message } from "../../models";
 import { useAppState, useTr } from "../../state/scope";
 import { useNav } from "../nav";
-import { openChat } from "../routes";
 import { C } from "../theme";
 import { UserAvatar } from "../widgets/user_avatar";
 import "./chats.css";
@@ -47,7 +46,7 @@ export function ChatTile({ summary, peer, meId, now }: ChatTileProps) {
     <button
       type="button"
       className="card chat-tile tappable"
-      onClick={() => void openChat(nav, summary.peer_id)}
+      onClick={() => void nav.push("chat", { peerId: summary.peer_id })}
     >
       {peer ? <UserAvatar user={peer} size={52} /> : <span className="chat-tile-avatar-space" />}
       <span className="chat-tile-main">

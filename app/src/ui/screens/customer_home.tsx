@@ -4,7 +4,6 @@ import type { Order } from "../../models";
 import { useAppState, useTr } from "../../state/scope";
 import { catImage, pictureSources } from "../assets";
 import { type Nav, useNav } from "../nav";
-import { CreateOrderScreen } from "../routes";
 import { SectionTitle } from "../widgets/common";
 import { OrderCard } from "../widgets/order_card";
 import { openOrderDetail } from "../widgets/order_groups";
@@ -43,7 +42,7 @@ export function ServiceTile({ image, caption, onTap }: ServiceTileProps) {
 async function orderByVoice(nav: Nav): Promise<void> {
   const { showVoiceOrder } = await import("./voice_order");
   const spoken = await showVoiceOrder(nav);
-  if (spoken !== null) await nav.push(<CreateOrderScreen kind="work" spoken={spoken} />);
+  if (spoken !== null) await nav.push("create_order", { kind: "work", spoken });
 }
 
 /** The customer's first tab: the kinds of work to order and the orders still running. */
@@ -71,7 +70,7 @@ export function CustomerHome({ onSeeAll }: { readonly onSeeAll: () => void }) {
             key={c}
             image={catImage(c)}
             caption={t.cat(c)}
-            onTap={() => void nav.push(<CreateOrderScreen kind="work" category={c} />)}
+            onTap={() => void nav.push("create_order", { kind: "work", category: c })}
           />
         ))}
       </div>

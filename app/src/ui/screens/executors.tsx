@@ -1,7 +1,6 @@
 import type { AppUser } from "../../models";
 import { useAppState } from "../../state/scope";
 import { useNav } from "../nav";
-import { UserScreen } from "../routes";
 import { ExecutorHeader } from "../widgets/contact_card";
 import "./executors.css";
 
@@ -27,7 +26,7 @@ function ExecutorCard({ user }: { readonly user: AppUser }) {
         type="button"
         className="card-hit tappable"
         aria-label={user.displayName}
-        onClick={() => void nav.push(<UserScreen userId={user.id} scrollToReviews={false} />)}
+        onClick={() => void nav.push("user", { userId: user.id, scrollToReviews: false })}
       />
       <ExecutorHeader user={user} ratingLink compact />
     </div>

@@ -23,15 +23,7 @@ import type { TextKey, Tr } from "../../l10n/tr";
 import type { AppState } from "../../state/app_state";
 import { useAppSelect, useAppState, useTr } from "../../state/scope";
 import { type Nav, useAlive, useNav } from "../nav";
-import {
-  ChatsTab,
-  Executors,
-  NotificationsScreen,
-  OrderDetailScreen,
-  openChat,
-  Profile,
-  prefetchTabs,
-} from "../routes";
+import { ChatsTab, Executors, Profile, prefetchTabs } from "../routes";
 import type { IconComponent } from "../theme";
 import { AppNavBar, type AppNavItem, Badge } from "../widgets/app_nav_bar";
 import { ListSkeleton, OfflineBanner } from "../widgets/common";
@@ -82,8 +74,8 @@ function _openPending(s: AppState, nav: Nav, shown: () => boolean): void {
   if (pending === null) return;
   requestAnimationFrame(() => {
     if (!shown()) return;
-    if ("chat" in pending) void openChat(nav, pending.chat);
-    else void nav.push(<OrderDetailScreen orderId={pending.order} />);
+    if ("chat" in pending) void nav.push("chat", { peerId: pending.chat });
+    else void nav.push("order_detail", { orderId: pending.order });
   });
 }
 
@@ -227,7 +219,7 @@ export function HomeShell() {
           type="button"
           className="icon-btn home-bell"
           title={t.tr("notifications")}
-          onClick={() => void nav.push(<NotificationsScreen />)}
+          onClick={() => void nav.push("notifications")}
         >
           <Badge count={unread}>
             <NotificationsIcon aria-hidden />

@@ -6,7 +6,6 @@ import type { AppNotification } from "../../models";
 import { useAppState, useAppStateRead, useTr } from "../../state/scope";
 import { orderImage, TOOLBOX_AVATAR } from "../assets";
 import { Page, useNav } from "../nav";
-import { OrderDetailScreen, OrderViewScreen } from "../routes";
 import { EmptyState, ImageTile } from "../widgets/common";
 import "./notifications.css";
 
@@ -70,10 +69,7 @@ function NotificationTile({
       ? n.type === "new_orders"
         ? () => nav.popToRoot()
         : undefined
-      : () =>
-          void nav.push(
-            order !== null ? <OrderDetailScreen orderId={orderId} /> : <OrderViewScreen orderId={orderId} />,
-          );
+      : () => void nav.push(order !== null ? "order_detail" : "order_view", { orderId });
   const body = (
     <>
       {order !== null ? (

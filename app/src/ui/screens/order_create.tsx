@@ -3,8 +3,6 @@ import {
   type DictationField,
   MACHINE_TYPES,
   type MachineType,
-  type OrderDraft,
-  type OrderKind,
   WORK_CATEGORIES,
   type WorkCategory,
 } from "@tolve/contract";
@@ -15,6 +13,7 @@ import type { PickedFile } from "../../platform/files";
 import { useAppStateRead, useTr } from "../../state/scope";
 import { catImage, machineImage } from "../assets";
 import { type Nav, Page, SheetTitle, toast } from "../nav";
+import type { CreateOrderScreenProps } from "../route_names";
 import { guarded, useScreen } from "../screen";
 import { ActionRow } from "../widgets/action_row";
 import { AppTextField, ImageTile, useTextController } from "../widgets/common";
@@ -22,7 +21,6 @@ import { pickDateTime } from "../widgets/date_time_picker";
 import { MoneyField } from "../widgets/money_field";
 import { PriceGuideLine } from "../widgets/price_guide";
 import { ServiceCarousel, type ServiceItem } from "../widgets/service_picker";
-import { OrderDetailScreen } from "./order_detail";
 import {
   dictationContext,
   dictationFieldOf,
@@ -123,14 +121,6 @@ function machineItems(t: Tr): ServiceItem<MachineType>[] {
   }));
 }
 
-export interface CreateOrderScreenProps {
-  readonly kind: OrderKind;
-  readonly category?: WorkCategory | null;
-  readonly machineType?: MachineType | null;
-  /** A spoken work order to start from; `ai` false: only its title came through. */
-  readonly spoken?: { readonly draft: OrderDraft; readonly ai: boolean } | null;
-}
-
 /** The guided order form: one main button that always asks for the next missing field, then publishes. */
 export function CreateOrderScreen({
   kind,
@@ -228,7 +218,7 @@ export function CreateOrderScreen({
         setSentPhotos(null);
       }
     }
-    if (ok && id !== null && screen.alive()) void nav.replace(<OrderDetailScreen orderId={id} />);
+    if (ok && id !== null && screen.alive()) void nav.replace("order_detail", { orderId: id });
   };
 
   const rows = rowsOf(form);

@@ -2,7 +2,6 @@ import { isActiveOrder } from "@tolve/contract";
 import { useAppState } from "../../state/scope";
 import { Page } from "../nav";
 import { useScreen } from "../screen";
-import { OrderDetailScreen } from "./order_detail";
 import { OrderViewBody } from "./order_detail/read_only";
 import "./order_detail/order_detail.css";
 
@@ -16,7 +15,7 @@ export function OrderViewScreen({ orderId }: { readonly orderId: string }) {
     <button
       type="button"
       className="btn btn-text"
-      onClick={() => void screen.nav.replace(<OrderDetailScreen orderId={orderId} />)}
+      onClick={() => void screen.nav.replace("order_detail", { orderId })}
     >
       {screen.tr.tr("open_order")}
     </button>

@@ -18,6 +18,7 @@ import { AppUser } from "../../models";
 import { useAppState, useAppStateRead } from "../../state/scope";
 import { catImage, machineImage } from "../assets";
 import { Page } from "../nav";
+import type { ProfileEditorProps } from "../route_names";
 import { guarded, useScreen } from "../screen";
 import { AppTextField, FormScope, ImageTile, useForm, useTextController } from "../widgets/common";
 import { requiredField } from "../widgets/dictation_validators";
@@ -157,13 +158,6 @@ function RoleCard(props: { image: string; title: string; description: string; on
 
 // ---------------------------------------------------------------------------------------------
 // Profile editor
-
-export interface ProfileEditorProps {
-  /** Opened from the role screen right after choosing a role. */
-  readonly firstSetup: boolean;
-  /** The role being set up; none edits the current profile under its own role. */
-  readonly role?: Role | null;
-}
 
 export function ProfileEditor({ firstSetup, role = null }: ProfileEditorProps) {
   const me = useAppStateRead().me;

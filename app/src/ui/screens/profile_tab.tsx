@@ -12,7 +12,6 @@ import * as ToggleGroup from "@radix-ui/react-toggle-group";
 import { useEffect, useState } from "react";
 import type { AppState } from "../../state/app_state";
 import { useAppState } from "../../state/scope";
-import { ProfileEditor, UserScreen } from "../routes";
 import { guarded, useScreen } from "../screen";
 import { C } from "../theme";
 import { StatusBanner } from "../widgets/common";
@@ -55,7 +54,7 @@ export function Profile() {
   if (me === null) return null;
   const lang = s.localeCode ?? "ru";
   const executor = me.role !== "customer";
-  const openOwn = () => void nav.push(<UserScreen userId={me.id} scrollToReviews={false} />);
+  const openOwn = () => void nav.push("user", { userId: me.id, scrollToReviews: false });
 
   const changeAvatar = async () => {
     const id = await pickAvatar(screen, me.avatar);
@@ -103,7 +102,7 @@ export function Profile() {
         <button
           type="button"
           className="profile-tab-row tappable"
-          onClick={() => void nav.push(<ProfileEditor firstSetup={false} />)}
+          onClick={() => void nav.push("profile_editor", { firstSetup: false })}
         >
           <EditIcon aria-hidden />
           <span>{tr("edit_profile")}</span>

@@ -5,7 +5,7 @@ import type { AppUser } from "../../models";
 import { useAppState, useAppStateRead, useTr } from "../../state/scope";
 import { catImage, machineImage } from "../assets";
 import { Page } from "../nav";
-import { openChat } from "../routes";
+import type { UserScreenProps } from "../route_names";
 import { useScreen } from "../screen";
 import { ImageTile, SectionTitle } from "../widgets/common";
 import { useWideWordBreaks } from "../widgets/common/text_width";
@@ -16,12 +16,6 @@ import { PullToRefresh } from "../widgets/pull_to_refresh";
 import { ReviewTile } from "../widgets/reviews";
 import { WorksGrid } from "../widgets/works";
 import "./user_profile.css";
-
-export interface UserScreenProps {
-  readonly userId: string;
-  /** Brings the reviews into view once the full record has arrived, after every reload too. */
-  readonly scrollToReviews: boolean;
-}
 
 /** The 350 ms ease-out scroll that brings `el` to the top of its scrolling parent. */
 function scrollIntoViewEased(el: HTMLElement): void {
@@ -103,7 +97,7 @@ export function UserScreen({ userId, scrollToReviews }: UserScreenProps) {
             <button
               type="button"
               className="btn btn-outlined btn-block"
-              onClick={() => void openChat(screen.nav, user.id)}
+              onClick={() => void screen.nav.push("chat", { peerId: user.id })}
             >
               <ChatIcon aria-hidden />
               {tr("write_message")}

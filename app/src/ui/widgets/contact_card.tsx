@@ -8,10 +8,9 @@ import ForumIcon from "@material-symbols/svg-400/rounded/forum.svg?react";
 import type { AppUser } from "../../models";
 import { usePlatform, useTr } from "../../state/scope";
 import { useNav } from "../nav";
-import { UserScreen } from "../routes";
 import { C } from "../theme";
 import { Pill, VerifiedBadge } from "./common";
-import { ProBadge } from "./pro";
+import { ProBadge } from "./pro_badge";
 import { RatingLine } from "./reviews";
 import { UserAvatar } from "./user_avatar";
 import "./contact_card.css";
@@ -19,6 +18,12 @@ import "./contact_card.css";
 /** The number as the dialer takes it: digits and the leading plus, nothing else. */
 export function dialable(phone: string): string {
   return phone.replace(/[^0-9+]/g, "");
+}
+
+/** "+7 700 123 45 67" for a +7 number of ten digits (blanks anywhere); anything else as stored. */
+export function prettyPhone(phone: string): string {
+  const m = /^\+7(\d{3})(\d{3})(\d{2})(\d{2})$/.exec(phone.replace(/\s/g, ""));
+  return m ? `+7 ${m[1]} ${m[2]} ${m[3]} ${m[4]}` : phone;
 }
 
 /** WhatsApp's click-to-chat page for the number; it wants the digits alone. */
@@ -85,7 +90,7 @@ export function Participant({ user }: { readonly user: AppUser }) {
         type="button"
         className="card-hit tappable"
         aria-label={user.displayName}
-        onClick={() => void nav.push(<UserScreen userId={user.id} scrollToReviews={false} />)}
+        onClick={() => void nav.push("user", { userId: user.id, scrollToReviews: false })}
       />
       <UserAvatar user={user} size={44} />
       <span className="participant-main">

@@ -2,11 +2,7 @@ import { DATE_DAYS_AHEAD } from "@tolve/contract";
 import { addDays, isAfter, isBefore, setHours, setMinutes, startOfDay } from "date-fns";
 import type { Tr } from "../../l10n/tr";
 import type { Nav } from "../nav";
-
-export interface TimeOfDay {
-  readonly hour: number;
-  readonly minute: number;
-}
+import type { TimeOfDay } from "./date_time_picker/time_of_day";
 
 /** Where the time picker starts, and what a dismissed time picker gives. */
 export const DEFAULT_TIME: TimeOfDay = { hour: 9, minute: 0 };

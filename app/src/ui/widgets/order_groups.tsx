@@ -2,14 +2,13 @@ import ExpandIcon from "@material-symbols/svg-400/rounded/keyboard_arrow_down.sv
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { Order } from "../../models";
 import { type Nav, useNav } from "../nav";
-import { OrderDetailScreen } from "../routes";
 import { CardColumn } from "./card_column";
 import { EmptyState, ImageTile } from "./common";
 import "./order_groups.css";
 
 /** Opens the order's detail screen on top of the current one. */
 export function openOrderDetail(nav: Nav, order: Order): void {
-  void nav.push(<OrderDetailScreen orderId={order.id} />);
+  void nav.push("order_detail", { orderId: order.id });
 }
 
 export interface OrderGroup<K extends string = string> {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AppUser } from "../../models";
-import { prettyPhone, proOfferState } from "./pro";
+import { prettyPhone } from "./contact_card";
+import { proOfferState } from "./pro";
 
 describe("prettyPhone", () => {
   it.each([

@@ -1,24 +1,11 @@
 import ChevronIcon from "@material-symbols/svg-400/rounded/chevron_right.svg?react";
 import VisibilityOffIcon from "@material-symbols/svg-400/rounded/visibility_off.svg?react";
-import PremiumIcon from "@material-symbols/svg-400/rounded/workspace_premium-fill.svg?react";
 import type { AppUser } from "../../models";
 import type { AppState } from "../../state/app_state";
-import { useTr } from "../../state/scope";
 import { toast } from "../nav";
-import { openChat } from "../routes";
 import { guarded, type Screen, useScreen } from "../screen";
+import { ProBadge } from "./pro_badge";
 import "./pro.css";
-
-/** The yellow PRO mark of an executor whose phone customers may see. */
-export function ProBadge() {
-  const { tr } = useTr();
-  return (
-    <span className="pro-badge">
-      <PremiumIcon aria-hidden />
-      <span>{tr("pro")}</span>
-    </span>
-  );
-}
 
 /**
  * Asks for verification and requests it; what the user is told follows the record the server
@@ -37,12 +24,6 @@ export async function verifyDialog(screen: Screen, state: Pick<AppState, "verify
 }
 
 // --- PRO offer, sheet and phone card -------------------------------------------------------------
-
-/** "+7 700 123 45 67" for a +7 number of ten digits (blanks anywhere); anything else as stored. */
-export function prettyPhone(phone: string): string {
-  const m = /^\+7(\d{3})(\d{3})(\d{2})(\d{2})$/.exec(phone.replace(/\s/g, ""));
-  return m ? `+7 ${m[1]} ${m[2]} ${m[3]} ${m[4]}` : phone;
-}
 
 export type ProOfferState =
   | { readonly kind: "offer" }
@@ -95,5 +76,5 @@ export async function showProSheet(screen: Screen): Promise<void> {
     label: screen.tr.tr("pro_sheet_title"),
   });
   if (supportId === undefined || supportId === "" || !screen.alive()) return;
-  await openChat(screen.nav, supportId, { initialText: screen.tr.tr("pro_pay_msg") });
+  await screen.nav.push("chat", { peerId: supportId, initialText: screen.tr.tr("pro_pay_msg") });
 }

@@ -9,8 +9,8 @@ import PremiumOutlinedIcon from "@material-symbols/svg-400/rounded/workspace_pre
 import type { AppUser } from "../../models";
 import { useAppState, usePlatform, useTr } from "../../state/scope";
 import type { Close } from "../nav";
-import { dialable } from "./contact_card";
-import { ProBadge, prettyPhone } from "./pro";
+import { dialable, prettyPhone } from "./contact_card";
+import { ProBadge } from "./pro_badge";
 
 /** Closes with the support account to write to when the user chose to pay. */
 export function ProSheet({ close }: { readonly close: Close<string> }) {

@@ -12,7 +12,6 @@ import type { AppUser, Order, OrderView, Review } from "../../models";
 import { useAppSelect, useAppStateRead, useTr } from "../../state/scope";
 import { avatarImage, isAvatarId } from "../assets";
 import { type Close, type Nav, SheetTitle, useNav } from "../nav";
-import { OrderViewScreen, UserScreen } from "../routes";
 import { AppTextField, SectionTitle, useTextController } from "./common";
 import { avatarInitial } from "./user_avatar";
 import "./reviews.css";
@@ -174,7 +173,7 @@ export function ReviewTile({ review, extra }: ReviewTileProps) {
         <button
           type="button"
           className="review-head tappable"
-          onClick={() => void nav.push(<UserScreen userId={review.author_id} scrollToReviews={false} />)}
+          onClick={() => void nav.push("user", { userId: review.author_id, scrollToReviews: false })}
         >
           {head}
         </button>
@@ -184,7 +183,7 @@ export function ReviewTile({ review, extra }: ReviewTileProps) {
         <button
           type="button"
           className="review-order tappable"
-          onClick={() => void nav.push(<OrderViewScreen orderId={review.order_id} />)}
+          onClick={() => void nav.push("order_view", { orderId: review.order_id })}
         >
           <ReceiptIcon aria-hidden />
           <span>{review.order_title === "" ? t.tr("open_order") : review.order_title}</span>
@@ -241,7 +240,7 @@ export function RatingLine({ user, link }: RatingLineProps) {
           onClick={(e) => {
             // A rating line sits inside tappable cards; only the line's own page opens.
             e.stopPropagation();
-            void nav.push(<UserScreen userId={user.id} scrollToReviews />);
+            void nav.push("user", { userId: user.id, scrollToReviews: true });
           }}
         >
           {content}

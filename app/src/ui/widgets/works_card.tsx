@@ -6,7 +6,6 @@ import type { AppUser } from "../../models";
 import { useTr } from "../../state/scope";
 import { MY_WORKS_IMAGE } from "../assets";
 import { useNav } from "../nav";
-import { WorksScreen } from "../routes";
 import { ImageTile } from "./common";
 import "./works.css";
 
@@ -15,7 +14,7 @@ export function WorksCard({ user }: { readonly user: AppUser }) {
   const { tr } = useTr();
   const nav = useNav();
   return (
-    <button type="button" className="works-card card tappable" onClick={() => void nav.push(<WorksScreen />)}>
+    <button type="button" className="works-card card tappable" onClick={() => void nav.push("works")}>
       <ImageTile src={MY_WORKS_IMAGE} size={56} />
       <span className="works-card-main">
         <span className="works-card-title">{tr("works_title")}</span>

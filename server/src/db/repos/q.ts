@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../schema.ts";
 import type { Dialect } from "../store.ts";
-import type { Settings } from "./settings.ts";
+import type { Settings } from "./settings_record.ts";
 
 /** What a repository queries through: the store outside a transaction, or one transaction's connection. */
 export interface Q {

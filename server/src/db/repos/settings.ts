@@ -3,6 +3,9 @@ import { DEFAULT_QUIET_HOURS } from "../../domain/alerts.ts";
 import { DEFAULT_AI_PROMPT } from "../../domain/dictation.ts";
 import { changes } from "./changes.ts";
 import { atomically, boundTo, type Q, SETTINGS_TOPIC, type Shared } from "./q.ts";
+import type { Settings } from "./settings_record.ts";
+
+export type { Settings } from "./settings_record.ts";
 
 export const DEFAULT_AI_MODEL = "deepseek-chat";
 export const DEFAULT_STT_MODEL = "large-v3-turbo";
@@ -10,30 +13,7 @@ export const DEFAULT_STT_MODEL = "large-v3-turbo";
 /** Secrets are kept apart from the settings object, so nothing that sends settings can send them. */
 const SECRET_PREFIX = "secret:";
 
-/** Marketplace settings with their values when nothing is stored. New settings are added here. */
-export interface Settings {
-  bid_limit: number;
-  priority_minutes: number;
-  /** Hours an open order waits without a bid before its customer is advised. */
-  quiet_order_hours: number;
-  pro_price: number;
-  /** The offered app version; empty offers nothing unless a package lies in the releases folder. */
-  update_version: string;
-  /** Absolute address of the package; empty means the newest file of the releases folder. */
-  update_url: string;
-  /** A store page; when set the update is installed through the store. */
-  store_url: string;
-  update_notes: string;
-  update_size_mb: number;
-  /** Dictation goes through the AI step (when a key is set too). */
-  ai_enabled: boolean;
-  /** The master prompt of the AI step; empty uses the standard one. */
-  ai_prompt: string;
-  deepseek_model: string;
-  /** The model the recognition service is asked to use. */
-  stt_model: string;
-}
-
+/** What stands in for each setting when nothing is stored. New settings are added here and to `Settings`. */
 const DEFAULTS: Settings = {
   bid_limit: 7,
   priority_minutes: 60,

@@ -6,7 +6,6 @@ import { memo } from "react";
 import type { AppUser, Message } from "../../../models";
 import { useAppState, useTr } from "../../../state/scope";
 import { useNav } from "../../nav";
-import { OrderViewScreen } from "../../routes";
 import { FileAttachment, ImageAttachment } from "../../widgets/attachments";
 import { shownAverage } from "../../widgets/reviews";
 
@@ -20,7 +19,7 @@ function OrderLink({ orderId }: { readonly orderId: string }) {
     <button
       type="button"
       className="chat-order-link"
-      onClick={() => void nav.push(<OrderViewScreen orderId={orderId} />)}
+      onClick={() => void nav.push("order_view", { orderId })}
     >
       <ReceiptIcon aria-hidden />
       <span>{title}</span>

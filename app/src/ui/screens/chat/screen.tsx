@@ -9,7 +9,7 @@ import type { AppUser } from "../../../models";
 import type { PickSource } from "../../../platform/pickers";
 import { useAppStateRead, usePlatform } from "../../../state/scope";
 import { type Close, Page, TopBar, toast } from "../../nav";
-import { UserScreen } from "../../routes";
+import type { ChatScreenProps } from "../../route_names";
 import { useScreen } from "../../screen";
 import type { IconComponent } from "../../theme";
 import { AppTextField } from "../../widgets/common";
@@ -18,12 +18,6 @@ import { UserAvatar } from "../../widgets/user_avatar";
 import { Bubble, DayLabel, PeerSubtitle } from "./bubble";
 import { ChatSession, startsDay } from "./conversation";
 import "./chat.css";
-
-export interface ChatScreenProps {
-  readonly peerId: string;
-  readonly orderId: string | null;
-  readonly initialText: string | null;
-}
 
 const SOURCES: readonly { source: PickSource; icon: IconComponent; label: TextKey }[] = [
   { source: "gallery", icon: GalleryIcon, label: "att_gallery" },
@@ -58,7 +52,7 @@ function PeerTitle({ peer, onTap }: { readonly peer: AppUser; readonly onTap: ()
 }
 
 /** A conversation with one person, kept live by a long poll while it is shown. */
-export function ChatScreen({ peerId, orderId, initialText }: ChatScreenProps) {
+export function ChatScreen({ peerId, orderId = null, initialText = null }: ChatScreenProps) {
   const s = useAppStateRead();
   const { pickers, lifecycle } = usePlatform();
   const screen = useScreen();
@@ -136,7 +130,7 @@ export function ChatScreen({ peerId, orderId, initialText }: ChatScreenProps) {
     ) : (
       <PeerTitle
         peer={peer}
-        onTap={() => void screen.nav.push(<UserScreen userId={peerId} scrollToReviews={false} />)}
+        onTap={() => void screen.nav.push("user", { userId: peerId, scrollToReviews: false })}
       />
     );
 

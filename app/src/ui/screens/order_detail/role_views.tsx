@@ -19,7 +19,6 @@ import type { Bid, Order } from "../../../models";
 import type { AppState } from "../../../state/app_state";
 import { minutesToWait, type OrderBook } from "../../../state/order_book";
 import { toast } from "../../nav";
-import { openChat } from "../../routes";
 import { guarded, type Screen } from "../../screen";
 import { C, type IconComponent } from "../../theme";
 import { BidCard } from "../../widgets/bid_card";
@@ -29,7 +28,6 @@ import { ContactCard } from "../../widgets/contact_card";
 import { verifyDialog } from "../../widgets/pro";
 import { rateSheet } from "../../widgets/reviews";
 import { showBidSheet } from "../bid_sheet";
-import { UserScreen } from "../user_profile";
 
 /** What the views read and do through the shared state. */
 export type OrderDetailState = Pick<AppState, "me" | "user" | "now" | "verifyMe"> & {
@@ -133,7 +131,7 @@ function brigadeFacts(order: Order, state: OrderDetailState): BrigadeFacts {
 // --- the shared steps ----------------------------------------------------------------------
 
 function openChatAbout(ctx: Screen, order: Order, peerId: string): void {
-  void openChat(ctx.nav, peerId, { orderId: order.id });
+  void ctx.nav.push("chat", { peerId, orderId: order.id });
 }
 
 /** Asks before choosing: the other bidders are turned down and both sides see each other's contacts. */
@@ -186,7 +184,7 @@ export abstract class RoleView {
   abstract action(ctx: DetailScreen, state: OrderDetailState): ActionButton | null;
 
   openProfile(ctx: Screen, userId: string): void {
-    void ctx.nav.push(<UserScreen userId={userId} scrollToReviews={false} />);
+    void ctx.nav.push("user", { userId, scrollToReviews: false });
   }
 
   /** The other side's contacts, once known; a person the sync did not bring is not shown. */

@@ -6,7 +6,7 @@ import { ru } from "react-day-picker/locale/ru";
 import type { Tr } from "../../../l10n/tr";
 import { DialogActions } from "../../nav";
 import { DialogButton } from "../common";
-import type { TimeOfDay } from "../date_time_picker";
+import type { TimeOfDay } from "./time_of_day";
 
 export interface DateDialogProps {
   readonly tr: Tr;

@@ -1,0 +1,4 @@
+export interface TimeOfDay {
+  readonly hour: number;
+  readonly minute: number;
+}

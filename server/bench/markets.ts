@@ -46,8 +46,9 @@ export function heavyBrigade(): Promise<Market> {
       .filter((b) => b.id !== me)
       .slice(-50)
       .map((b) => b.id);
-    const orders = await repos.orders.forSync(me);
-    const open = orders.filter((o) => o.status === "open" && Date.parse(o.created_at) < now - 2 * 3_600_000);
+    // The open work market: what brigades bid on.
+    const market = await repos.orders.marketSlice();
+    const open = market.filter((o) => Date.parse(o.created_at) < now - 2 * 3_600_000);
     return { me, writers, open: open.map((o) => o.id) };
   });
 }

@@ -139,15 +139,11 @@ describe("lists", () => {
   const me = brigade("me", { categories: ["asphalt", "facade"], machine_types: ["roller"] });
   const orders = [
     order("mine-work", { customer_id: "me" }),
-    order("mine-machine", { kind: "machinery", category: null, machine_type: "roller", customer_id: "me" }),
     order("asphalt"),
     order("masonry", { category: "masonry" }),
     order("taken", { status: "inProgress" }),
-    order("roller", { kind: "machinery", category: null, machine_type: "roller" }),
-    order("mixer", { kind: "machinery", category: null, machine_type: "mixer" }),
     order("done", { status: "completed" }),
     order("cancelled", { status: "cancelled" }),
-    order("booked", { kind: "machinery", category: null, status: "completed", executor_id: "me" }),
   ];
   const ids = (list: readonly Order[]) => list.map((o) => o.id);
   const bookFor = (who: AppUser) =>
@@ -163,9 +159,7 @@ describe("lists", () => {
     const book = bookFor(me);
     expect(ids(book.feed(false))).toEqual(["asphalt", "masonry"]);
     expect(ids(book.feed(true))).toEqual(["asphalt"]);
-    expect(ids(book.machineryRequests())).toEqual(["roller"]);
-    expect(ids(book.myOrders())).toEqual(["mine-work", "mine-machine"]);
-    expect(ids(book.myBookings())).toEqual(["booked"]);
+    expect(ids(book.myOrders())).toEqual(["mine-work"]);
   });
 
   it("gives a brigade without categories an empty own feed", () => {
@@ -220,16 +214,6 @@ function plainBook(h: FakeHost) {
     limitReached: (o: Order) => bidsCountOf(o) >= o.bid_limit,
     myBidOrders: () =>
       h.orders.filter((o) => h.bids.some((b) => b.order_id === o.id && b.executor_id === me?.id)),
-    machineryRequests: () =>
-      h.orders.filter(
-        (o) =>
-          o.kind === "machinery" &&
-          othersOpen(o) &&
-          o.machine_type !== null &&
-          (me?.machine_types ?? []).includes(o.machine_type),
-      ),
-    myBookings: () =>
-      h.orders.filter((o) => o.kind === "machinery" && me !== null && o.executor_id === me.id),
   };
 }
 
@@ -255,12 +239,10 @@ function randomState(rnd: () => number) {
       reviews_count: int(4),
     }),
   );
+  // Work orders only, as the sync leaves the book.
   const orders = Array.from({ length: int(25) }, () => {
-    const machine = rnd() < 0.25;
     return order(pick(orderIds), {
-      kind: machine ? "machinery" : "work",
-      category: machine ? null : pick([...CATEGORIES, null]),
-      machine_type: machine ? pick([...MACHINES, null]) : null,
+      category: pick([...CATEGORIES, null]),
       customer_id: pick(userIds),
       status: pick(STATUSES),
       executor_id: rnd() < 0.3 ? pick(userIds) : null,
@@ -307,10 +289,6 @@ describe("indexed queries", () => {
       }
       expect(pos(host.orders, book.myOrders()), ctx).toEqual(pos(host.orders, plain.myOrders()));
       expect(pos(host.orders, book.myBidOrders()), ctx).toEqual(pos(host.orders, plain.myBidOrders()));
-      expect(pos(host.orders, book.machineryRequests()), ctx).toEqual(
-        pos(host.orders, plain.machineryRequests()),
-      );
-      expect(pos(host.orders, book.myBookings()), ctx).toEqual(pos(host.orders, plain.myBookings()));
       for (const id of ["o0", "o3", "o7", "o11", "gone"]) {
         expect(at(host.orders, book.order(id)), ctx).toBe(at(host.orders, plain.order(id)));
         expect(at(host.bids, book.myBid(id)), ctx).toBe(at(host.bids, plain.myBid(id)));
@@ -385,8 +363,6 @@ const LIST_QUERIES: ((b: OrderBook) => readonly Order[])[] = [
   (b) => b.feed(false),
   (b) => b.myOrders(),
   (b) => b.myBidOrders(),
-  (b) => b.machineryRequests(),
-  (b) => b.myBookings(),
 ];
 
 // --- actions ---------------------------------------------------------------------------------

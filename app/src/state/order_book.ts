@@ -108,7 +108,6 @@ function byCreatedAt(a: Bid, b: Bid): number {
 interface Viewer {
   readonly myId: string | null;
   readonly categories: ReadonlySet<WorkCategory>;
-  readonly machines: ReadonlySet<MachineType>;
   hasMyBid(orderId: string): boolean;
 }
 
@@ -119,9 +118,6 @@ const ORDER_LISTS = {
   feedAll: (o: Order, v: Viewer) => o.kind === "work" && othersOpen(o, v),
   feedMine: (o: Order, v: Viewer) =>
     o.kind === "work" && othersOpen(o, v) && o.category !== null && v.categories.has(o.category),
-  machineryRequests: (o: Order, v: Viewer) =>
-    o.kind === "machinery" && othersOpen(o, v) && o.machine_type !== null && v.machines.has(o.machine_type),
-  myBookings: (o: Order, v: Viewer) => o.kind === "machinery" && o.executor_id === v.myId,
 } as const;
 
 type ListName = keyof typeof ORDER_LISTS;
@@ -164,7 +160,6 @@ class BookIndex {
     this.viewer = {
       myId,
       categories: new Set(me?.categories ?? []),
-      machines: new Set(me?.machine_types ?? []),
       hasMyBid: (id) => myBidByOrder.has(id),
     };
 
@@ -274,6 +269,8 @@ class BookIndex {
 
 const orderId = (o: Order) => o.id;
 
+const NO_ORDERS: readonly Order[] = Object.freeze([]);
+
 function newOrderBody(input: NewOrder): Record<string, unknown> {
   return {
     kind: input.kind,
@@ -362,12 +359,14 @@ export class OrderBook {
     return this.ix.lists.myBidOrders;
   }
 
+  // The sync keeps machine orders out of the book, so the machinery role's tabs always show their
+  // empty states.
   machineryRequests(): readonly Order[] {
-    return this.ix.lists.machineryRequests;
+    return NO_ORDERS;
   }
 
   myBookings(): readonly Order[] {
-    return this.ix.lists.myBookings;
+    return NO_ORDERS;
   }
 
   executors(): readonly AppUser[] {

@@ -112,7 +112,7 @@ describe("migrations", () => {
           body: "Теперь заказы приходят к вам первыми",
         });
         expect(await Repos.open(store).rateLimits.hit("k", 1, 60_000, new Date())).toBe(true);
-        const session = await Repos.open(store).sessions.byToken("old-token");
+        const session = await Repos.open(store).sessions.withSessionUser("old-token");
         expect(session?.last_used_at).toBe("2025-06-01T00:00:00.000Z");
       } finally {
         await store.close();

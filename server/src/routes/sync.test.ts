@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { nextPhone, type SyncJson, TestServer, type TestUser, type UserJson } from "../testing/harness.ts";
 import { TEST_STORE } from "../testing/stores.ts";
+import { SyncOrders } from "./sync_orders.ts";
 import { bidJson, orderJson } from "./views.ts";
 
 /**
@@ -99,7 +100,11 @@ describe("/sync gives each user their slice", () => {
         TEST_STORE === "sqlite"
           ? fromDb.toString("utf8")
           : JSON.stringify(JSON.parse(fromDb.toString("utf8")));
-      const rows = await s.repos.orders.forSync(who.id);
+      const listed = SyncOrders.listOrder([
+        ...(await s.repos.orders.marketSlice()),
+        ...(await s.repos.orders.personalSlice(who.id)),
+      ]);
+      const rows = await Promise.all(listed.map(async (r) => (await s.repos.orders.byId(r.id))!));
       const orders = JSON.stringify(rows.map(orderJson));
       const texts = new Map((await s.repos.orders.textsOf(rows.map((r) => r.id))).map((t) => [t.id, t.json]));
       expect(same(Buffer.from(`[${rows.map((r) => texts.get(r.id)?.toString()).join(",")}]`))).toBe(orders);

@@ -182,7 +182,7 @@ interface OrderTextKept {
 }
 
 /**
- * The text with `"photos":[]`: photos is the last key of the order's JSON (ORDER_KEYS), and no text
+ * The text with `"photos":[]`: photos is the last key of the order's JSON (ORDER_FIELDS), and no text
  * before it can hold `"photos"` with its quotes unescaped.
  */
 function withoutPhotos(text: OrderTextKept): Buffer {

@@ -1,5 +1,12 @@
 import { canSeeOrderPhotos, type OrderPhotoViewer } from "@tolve/contract";
 import type { ChatSummaryRow, MessageRow } from "../db/repos/chats.ts";
+import {
+  columnOf,
+  ORDER_FIELDS,
+  type OrderField,
+  type OrderJson,
+  type Written,
+} from "../db/repos/order_fields.ts";
 import type { BidRow, NotificationRow, OrderRow, ReviewRow, UserRow, WorkRow } from "../db/rows.ts";
 import { renderNotice } from "../domain/notices.ts";
 import { isPro } from "../domain/people.ts";
@@ -79,32 +86,17 @@ export function userJson(u: UserRow, viewer: Viewer, full?: { reviews: ReviewRow
   };
 }
 
-export function orderJson(o: OrderRow) {
-  return {
-    id: o.id,
-    kind: o.kind,
-    customer_id: o.customer_id,
-    category: o.category,
-    machine_type: o.machine_type,
-    title: o.title,
-    description: o.description,
-    address: o.address,
-    volume: o.volume,
-    budget: o.budget,
-    desired_date: o.desired_date,
-    duration: o.duration,
-    created_at: o.created_at,
-    status: o.status,
-    executor_id: o.executor_id,
-    bid_limit: o.bid_limit,
-    priority_minutes: o.priority_minutes,
-    reviewed: o.reviewed === 1,
-    executor_reviewed: o.executor_reviewed === 1,
-    bids_count: o.bids_count,
-    customer_name: o.customer_name,
-    executor_name: o.executor_name,
-    photos: o.photo_ids === null ? [] : o.photo_ids.split(","),
-  };
+export function orderJson(o: OrderRow): OrderJson {
+  const json: Record<string, unknown> = {};
+  for (const f of ORDER_FIELDS as readonly OrderField[])
+    json[f.key] = written(f.written ?? "value", o[columnOf(f)]);
+  return json as OrderJson;
+}
+
+function written(how: Written, v: unknown): unknown {
+  if (how === "flag") return v === 1;
+  if (how === "photos") return typeof v === "string" ? v.split(",") : [];
+  return v;
 }
 
 /**

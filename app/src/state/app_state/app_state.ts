@@ -8,14 +8,13 @@ import {
   ApiException,
   type ApiTimeouts,
   DEFAULT_API_URL,
-  errorKey,
   type Revalidated,
   SERVER_TIME_HEADER,
   savedApiUrlOrNull,
 } from "../../data/api";
 import { PushBridge } from "../../data/push";
 import { Updater } from "../../data/updater";
-import { type TextKey, trIn } from "../../l10n/tr";
+import { trIn } from "../../l10n/tr";
 import {
   type AppNotification,
   AppUser,
@@ -303,10 +302,6 @@ export class AppState {
 
   now(): Date {
     return new Date(Date.now() + this.m.serverOffset);
-  }
-
-  static errorKey(e: ApiException): TextKey {
-    return errorKey(e);
   }
 
   fileUrl(id: string): string {

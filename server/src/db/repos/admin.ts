@@ -4,7 +4,8 @@ import { type NoticeValues, storedNotice } from "../../domain/notices.ts";
 import { containsPattern, searchWords } from "../../domain/search.ts";
 import type { OrderRow, ReviewRow, UserRow } from "../rows.ts";
 import { changes } from "./changes.ts";
-import { locked, nameOf, photoIdsOf, worksCountOf } from "./parts.ts";
+import { ORDER_SELECT } from "./order_fields.ts";
+import { locked, worksCountOf } from "./parts.ts";
 import { boundTo, type Q } from "./q.ts";
 import { reviewSelect } from "./reviews.ts";
 
@@ -31,10 +32,6 @@ export const ADMIN_LIST_LIMIT = 500;
 const USER_COLS = sql`u.*, ${worksCountOf("u")} AS works_count,
   (SELECT COUNT(*) FROM orders o WHERE o.customer_id = u.id) AS orders_count,
   (SELECT COUNT(*) FROM orders o WHERE o.executor_id = u.id) AS jobs_count`;
-const ORDER_SELECT = sql`SELECT o.*, ${nameOf("cu")} AS customer_name, COALESCE(${nameOf("ex")}, '') AS executor_name,
-  ${photoIdsOf("o")} AS photo_ids
-  FROM orders o JOIN users cu ON cu.id = o.customer_id LEFT JOIN users ex ON ex.id = o.executor_id`;
-
 /** One LIKE per word of the query over the folded columns; the words travel as parameters. */
 function wordConditions(haystack: RawBuilder<unknown>, q: string): RawBuilder<unknown>[] {
   return searchWords(q).map((w) => sql`tolve_fold(${haystack}) LIKE ${containsPattern(w)} ESCAPE '\\'`);

@@ -71,8 +71,10 @@ export class ChatsRepo {
     return rows;
   }
 
-  /** Marks the peer's messages to `me` read; returns how many changed. */
-  /** Both sides' chat summaries show the read flag of the last message. */
+  /**
+   * Marks the peer's messages to `me` read; returns how many changed. Both sides' chat summaries
+   * show the read flag of the last message, so the change is the conversation's.
+   */
   async markRead(me: string, peer: string): Promise<number> {
     return atomically(this.q, async (q) => {
       const r = await q.db

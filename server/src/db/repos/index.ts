@@ -22,10 +22,6 @@ import { StatsRepo } from "./stats.ts";
 import { UsersRepo } from "./users.ts";
 import { WorksRepo } from "./works.ts";
 
-/**
- * All data access of the server; routes and the seed go through it and never write SQL themselves.
- * `tx` gives a callback repositories bound to one transaction, so that several calls share it.
- */
 export { atomically, type Q, SETTINGS_TOPIC, Shared, sessionsTopic } from "./q.ts";
 
 /**
@@ -41,6 +37,10 @@ function logged<T>(store: Store, fn: (db: Kysely<Database>) => Promise<T>): Prom
   });
 }
 
+/**
+ * All data access of the server; routes and the seed go through it and never write SQL themselves.
+ * `tx` gives a callback repositories bound to one transaction, so that several calls share it.
+ */
 export class Repos {
   readonly users: UsersRepo;
   readonly sessions: SessionsRepo;

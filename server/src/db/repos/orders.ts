@@ -1,72 +1,12 @@
-import { type RawBuilder, sql } from "kysely";
+import { sql } from "kysely";
 import type { NewOrder } from "../../domain/orders.ts";
 import { newId } from "../ids.ts";
 import type { OrderRow } from "../rows.ts";
 import { MARKET, ordersSeenBy } from "./audience.ts";
 import { changes } from "./changes.ts";
-import { locked, nameOf, photoIdsJsonOf, photoIdsOf } from "./parts.ts";
+import { ORDER_FROM, ORDER_SELECT, orderJsonSql } from "./order_fields.ts";
+import { locked } from "./parts.ts";
 import { atomically, type Q } from "./q.ts";
-
-/** The client's JSON form of an order, key for key as `orderJson` of routes/views.ts (a test compares the two). */
-const ORDER_KEYS = [
-  "id",
-  "kind",
-  "customer_id",
-  "category",
-  "machine_type",
-  "title",
-  "description",
-  "address",
-  "volume",
-  "budget",
-  "desired_date",
-  "duration",
-  "created_at",
-  "status",
-  "executor_id",
-  "bid_limit",
-  "priority_minutes",
-  "reviewed",
-  "executor_reviewed",
-  "bids_count",
-  "customer_name",
-  "executor_name",
-  // Last: /sync cuts it off the end of the text for a user who may not load the photos.
-  "photos",
-] as const;
-
-const FLAGS: ReadonlySet<string> = new Set(["reviewed", "executor_reviewed"]);
-
-function orderJsonSql(
-  build: "json_object" | "json_build_object",
-  bool: (col: RawBuilder<unknown>) => RawBuilder<unknown>,
-) {
-  const dialect = build === "json_object" ? "sqlite" : "postgres";
-  const pairs = ORDER_KEYS.map((k) => {
-    const value =
-      k === "photos"
-        ? photoIdsJsonOf(dialect, "o")
-        : k === "customer_name"
-          ? nameOf("cu")
-          : k === "executor_name"
-            ? sql`COALESCE(${nameOf("ex")}, '')`
-            : FLAGS.has(k)
-              ? bool(sql.ref(`o.${k}`))
-              : sql.ref(`o.${k}`);
-    return sql`${sql.lit(k)}, ${value}`;
-  });
-  return sql`${sql.raw(build)}(${sql.join(pairs)})`;
-}
-
-const sqliteFlag = (c: RawBuilder<unknown>) => sql`json(CASE ${c} WHEN 1 THEN 'true' ELSE 'false' END)`;
-const postgresFlag = (c: RawBuilder<unknown>) => sql`(${c} = 1)`;
-
-const FROM = sql`FROM orders o JOIN users cu ON cu.id = o.customer_id LEFT JOIN users ex ON ex.id = o.executor_id`;
-
-/** The open work market, and whatever else the user sees. */
-function syncIds(me: string) {
-  return sql`SELECT id FROM orders WHERE ${MARKET} UNION ${ordersSeenBy(me)}`;
-}
 
 /** An order as the sync's order list names it: enough to find its JSON and to sort it. */
 export interface SliceRow {
@@ -94,21 +34,9 @@ const sliceFor = (me: string) => sql`SELECT o.id, o.rev, o.created_at,
 export class OrdersRepo {
   constructor(private readonly q: Q) {}
 
-  private select() {
-    return this.q.db
-      .selectFrom("orders as o")
-      .innerJoin("users as cu", "cu.id", "o.customer_id")
-      .leftJoin("users as ex", "ex.id", "o.executor_id")
-      .selectAll("o")
-      .select([
-        nameOf("cu").as("customer_name"),
-        sql<string>`COALESCE(${nameOf("ex")}, '')`.as("executor_name"),
-        photoIdsOf("o").as("photo_ids"),
-      ]);
-  }
-
-  byId(id: string): Promise<OrderRow | undefined> {
-    return this.select().where("o.id", "=", id).executeTakeFirst();
+  async byId(id: string): Promise<OrderRow | undefined> {
+    const { rows } = await sql<OrderRow>`${ORDER_SELECT} WHERE o.id = ${id}`.execute(this.q.db);
+    return rows[0];
   }
 
   /**
@@ -134,15 +62,6 @@ export class OrdersRepo {
       await changes(q).newOrder(id);
     });
     return id;
-  }
-
-  /** Newest first. */
-  forSync(me: string): Promise<OrderRow[]> {
-    return this.select()
-      .where("o.id", "in", sql<string>`(${syncIds(me)})`)
-      .orderBy("o.created_at", "desc")
-      .orderBy("o.id")
-      .execute();
   }
 
   /** The open work market, the same for every user; newest first. */
@@ -188,12 +107,12 @@ export class OrdersRepo {
               id: string;
               rev: number;
               j: Buffer;
-            }>`SELECT o.id, o.rev, CAST(${orderJsonSql("json_object", sqliteFlag)} AS BLOB) AS j ${FROM} WHERE o.id IN (${sql.join(some)})`
+            }>`SELECT o.id, o.rev, CAST(${orderJsonSql("sqlite")} AS BLOB) AS j ${ORDER_FROM} WHERE o.id IN (${sql.join(some)})`
           : sql<{
               id: string;
               rev: number;
               j: string;
-            }>`SELECT o.id, o.rev, ${orderJsonSql("json_build_object", postgresFlag)}::text AS j ${FROM} WHERE o.id IN (${sql.join(some)})`;
+            }>`SELECT o.id, o.rev, ${orderJsonSql("postgres")}::text AS j ${ORDER_FROM} WHERE o.id IN (${sql.join(some)})`;
       const { rows } = await query.execute(this.q.db);
       for (const r of rows)
         out.push({ id: r.id, rev: r.rev, json: typeof r.j === "string" ? Buffer.from(r.j) : r.j });

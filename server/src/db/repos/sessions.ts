@@ -98,17 +98,6 @@ export class SessionsRepo {
     return rows.length === 0 ? undefined : sessionOf(rows[0]);
   }
 
-  async byToken(token: string): Promise<SessionRow | undefined> {
-    const row = await this.q.db
-      .selectFrom("sessions")
-      .select(["token_hash", "user_id", "ended_at", "last_used_at", "created_at"])
-      .where("token_hash", "=", tokenHash(token))
-      .executeTakeFirst();
-    if (!row) return undefined;
-    const { created_at, ...rest } = row;
-    return { ...rest, last_used_at: row.last_used_at ?? created_at };
-  }
-
   async touch(hash: string, now: string): Promise<void> {
     await this.q.db
       .updateTable("sessions")

@@ -200,7 +200,7 @@ export async function seedConversations(
   for (const chat of CHATS) {
     const a = await user(chat.a);
     const b = await user(chat.b);
-    const shared = (await repos.orders.forSync(a.id)).find(
+    const shared = (await repos.admin.ordersOf(a.id)).find(
       (o) =>
         (o.customer_id === a.id && o.executor_id === b.id) ||
         (o.customer_id === b.id && o.executor_id === a.id),
@@ -250,7 +250,7 @@ export async function seedConversations(
 
   for (const site of SITE_PHOTOS) {
     const customer = await user(site.who);
-    const order = (await repos.orders.forSync(customer.id)).find(
+    const order = (await repos.admin.ordersOf(customer.id)).find(
       (o) => o.title === site.title && o.customer_id === customer.id,
     );
     if (!order) throw new Error(`demo seed: no order "${site.title}"`);

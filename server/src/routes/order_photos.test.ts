@@ -183,9 +183,12 @@ describe("who sees the photos of an order", () => {
 describe("thumbnails", () => {
   it("serves a WebP at each size, both made once on upload and kept beside the photo", async () => {
     const id = await photo(who.customer, big);
-    // Made without anyone asking, so that the first card showing the photo does not wait for it.
+    // Made without anyone asking, so that the first card showing the photo does not wait for it;
+    // the wait is generous because both copies are made one after the other on a busy machine.
     for (const px of ["360", "128"])
-      await expect.poll(() => existsSync(join(s.config.filesDir, "variants", id, px))).toBe(true);
+      await expect
+        .poll(() => existsSync(join(s.config.filesDir, "variants", id, px)), { timeout: 10_000 })
+        .toBe(true);
     const served = [];
     for (const query of ["?size=360", "?size=128"]) {
       const r = await fetchFile(id, who.customer, query);

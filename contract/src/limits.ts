@@ -11,10 +11,13 @@ export const MAX_VERIFICATION_PHOTOS = 6;
 export const MAX_ORDER_PHOTOS = 10;
 
 /**
- * The one smaller size a photo is served at (`GET /files/{id}?size=360`): its shorter side in
- * pixels, enough for a grid cell or a card on a phone's screen.
+ * The smaller copies a photo is served at (`GET /files/{id}?size=N`), by the shorter side in pixels:
+ * "large" for grid cells, strips and the viewer's far pages, "small" for the little pictures of cards
+ * and lists. Each is twice the largest box it is meant for, so it stays sharp on a 2× screen.
  */
-export const THUMB_SIZE = 360;
+export const THUMB_SIZES = { small: 128, large: 360 } as const;
+
+export type ThumbSize = keyof typeof THUMB_SIZES;
 
 /** Amounts of money, in tenge: well inside what every reader holds exactly. */
 export const MAX_MONEY = 1_000_000_000_000;

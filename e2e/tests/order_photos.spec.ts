@@ -92,7 +92,7 @@ test("a customer shows the site in photos, and a brigade sees them on the card a
   expect(fullFiles.size).toBe(2);
   await page.goBack();
 
-  // A brigade's feed: the first photo is the card's picture, loaded as a thumbnail.
+  // A brigade's feed: the first photo is the card's 64 px picture, loaded as the small copy.
   const other = await browser.newContext();
   const brigade = await other.newPage();
   const sizes: string[] = [];
@@ -105,6 +105,6 @@ test("a customer shows the site in photos, and a brigade sees them on the card a
   const card = brigade.getByRole("button", { name: new RegExp(TITLE) });
   await expect(card.locator(".order-picture img")).toBeVisible();
   await shot(brigade, "brigade-feed-photo-card");
-  expect(new Set(sizes)).toEqual(new Set(["360"]));
+  expect(new Set(sizes)).toEqual(new Set(["128"]));
   await other.close();
 });

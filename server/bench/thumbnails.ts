@@ -1,8 +1,9 @@
-// The 360 px copy of a phone's photo: what making it costs once, what serving the kept copy costs
-// after, and how many bytes a card or a grid cell loads instead of the original.
+// The copies of a phone's photo: what making them costs once, what serving a kept copy costs after,
+// and how many bytes a card or a grid cell loads instead of the original.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { THUMB_SIZES, type ThumbSize } from "@tolve/contract";
 import sharp from "sharp";
 import { DirectoryFileStore } from "../src/db/file_store.ts";
 import { demoPicture } from "../src/db/seed/pictures.ts";
@@ -23,23 +24,26 @@ export async function run(): Promise<void> {
     const ids = Array.from({ length: 5 }, (_, i) => `photo${i}`);
     for (const id of ids) await files.put(id, original);
     const thumbnails = new Thumbnails(files);
-    const made: number[] = [];
-    let size = 0;
-    for (const id of ids) {
-      const start = performance.now();
-      size = (await thumbnails.of(id)).length;
-      made.push(performance.now() - start);
-    }
-    const kept: number[] = [];
-    for (let i = 0; i < 200; i++) {
-      const start = performance.now();
-      await thumbnails.of(ids[i % ids.length]);
-      kept.push(performance.now() - start);
-    }
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-    console.log(
-      `thumbnail of a 4000×3000 JPEG (${(original.length / 1024 / 1024).toFixed(1)} MiB): made in ${median(made).toFixed(0)} ms (median of ${made.length}), kept copy read in ${median(kept).toFixed(2)} ms, ${(size / 1024).toFixed(0)} KiB (${((100 * size) / original.length).toFixed(1)} % of the original)`,
-    );
+    // Large first: the small copy is cut from it, as on upload.
+    for (const size of ["large", "small"] as ThumbSize[]) {
+      const made: number[] = [];
+      let bytes = 0;
+      for (const id of ids) {
+        const start = performance.now();
+        bytes = (await thumbnails.of(id, size)).length;
+        made.push(performance.now() - start);
+      }
+      const kept: number[] = [];
+      for (let i = 0; i < 200; i++) {
+        const start = performance.now();
+        await thumbnails.of(ids[i % ids.length], size);
+        kept.push(performance.now() - start);
+      }
+      console.log(
+        `${THUMB_SIZES[size]} px thumbnail of a 4000×3000 JPEG (${(original.length / 1024 / 1024).toFixed(1)} MiB): made in ${median(made).toFixed(0)} ms (median of ${made.length}), kept copy read in ${median(kept).toFixed(2)} ms, ${(bytes / 1024).toFixed(1)} KiB (${((100 * bytes) / original.length).toFixed(2)} % of the original)`,
+      );
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -1,6 +1,6 @@
 import type { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
-import { THUMB_SIZE } from "@tolve/contract";
+import { THUMB_SIZES, type ThumbSize } from "@tolve/contract";
 import sharp from "sharp";
 import type { FileStore } from "./db/file_store.ts";
 import { PHOTO_TYPES } from "./domain/sniff.ts";
@@ -9,7 +9,6 @@ import { PHOTO_TYPES } from "./domain/sniff.ts";
 sharp.cache(false);
 
 export const THUMB_MIME = "image/webp";
-const VARIANT = String(THUMB_SIZE);
 
 /**
  * The largest picture decoded, in pixels (width × height): 50 megapixels, twice a 24 Mpx camera's
@@ -31,12 +30,12 @@ export function hasThumbnail(mime: string): boolean {
 }
 
 /**
- * The WebP of a picture with its shorter side at THUMB_SIZE pixels (never enlarged), turned as the
+ * The WebP of a picture with its shorter side at `side` pixels (never enlarged), turned as the
  * camera held it and without the original's metadata (a phone's photo carries where it was taken).
  * The input is streamed into the decoder, so an original is never held whole in memory as well.
  */
-export async function makeThumbnail(original: Buffer | Readable): Promise<Buffer> {
-  const pipe = thumbnailer();
+export async function makeThumbnail(original: Buffer | Readable, side: number): Promise<Buffer> {
+  const pipe = thumbnailer(side);
   try {
     if (Buffer.isBuffer(original)) return await pipe.end(original).toBuffer();
     const [bytes] = await Promise.all([pipe.toBuffer(), pipeline(original, pipe)]);
@@ -46,10 +45,10 @@ export async function makeThumbnail(original: Buffer | Readable): Promise<Buffer
   }
 }
 
-function thumbnailer() {
+function thumbnailer(side: number) {
   return sharp({ failOn: "error", limitInputPixels: MAX_INPUT_PIXELS })
     .rotate()
-    .resize({ width: THUMB_SIZE, height: THUMB_SIZE, fit: "outside", withoutEnlargement: true })
+    .resize({ width: side, height: side, fit: "outside", withoutEnlargement: true })
     .webp({ quality: 78 });
 }
 
@@ -64,30 +63,36 @@ export class Thumbnails {
 
   constructor(private readonly files: FileStore) {}
 
-  async of(id: string): Promise<Buffer> {
-    const kept = await this.files.readVariant(id, VARIANT);
+  async of(id: string, size: ThumbSize): Promise<Buffer> {
+    // The kept copy's name is its pixels, so a change of a size's pixels makes new copies.
+    const variant = String(THUMB_SIZES[size]);
+    const kept = await this.files.readVariant(id, variant);
     if (kept) return kept;
-    let pending = this.making.get(id);
+    const key = `${id}/${variant}`;
+    let pending = this.making.get(key);
     if (!pending) {
-      pending = this.make(id).finally(() => this.making.delete(id));
-      this.making.set(id, pending);
+      pending = this.make(id, size, variant).finally(() => this.making.delete(key));
+      this.making.set(key, pending);
     }
     return pending;
   }
 
   /**
-   * Starts making the thumbnail of a photo just stored, so that the first card showing it does not
+   * Starts making the thumbnails of a photo just stored, so that the first card showing it does not
    * wait for the decoder; a failure waits for the request that meets it.
    */
   warm(id: string): void {
-    this.of(id).catch(() => {});
+    // The small one is made from the large one, so this makes both.
+    this.of(id, "small").catch(() => {});
   }
 
-  private async make(id: string): Promise<Buffer> {
+  private async make(id: string, size: ThumbSize, variant: string): Promise<Buffer> {
+    // A phone's original is decoded once, for the large copy; the small one is cut from that.
+    const large = size === "large" ? null : await this.of(id, "large");
     await this.turn();
     try {
-      const bytes = await makeThumbnail(this.files.read(id));
-      await this.files.putVariant(id, VARIANT, bytes);
+      const bytes = await makeThumbnail(large ?? this.files.read(id), THUMB_SIZES[size]);
+      await this.files.putVariant(id, variant, bytes);
       return bytes;
     } finally {
       this.running -= 1;

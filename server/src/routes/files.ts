@@ -1,4 +1,4 @@
-import { THUMB_SIZE } from "@tolve/contract";
+import { THUMB_SIZES, type ThumbSize } from "@tolve/contract";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { canFetchFile } from "../domain/file_access.ts";
 import { Refusal, refuse } from "../domain/refusal.ts";
@@ -8,9 +8,13 @@ import { type Ctx, isAdmin, me } from "./context.ts";
 import { attachmentHeader, byteRange } from "./http_files.ts";
 import { idParams } from "./schemas.ts";
 
+const thumbOfPixels = new Map<number, ThumbSize>(
+  Object.entries(THUMB_SIZES).map(([name, px]) => [px, name as ThumbSize]),
+);
+
 const fileQuery = {
   type: "object",
-  properties: { size: { type: "integer", enum: [THUMB_SIZE] } },
+  properties: { size: { type: "integer", enum: [...thumbOfPixels.keys()] } },
 } as const;
 
 // A file's bytes never change under its id; only who may fetch it can, hence "private".
@@ -39,10 +43,11 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
       const size = await ctx.files.size(file.id);
       if (size === null) throw refuse.notFound("Файл не найден");
 
-      if (req.query.size !== undefined) {
+      const thumb = req.query.size === undefined ? undefined : thumbOfPixels.get(req.query.size);
+      if (thumb !== undefined) {
         if (!hasThumbnail(file.mime))
           throw new Refusal(415, "Уменьшенная копия бывает только у снимков JPEG, PNG, WebP или GIF");
-        const bytes = await ctx.thumbnails.of(file.id).catch((e: unknown) => {
+        const bytes = await ctx.thumbnails.of(file.id, thumb).catch((e: unknown) => {
           if (e instanceof ThumbnailError) throw new Refusal(422, "Снимок не удалось прочитать");
           throw e;
         });

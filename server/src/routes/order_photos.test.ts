@@ -181,26 +181,38 @@ describe("who sees the photos of an order", () => {
 });
 
 describe("thumbnails", () => {
-  it("serves a WebP with the shorter side at 360 px, made once on upload and kept beside the photo", async () => {
+  it("serves a WebP at each size, both made once on upload and kept beside the photo", async () => {
     const id = await photo(who.customer, big);
-    const kept = join(s.config.filesDir, "variants", id, "360");
-    // Made without anyone asking, so that the first card showing the photo does not wait for it.
-    await expect.poll(() => existsSync(kept)).toBe(true);
-    const r = await fetchFile(id, who.customer, "?size=360");
-    expect([r.statusCode, r.headers["content-type"]]).toEqual([200, "image/webp"]);
-    const meta = await sharp(r.rawPayload).metadata();
-    expect([meta.format, meta.width, meta.height]).toEqual(["webp", 540, 360]);
-    expect((await fetchFile(id, who.customer, "?size=360")).rawPayload.equals(r.rawPayload)).toBe(true);
+    // Made without anyone asking, so that the first card showing the photo does not wait for it;
+    // the wait is generous because both copies are made one after the other on a busy machine.
+    for (const px of ["360", "128"])
+      await expect
+        .poll(() => existsSync(join(s.config.filesDir, "variants", id, px)), { timeout: 10_000 })
+        .toBe(true);
+    const served = [];
+    for (const query of ["?size=360", "?size=128"]) {
+      const r = await fetchFile(id, who.customer, query);
+      const meta = await sharp(r.rawPayload).metadata();
+      served.push([r.statusCode, r.headers["content-type"], meta.format, meta.width, meta.height]);
+      expect((await fetchFile(id, who.customer, query)).rawPayload.equals(r.rawPayload)).toBe(true);
+    }
+    expect(served).toEqual([
+      [200, "image/webp", "webp", 540, 360],
+      [200, "image/webp", "webp", 192, 128],
+    ]);
   });
 
   it("never enlarges a small picture", async () => {
-    const r = await fetchFile(await photo(), who.customer, "?size=360");
-    const meta = await sharp(r.rawPayload).metadata();
-    expect([meta.width, meta.height]).toEqual([2, 2]);
+    const id = await photo();
+    for (const query of ["?size=360", "?size=128"]) {
+      const meta = await sharp((await fetchFile(id, who.customer, query)).rawPayload).metadata();
+      expect([query, meta.width, meta.height]).toEqual([query, 2, 2]);
+    }
   });
 
   it.each([
     ["another size", "?size=100", async () => tiny],
+    ["a size by name", "?size=small", async () => tiny],
     // A PNG signature with nothing behind it passes the sniffer but not the decoder.
     [
       "a picture that does not decode",
@@ -210,7 +222,7 @@ describe("thumbnails", () => {
     // 56 Mpx in 170 KiB: small on the wire, a gigabyte-class decode without the pixel limit.
     [
       "a picture above the pixel limit",
-      "?size=360",
+      "?size=128",
       () =>
         sharp({ create: { width: 8000, height: 7000, channels: 3, background: "#7a7" } })
           .png()

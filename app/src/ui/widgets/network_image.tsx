@@ -2,7 +2,7 @@
 // are fetched through the API and shown from object URLs kept in one small cache.
 
 import RefreshIcon from "@material-symbols/svg-400/rounded/refresh.svg?react";
-import { THUMB_SIZE } from "@tolve/contract";
+import { THUMB_SIZES, type ThumbSize } from "@tolve/contract";
 import { useEffect, useState } from "react";
 import type { Api } from "../../data/api";
 import { useAppStateRead, useTr } from "../../state/scope";
@@ -37,12 +37,20 @@ function evict(): void {
   }
 }
 
-/** A photo's full file, or its copy with the shorter side at THUMB_SIZE pixels for grids and cards. */
-export type PhotoSize = "full" | "thumb";
+/** A photo's full file, or one of the server's smaller copies of it. */
+export type PhotoSize = "full" | ThumbSize;
 
-function pathOf(fileId: string, size: PhotoSize): string {
+/**
+ * The smallest copy that stays sharp on a 2× screen in a square box of `box` CSS pixels; the large
+ * one beyond that, as nothing in the app that uses a copy is larger than a grid cell.
+ */
+export function thumbFor(box: number): ThumbSize {
+  return THUMB_SIZES.small >= 2 * box ? "small" : "large";
+}
+
+export function pathOf(fileId: string, size: PhotoSize): string {
   const path = `/files/${encodeURIComponent(fileId)}`;
-  return size === "thumb" ? `${path}?size=${THUMB_SIZE}` : path;
+  return size === "full" ? path : `${path}?size=${THUMB_SIZES[size]}`;
 }
 
 /** The object URL of a file, loading it once however many pictures ask at the same time. */
@@ -133,7 +141,7 @@ export interface NetworkPhotoProps {
   readonly fit?: "cover" | "contain";
   readonly alt?: string;
   readonly className?: string;
-  /** "thumb" wherever the photo is small on screen; the full file only where it fills it. */
+  /** A copy wherever the photo is small on screen (`thumbFor` its box); the full file only where it fills it. */
   readonly size?: PhotoSize;
 }
 

@@ -9,7 +9,7 @@ import { orderImage } from "../assets";
 import { useScreen } from "../screen";
 import { ImageTile } from "./common";
 import { imageTileRadius } from "./common/rules";
-import { NetworkPhoto } from "./network_image";
+import { NetworkPhoto, thumbFor } from "./network_image";
 import { WorksViewer } from "./works";
 import "./order_photos.css";
 
@@ -32,7 +32,7 @@ export function OrderPicture({ order, size }: { readonly order: Order; readonly 
       className="image-tile order-picture"
       style={{ width: size, height: size, borderRadius: imageTileRadius(size) }}
     >
-      <NetworkPhoto fileId={first} size="thumb" />
+      <NetworkPhoto fileId={first} size={thumbFor(size)} />
     </div>
   );
 }
@@ -61,7 +61,7 @@ export function OrderPhotoStrip({ order }: { readonly order: Order }) {
               )
             }
           >
-            <NetworkPhoto fileId={p.file_id} size="thumb" />
+            <NetworkPhoto fileId={p.file_id} size="large" />
           </button>
         ))}
       </div>

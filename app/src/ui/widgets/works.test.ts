@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Tr } from "../../l10n/tr";
 import { AppUser } from "../../models";
-import { retryDelayMs } from "./network_image";
+import { pathOf, retryDelayMs, thumbFor } from "./network_image";
 import { workKindLabel } from "./works";
 import { uploadingNumber, workKinds } from "./works_add";
 
@@ -44,5 +44,17 @@ describe("a failed photo's retries", () => {
 
   it("schedules nothing while a retry is pending", () => {
     expect(retryDelayMs(0, true)).toBeNull();
+  });
+});
+
+describe("the copy a photo's box loads", () => {
+  // The order card's 64 px picture is the largest small box; the works grid's cells are about 100 px.
+  it.each([
+    [52, "/files/f%201?size=128"],
+    [64, "/files/f%201?size=128"],
+    [65, "/files/f%201?size=360"],
+    [104, "/files/f%201?size=360"],
+  ])("a %i px box loads %s", (box, path) => {
+    expect(pathOf("f 1", thumbFor(box))).toBe(path);
   });
 });

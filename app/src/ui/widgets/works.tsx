@@ -66,7 +66,7 @@ export function WorksGrid({ user, works, editable, onChanged }: WorksGridProps) 
 function Thumb({ photo, onTap }: { readonly photo: WorkPhoto; readonly onTap: () => void }) {
   return (
     <button type="button" className="works-thumb tappable" aria-label={photo.caption} onClick={onTap}>
-      <NetworkPhoto fileId={photo.file_id} fit="cover" alt={photo.caption} size="thumb" />
+      <NetworkPhoto fileId={photo.file_id} fit="cover" alt={photo.caption} size="large" />
     </button>
   );
 }
@@ -159,7 +159,7 @@ export function WorksViewer({ works: given, index, editable, onChanged }: WorksV
                   fileId={w.file_id}
                   fit="contain"
                   alt={w.caption}
-                  size={Math.abs(n - i) <= 1 ? "full" : "thumb"}
+                  size={Math.abs(n - i) <= 1 ? "full" : "large"}
                 />
               </Zoomable>
             </div>

@@ -278,6 +278,28 @@ describe("/sync with a cursor", () => {
     expect(delta.platform_orders).toBe(first.platform_orders + 1);
   });
 
+  it("re-sends a reviewed user's own record when the review's author is renamed or changes avatar", async () => {
+    const author = await s.user({ role: "customer", name: "Автор" });
+    const target = await s.user({ role: "brigade", categories: ["landscaping"] });
+    const id = await s.order(author);
+    const bid = (await s.bid(target, id)).body.id;
+    await s.call("POST", `/orders/${id}/choose`, author.token, { bid_id: bid });
+    await s.call("POST", `/orders/${id}/complete`, author.token, { rating: 5, text: "" });
+    const patches: [Record<string, string>, string, string][] = [
+      [{ name: "Асель" }, "Асель", ""],
+      [{ company_name: "ТОО Двор" }, "ТОО Двор", ""],
+      [{ avatar: "worker" }, "ТОО Двор", "worker"],
+    ];
+    for (const [patch, shown, avatar] of patches) {
+      const since = (await get(target)).body.cursor;
+      await s.call("PATCH", "/me", author.token, patch);
+      const delta = (await get(target, since)).body;
+      expect(delta.delta, JSON.stringify(patch)).toBe(true);
+      const review = delta.me?.reviews?.find((r) => r.author_id === author.id);
+      expect([review?.author, review?.author_avatar], JSON.stringify(patch)).toEqual([shown, avatar]);
+    }
+  });
+
   it("sends the full answer once the role changed, and 304 while nothing did", async () => {
     const t = await s.user({ role: "brigade", name: "Смена роли" });
     const first = await s.exchange<SyncJson>("GET", "/sync", t.token);

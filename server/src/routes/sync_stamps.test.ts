@@ -101,7 +101,8 @@ describe("/sync ETag", () => {
     const random = rng(20_260_612);
     const pick = <T>(xs: readonly T[]): T => xs[Math.floor(random() * xs.length)];
     const orders: string[] = [];
-    const bidding = new Set<string>();
+    // The orders each leaver bid on.
+    const bidding = new Map<string, string[]>();
     const left = new Set<string>();
     const sync = (u: TestUser, etag?: string) =>
       t.exchange<SyncJson>("GET", "/sync", u.token, undefined, etag ? { "if-none-match": etag } : {});
@@ -229,17 +230,34 @@ describe("/sync ETag", () => {
         }),
       leaverBid: async () => {
         const b = pick(leavers.filter((l) => !left.has(l.id)));
-        const open = (await ordersOf(pick(customers))).filter((o) => o.status === "open");
+        const open = (await ordersOf(pick(customers))).filter(
+          (o) => o.status === "open" && o.kind === "work",
+        );
         if (!b || open.length === 0) return 0;
-        const r = await via().bid(b, pick(open).id, { price: 90_000 });
-        if (r.status < 300) bidding.add(b.id);
-        return r;
+        // Two orders at once: a write beside the leaving one refreshes one order, not both.
+        const first = pick(open).id;
+        const others = open.filter((o) => o.id !== first).map((o) => o.id);
+        const placed: unknown[] = [];
+        for (const id of others.length > 0 ? [first, pick(others)] : [first]) {
+          const r = await via().bid(b, id, { price: 90_000 });
+          if (r.status < 300) bidding.set(b.id, [...(bidding.get(b.id) ?? []), id]);
+          placed.push(r);
+        }
+        return placed;
       },
       leaverMessage: () =>
         via().call("POST", `/chats/${pick(people).id}`, pick(leavers).token, { text: "Здравствуйте" }),
       // Its name, phone and portfolio go; its bids on open orders are withdrawn, its messages stay.
-      leave: () => {
-        const b = leavers.find((l) => bidding.has(l.id) && !left.has(l.id));
+      // Only a leaver with a bid on an order still open leaves: with nothing to withdraw, a
+      // withdrawal that records nothing would pass unseen.
+      leave: async () => {
+        const open = new Set(
+          (await ordersOf(customers[0])).filter((o) => o.status === "open").map((o) => o.id),
+        );
+        const stillOpen = (l: TestUser) => (bidding.get(l.id) ?? []).filter((id) => open.has(id)).length;
+        const b = leavers
+          .filter((l) => !left.has(l.id) && stillOpen(l) > 0)
+          .sort((x, y) => stillOpen(y) - stillOpen(x))[0];
         if (!b) return 0;
         left.add(b.id);
         return via().call("DELETE", "/me", b.token, {});
@@ -265,6 +283,9 @@ describe("/sync ETag", () => {
       "complete",
       "reviewCustomer",
       "adminHideReview",
+      // A leaver's bids are withdrawn only while their orders are open: soon after they are made.
+      "leaverBid",
+      "leave",
     ];
 
     const last = new Map<string, Exchange<SyncJson>>();
@@ -328,6 +349,8 @@ describe("/sync ETag", () => {
     // Most changed answers went as deltas, else the comparison above proved little.
     expect(deltas).toBeGreaterThan(changedAnswers / 2);
     expect(seen.size).toBeGreaterThan(kinds.length - 4);
+    // Some leaver left with a bid still open, else the withdrawal of bids went untried.
+    expect(left.size).toBeGreaterThan(0);
   }, 120_000);
 
   it("answers 304 to the current ETag, without a body and with the server time", async () => {

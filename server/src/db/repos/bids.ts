@@ -63,7 +63,7 @@ export class BidsRepo {
       const open = await q.db
         .selectFrom("bids as b")
         .innerJoin("orders as o", "o.id", "b.order_id")
-        .select(["b.id", "b.order_id", "o.kind"])
+        .select(["b.id", "b.order_id", "o.customer_id"])
         .where("b.executor_id", "=", executorId)
         .where("o.status", "=", "open")
         .where("o.executor_id", "is", null)
@@ -73,7 +73,7 @@ export class BidsRepo {
       for (const b of open) {
         // Before the bid goes, so that the bidder is still among the order's viewers and told.
         await c.order(b.order_id);
-        c.bid(b.id, [executorId]);
+        c.bid(b.id, [executorId, b.customer_id]);
         await q.db.deleteFrom("bids").where("id", "=", b.id).execute();
         await q.db
           .updateTable("orders")

@@ -299,6 +299,26 @@ export class Changes {
   }
 
   /**
+   * The reviews the person wrote show their name and avatar in the own record of each person they
+   * reviewed. A review's author is always a side of its order, which finds them by index.
+   */
+  async reviewsNaming(id: string): Promise<void> {
+    const rows = await this.q.db
+      .selectFrom("reviews")
+      .select("target_id")
+      .distinct()
+      .where("author_id", "=", id)
+      .where("order_id", "in", (e) =>
+        e
+          .selectFrom("orders")
+          .select("id")
+          .where((o) => o.or([o("customer_id", "=", id), o("executor_id", "=", id)])),
+      )
+      .execute();
+    for (const r of rows) this.set.addMe(r.target_id);
+  }
+
+  /**
    * People who may have joined or left the lists of `to` (of each other, by default), with no change
    * to their records: only the answers of `to` look them up. A relation between people is made by a
    * write that knows everyone it lists them to (a bid's two sides, a chat's, an order's viewers).

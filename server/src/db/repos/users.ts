@@ -93,6 +93,7 @@ export class UsersRepo {
       if (!shown) return c.own(id);
       await c.person(id, { brigade: before?.role === "brigade" || values.role === "brigade" });
       if ("name" in values || "company_name" in values) await c.ordersNaming(id);
+      if ("name" in values || "company_name" in values || "avatar" in values) await c.reviewsNaming(id);
     });
   }
 
@@ -170,6 +171,7 @@ export class UsersRepo {
       const c = changes(q);
       await c.person(id, { brigade: before?.role === "brigade" });
       await c.ordersNaming(id);
+      await c.reviewsNaming(id);
       await new SessionsRepo(q, this.shared).endAll(id, now);
     });
   }

@@ -23,7 +23,6 @@ import type { UserRow } from "../db/rows.ts";
 import { refuse } from "../domain/refusal.ts";
 import { looksLikeSupport } from "../domain/support_name.ts";
 import { isDeletedName, storedName } from "../domain/texts.ts";
-import { iso } from "../domain/time.ts";
 import { cleanText, visibleOrRefuse } from "../domain/user_text.ts";
 import { type Ctx, me, viewerOf } from "./context.ts";
 import { enumOf, int, text } from "./schemas.ts";

@@ -3,7 +3,6 @@
 // shell's pull-to-refresh or a page body), so it works wherever it is placed.
 
 import { lazy, Suspense } from "react";
-import type { Order } from "../../models";
 import type { CardColumnProps } from "./card_column_props";
 import { OrderCard } from "./order_card";
 

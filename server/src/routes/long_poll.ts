@@ -120,8 +120,7 @@ export function longPolls(app: FastifyInstance, ctx: Ctx, options: PollOptions):
         checkLive,
       );
       if (evicted && options.evicted === "refuse") {
-        reply.header("Retry-After", String(EVICTED_RETRY_S));
-        throw new Refusal(409, "Слишком много ожиданий с этого аккаунта. Повторите позже");
+        throw new Refusal(409, "Слишком много ожиданий с этого аккаунта. Повторите позже", EVICTED_RETRY_S);
       }
       return rows;
     } finally {

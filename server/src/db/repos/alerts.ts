@@ -79,15 +79,12 @@ export class AlertsRepo {
             title: o.title,
           },
         });
-        await sql`INSERT INTO notifications (user_id, type, title, body, params, order_id, peer_id, read, created_at)
-          SELECT u.id, ${n.type}, '', '', ${n.params}, ${o.id}, NULL, 0, ${at} FROM users u WHERE ${who} AND ${now_}`.execute(
-          q.db,
-        );
-        // The alert is the newest notice of each brigade told: their answers bring it.
-        const alerted = await sql<{ id: string }>`SELECT u.id FROM users u WHERE ${who} AND ${now_}`.execute(
-          q.db,
-        );
-        for (const u of alerted.rows) changes(q).notifications(u.id, { a: 1 });
+        // The alert is the newest notice of each brigade told, which their answers bring by its id.
+        const alerted = await sql<{ id: number; user_id: string }>`INSERT INTO notifications
+            (user_id, type, title, body, params, order_id, peer_id, read, created_at)
+          SELECT u.id, ${n.type}, '', '', ${n.params}, ${o.id}, NULL, 0, ${at} FROM users u WHERE ${who} AND ${now_}
+          RETURNING id, user_id`.execute(q.db);
+        for (const r of alerted.rows) changes(q).notifications(r.user_id, { i: [Number(r.id)] });
       }
       await this.hold(q, who, o.id, at, sql`NOT (${now_})`);
       return (told.numAffectedRows ?? 0n) > 0n;

@@ -141,7 +141,9 @@ export class DirectoryFileStore implements FileStore {
 
   async remove(id: string): Promise<void> {
     await rm(this.pathOf(id), { force: true });
-    await rm(join(this.variantsDir, id), { recursive: true, force: true });
+    // The thumbnailer may be writing a copy into the folder at this moment (both sizes are made
+    // after an upload), which makes the folder's removal fail as not empty: try again shortly.
+    await rm(join(this.variantsDir, id), { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
   }
 
   async put(id: string, bytes: Uint8Array): Promise<void> {

@@ -62,16 +62,19 @@ export function fill(root: Repos, now: number): Promise<string> {
       const o = Math.floor(b / (BIDS / OPEN_ORDERS));
       const slot = b % (BIDS / OPEN_ORDERS);
       const executor = slot === 0 && o % 10 === 0 ? me : brigades[1 + ((o * 7 + slot) % (BRIGADES - 1))];
-      await repos.bids.insert({
-        order_id: open[o],
-        executor_id: executor,
-        price: 1_400_000,
-        price_to: null,
-        days: 5,
-        visit_date: null,
-        comment: "Материал наш, гарантия два года.",
-        created_at: iso(now - o * 60_000 + 1000),
-      });
+      await repos.bids.insert(
+        {
+          order_id: open[o],
+          executor_id: executor,
+          price: 1_400_000,
+          price_to: null,
+          days: 5,
+          visit_date: null,
+          comment: "Материал наш, гарантия два года.",
+          created_at: iso(now - o * 60_000 + 1000),
+        },
+        customers[o % CUSTOMERS],
+      );
       await repos.orders.addBid(open[o]);
     }
     for (let i = 0; i < 100; i++) {

@@ -102,16 +102,19 @@ export function heavyCustomer(): Promise<Market> {
       }
       for (let b = 0; b < CUSTOMER_BIDS; b++) {
         const o = b % CUSTOMER_ORDERS;
-        await repos.bids.insert({
-          order_id: orders[o],
-          executor_id: brigades[(o * 7 + Math.floor(b / CUSTOMER_ORDERS)) % (BRIGADES - 50)],
-          price: 800_000 + b * 10,
-          price_to: b % 3 === 0 ? 1_100_000 : null,
-          days: 3 + (b % 20),
-          visit_date: null,
-          comment: "Свой инструмент и техника, работаем с договором.",
-          created_at: iso(now - (o + 2) * 3_600_000),
-        });
+        await repos.bids.insert(
+          {
+            order_id: orders[o],
+            executor_id: brigades[(o * 7 + Math.floor(b / CUSTOMER_ORDERS)) % (BRIGADES - 50)],
+            price: 800_000 + b * 10,
+            price_to: b % 3 === 0 ? 1_100_000 : null,
+            days: 3 + (b % 20),
+            visit_date: null,
+            comment: "Свой инструмент и техника, работаем с договором.",
+            created_at: iso(now - (o + 2) * 3_600_000),
+          },
+          me,
+        );
         await repos.orders.addBid(orders[o]);
       }
       for (let i = 0; i < CUSTOMER_ORDERS; i++) {

@@ -3,7 +3,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { acceptedEncoding, CompressionPool, sharedBuffer } from "./compression.ts";
+import {
+  acceptedEncoding,
+  COMPRESS_ABOVE,
+  COMPRESS_INLINE_UP_TO,
+  CompressionPool,
+  sharedBuffer,
+} from "./compression.ts";
 import { TestServer } from "./testing/harness.ts";
 
 // What goes out compressed and how long a browser may keep it: JSON answers above 1 KB by
@@ -83,21 +89,35 @@ describe("compression and caching", () => {
   const get = (url: string, headers: Record<string, string>) => t.app.inject({ method: "GET", url, headers });
 
   it("sends a JSON answer above 1 KB as brotli or gzip, whichever the client takes, and small ones as they are", async () => {
-    const c = await t.user({ role: "customer" });
-    for (let i = 0; i < 8; i++) await t.order(c, { title: `Брусчатка, участок ${i}` });
-    const auth = { authorization: `Bearer ${c.token}` };
-    const plain = await get("/api/sync", { ...auth, "accept-encoding": "identity" });
-    expect(plain.headers["content-encoding"]).toBeUndefined();
-    const body = JSON.parse(plain.body) as { orders: unknown[]; server_time: string };
-    expect(body.orders).toHaveLength(8);
-    for (const [encoding, decode] of [
-      ["br", brotliDecompressSync],
-      ["gzip", gunzipSync],
+    // A brigade sees the market, whose orders come from customers of at most ten orders an hour.
+    const b = await t.user({ role: "brigade", categories: ["landscaping"] });
+    const customers = [await t.user({ role: "customer" })];
+    const auth = { authorization: `Bearer ${b.token}` };
+    let plain = await get("/api/sync", auth);
+    // A few KB is compressed on the event loop, tens of KB on the workers.
+    for (const [orders, size] of [
+      [8, [COMPRESS_ABOVE, COMPRESS_INLINE_UP_TO]],
+      [64, [COMPRESS_INLINE_UP_TO, Number.POSITIVE_INFINITY]],
     ] as const) {
-      const r = await get("/api/sync", { ...auth, "accept-encoding": `${encoding}, deflate` });
-      expect(r.headers["content-encoding"]).toBe(encoding);
-      expect(r.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
-      expect(JSON.parse(decode(r.rawPayload).toString()).orders).toEqual(body.orders);
+      for (let i = Number(JSON.parse(plain.body).orders.length); i < orders; i++) {
+        if (i % 10 === 0 && i > 0) customers.push(await t.user({ role: "customer" }));
+        await t.order(customers[customers.length - 1], { title: `Брусчатка, участок ${i}` });
+      }
+      plain = await get("/api/sync", { ...auth, "accept-encoding": "identity" });
+      expect(plain.headers["content-encoding"]).toBeUndefined();
+      expect(plain.rawPayload.length).toBeGreaterThan(size[0]);
+      expect(plain.rawPayload.length).toBeLessThan(size[1]);
+      const body = JSON.parse(plain.body) as { orders: unknown[]; server_time: string };
+      expect(body.orders).toHaveLength(orders);
+      for (const [encoding, decode] of [
+        ["br", brotliDecompressSync],
+        ["gzip", gunzipSync],
+      ] as const) {
+        const r = await get("/api/sync", { ...auth, "accept-encoding": `${encoding}, deflate` });
+        expect(r.headers["content-encoding"]).toBe(encoding);
+        expect(r.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
+        expect(JSON.parse(decode(r.rawPayload).toString()).orders).toEqual(body.orders);
+      }
     }
     const small = await get("/api/health", { "accept-encoding": "br, gzip" });
     expect(small.headers["content-encoding"]).toBeUndefined();

@@ -4,6 +4,7 @@
 // block that every brigade's answer shares lives in shared memory, so it is not even copied.
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
 
 /** JSON answers below this go out as they are: compressing them saves less than it costs. */
@@ -156,8 +157,31 @@ function handOver(parts: readonly Buffer[]): { pieces: Uint8Array[]; moved: Arra
 }
 
 /**
- * Sends a JSON answer given as pieces in order: compressed on the pool when it is large and the
- * client accepts it, else joined as it is.
+ * Answers up to this size are compressed at once on the event loop: a delta of a few KB takes 20-40 µs
+ * there, where handing it to a worker and back cost about 250 µs of CPU (measured on the live-market
+ * bench's deltas). Larger ones go to the pool, so that the event loop is never held for long.
+ */
+export const COMPRESS_INLINE_UP_TO = 32 * 1024;
+
+/** Compresses a small answer on this thread, with a window no larger than the answer. */
+export function compressSmall(body: Buffer, encoding: Encoding): Buffer {
+  if (encoding === "gzip") return gzipSync(body, { level: GZIP_LEVEL });
+  return brotliCompressSync(body, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+      [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      [constants.BROTLI_PARAM_LGWIN]: Math.min(
+        constants.BROTLI_MAX_WINDOW_BITS,
+        Math.max(constants.BROTLI_MIN_WINDOW_BITS, Math.ceil(Math.log2(body.length + 16))),
+      ),
+    },
+  });
+}
+
+/**
+ * Sends a JSON answer given as pieces in order: compressed when it is large enough and the client
+ * accepts it (on the pool when it is large), else joined as it is.
  */
 export async function sendJson(
   req: FastifyRequest,
@@ -170,5 +194,7 @@ export async function sendJson(
   const encoding = size > COMPRESS_ABOVE ? acceptedEncoding(req.headers["accept-encoding"]) : null;
   if (encoding === null) return reply.send(Buffer.concat(parts));
   // The plugin leaves an answer that names its encoding as it is.
-  return reply.header("Content-Encoding", encoding).send(await pool.compress(parts, encoding));
+  reply.header("Content-Encoding", encoding);
+  if (size <= COMPRESS_INLINE_UP_TO) return reply.send(compressSmall(Buffer.concat(parts, size), encoding));
+  return reply.send(await pool.compress(parts, encoding));
 }

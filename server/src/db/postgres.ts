@@ -161,10 +161,25 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     dialect: "postgres",
     db,
     notifier,
-    async transaction(fn) {
+    async transaction(fn, last) {
       for (let attempt = 1; ; attempt++) {
         try {
-          return await db.transaction().execute(fn);
+          return await db.connection().execute(async (conn) => {
+            await sql`BEGIN`.execute(conn);
+            try {
+              const result = await fn(conn);
+              const tail = last?.() ?? null;
+              // Without parameters the driver sends the text as one simple query: the database runs
+              // the last statement and the COMMIT back to back.
+              await sql.raw(tail === null ? "COMMIT" : `${tail}; COMMIT`).execute(conn);
+              return result;
+            } catch (e) {
+              await sql`ROLLBACK`.execute(conn).catch(() => {
+                // A lost connection ends its transaction by itself.
+              });
+              throw e;
+            }
+          });
         } catch (e) {
           const state = sqlState(e);
           if (attempt >= ATTEMPTS || state === undefined || !RETRYABLE.has(state)) throw e;

@@ -44,11 +44,13 @@ export function openSqlite(file: string): Store {
     readAtOnce: (text, parameters) =>
       raw.inTransaction ? undefined : database.prepare(text).all(parameters),
     // One connection: Kysely lends it to one caller at a time, so a transaction owns it until it ends.
-    transaction: (fn) =>
+    transaction: (fn, last) =>
       db.connection().execute(async (conn) => {
         await sql`BEGIN IMMEDIATE`.execute(conn);
         try {
           const result = await fn(conn);
+          const tail = last?.() ?? null;
+          if (tail !== null) await sql.raw(tail).execute(conn);
           await sql`COMMIT`.execute(conn);
           return result;
         } catch (e) {

@@ -144,16 +144,19 @@ describe("money and counts", () => {
       bid_limit: 7,
       priority_minutes: 0,
     });
-    const bid = await repos.bids.insert({
-      order_id: id,
-      executor_id: brigade.id,
-      price: Number.MAX_SAFE_INTEGER,
-      price_to: null,
-      days: 1,
-      visit_date: null,
-      comment: "",
-      created_at: at,
-    });
+    const bid = await repos.bids.insert(
+      {
+        order_id: id,
+        executor_id: brigade.id,
+        price: Number.MAX_SAFE_INTEGER,
+        price_to: null,
+        days: 1,
+        visit_date: null,
+        comment: "",
+        created_at: at,
+      },
+      customer.id,
+    );
     expect((await repos.orders.byId(id))?.budget).toBe(big);
     expect(JSON.parse((await repos.orders.textsOf([id]))[0].json.toString()).budget).toBe(big);
     expect((await repos.bids.byId(bid))?.price).toBe(Number.MAX_SAFE_INTEGER);

@@ -12,9 +12,12 @@ export interface Store {
   /**
    * Runs `fn` on one connection inside one transaction. On SQLite the write lock is taken at the
    * start (BEGIN IMMEDIATE); on PostgreSQL rows are locked as the queries name them (FOR UPDATE), and
-   * a transaction that lost a deadlock is run again.
+   * a transaction that lost a deadlock is run again. `last` gives the transaction's last statement
+   * (SQL text whose values are inlined as literals), or null for none, once `fn` is done: on
+   * PostgreSQL it goes to the database in one message with the COMMIT, so a lock it takes is held for
+   * the commit alone and never for a round trip back to this process.
    */
-  transaction<T>(fn: (db: Kysely<Database>) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (db: Kysely<Database>) => Promise<T>, last?: () => string | null): Promise<T>;
   /** Runs `fn` while no other process of the same store runs its own `exclusive` section (start-up). */
   exclusive<T>(fn: () => Promise<T>): Promise<T>;
   /**

@@ -192,15 +192,18 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
         const refusal = bidRefusal(orderState(order), personOf(user), already, now);
         if (refusal) throw refusal;
         const id = await storedOnce(
-          r.bids.insert({
-            order_id: order.id,
-            executor_id: user.id,
-            ...range,
-            days: b.days,
-            visit_date: visit,
-            comment: cleanText(b.comment ?? "", "lines"),
-            created_at: iso(now),
-          }),
+          r.bids.insert(
+            {
+              order_id: order.id,
+              executor_id: user.id,
+              ...range,
+              days: b.days,
+              visit_date: visit,
+              comment: cleanText(b.comment ?? "", "lines"),
+              created_at: iso(now),
+            },
+            order.customer_id,
+          ),
           DETAIL.alreadyBid,
         );
         await r.orders.addBid(order.id);

@@ -32,8 +32,11 @@ function syncBids(me: string) {
 export class BidsRepo {
   constructor(private readonly q: Q) {}
 
-  /** Throws a unique violation when the brigade already bid on the order (see isUniqueViolation). */
-  async insert(b: NewBid): Promise<string> {
+  /**
+   * Throws a unique violation when the brigade already bid on the order (see isUniqueViolation).
+   * `customerId` is the order's customer, whom the bid is shown to.
+   */
+  async insert(b: NewBid, customerId: string): Promise<string> {
     const id = newId();
     await atomically(this.q, async (q) => {
       await q.db
@@ -41,13 +44,8 @@ export class BidsRepo {
         .values({ ...b, id })
         .execute();
       // The bidder and the customer now list each other; the order's bid count follows in addBid.
-      const customer = await q.db
-        .selectFrom("orders")
-        .select("customer_id")
-        .where("id", "=", b.order_id)
-        .executeTakeFirst();
       const c = changes(q);
-      const sides = [b.executor_id, customer?.customer_id];
+      const sides = [b.executor_id, customerId];
       c.bid(id, sides);
       c.met(sides);
     });

@@ -55,7 +55,8 @@ interface Write {
   records: boolean;
 }
 
-const RAW_WRITE = /\b(?:INSERT\s+INTO|UPDATE|DELETE\s+FROM)\s+(\w+)/gi;
+// "FOR UPDATE" locks rows and writes nothing.
+const RAW_WRITE = /\b(?:INSERT\s+INTO|(?<!FOR\s+)UPDATE|DELETE\s+FROM)\s+(\w+)/gi;
 const RECORDS = /\bchanges\(|\.changed\(\)/;
 
 /**

@@ -12,6 +12,7 @@
 // the source-scanning test (changes.test.ts) guards against. Tables /sync never shows are listed there.
 
 import { type Kysely, sql } from "kysely";
+import pg from "pg";
 import type { Database } from "../schema.ts";
 import type { Dialect } from "../store.ts";
 import { MARKET, viewersOfOrder } from "./audience.ts";
@@ -197,31 +198,35 @@ export function beginChanges(db: Kysely<Database>): ChangeSet {
   return set;
 }
 
+/** A string as an SQL literal of the dialect (PostgreSQL's escaping, or SQLite's doubled quotes). */
+function literal(dialect: Dialect, text: string): string {
+  return dialect === "postgres" ? pg.escapeLiteral(text) : `'${text.replaceAll("'", "''")}'`;
+}
+
 /**
- * Writes what the transaction changed as one log record; the last statement before its commit. On
- * PostgreSQL the position is taken under a transaction-level advisory lock that the commit lets go
- * of: the next writer takes its position only after this one committed, so positions become
- * visible in their order, and a reader that sees position N+1 sees N too. Every write before the
- * log insert runs without it, so market writes wait for each other only for one insert and a commit.
+ * What the transaction changed, as the statement that writes it as one log record: the last one
+ * before its commit, null when nothing changed. The record is the server's own JSON of ids and flags,
+ * inlined as a literal, so that on PostgreSQL the statement travels with the COMMIT in one message.
+ * There the position is taken under a transaction-level advisory lock that the commit lets go of:
+ * the next writer takes its position only after this one committed, so positions become visible in
+ * their order, and a reader that sees position N+1 sees N too. The lock is held only while the
+ * database runs the insert and the commit, never while this process answers in between, so market
+ * writes wait for each other only for that.
  */
-export async function writeChanges(
+export function changesStatement(
   db: Kysely<Database>,
   dialect: Dialect,
   set: ChangeSet,
   at: string,
-): Promise<void> {
+): string | null {
   open.delete(db);
-  if (set.empty) return;
-  const body = JSON.stringify(set.record());
+  if (set.empty) return null;
+  const values = `${literal(dialect, at)}, ${literal(dialect, JSON.stringify(set.record()))}`;
   if (dialect === "postgres") {
-    // One statement: the lock is taken before the row's position is, with no round trip between.
-    await sql`INSERT INTO changes (at, body)
-      SELECT ${at}, ${body} FROM (SELECT pg_advisory_xact_lock(7402, hashtext(current_schema()))) AS held`.execute(
-      db,
-    );
-    return;
+    return `INSERT INTO changes (at, body) SELECT ${values}
+      FROM (SELECT pg_advisory_xact_lock(7402, hashtext(current_schema()))) AS held`;
   }
-  await sql`INSERT INTO changes (at, body) VALUES (${at}, ${body})`.execute(db);
+  return `INSERT INTO changes (at, body) VALUES (${values})`;
 }
 
 /** Changes recorded inside a transaction; a write outside one would commit without its record. */
@@ -245,16 +250,14 @@ export class Changes {
    * writes that row too, so it is either seen here or commits after this change.
    */
   async order(id: string, options: { wasOnMarket?: boolean } = {}): Promise<string[]> {
-    await this.q.db
+    const bumped = await this.q.db
       .updateTable("orders")
       .set((e) => ({ rev: e("rev", "+", 1) }))
       .where("id", "=", id)
-      .execute();
+      .returning(sql<number>`CASE WHEN ${MARKET} THEN 1 ELSE 0 END`.as("market"))
+      .executeTakeFirst();
     const { rows } = await sql<{ id: string }>`${viewersOfOrder(id)}`.execute(this.q.db);
-    const now = await sql<{ id: string }>`SELECT id FROM orders WHERE id = ${id} AND ${MARKET}`.execute(
-      this.q.db,
-    );
-    this.set.addOrder(id, options.wasOnMarket === true || now.rows.length > 0);
+    this.set.addOrder(id, options.wasOnMarket === true || Number(bumped?.market ?? 0) === 1);
     const viewers = rows.map((r) => r.id);
     this.set.addUsers(viewers);
     return viewers;

@@ -5,7 +5,7 @@ import { AdminRepo } from "./admin.ts";
 import { AlertsRepo } from "./alerts.ts";
 import { BidsRepo } from "./bids.ts";
 import { ChangeLogRepo } from "./change_log.ts";
-import { beginChanges, type Changes, changes, writeChanges } from "./changes.ts";
+import { beginChanges, type Changes, changes, changesStatement } from "./changes.ts";
 import { ChatsRepo } from "./chats.ts";
 import { CodesRepo } from "./codes.ts";
 import { FilesRepo } from "./files.ts";
@@ -29,12 +29,16 @@ export { atomically, type Q, SETTINGS_TOPIC, Shared, sessionsTopic } from "./q.t
  * statement (see changes.ts). A transaction run again after a deadlock collects its changes afresh.
  */
 function logged<T>(store: Store, fn: (db: Kysely<Database>) => Promise<T>): Promise<T> {
-  return store.transaction(async (db) => {
-    const set = beginChanges(db);
-    const result = await fn(db);
-    await writeChanges(db, store.dialect, set, new Date().toISOString());
-    return result;
-  });
+  let last: string | null = null;
+  return store.transaction(
+    async (db) => {
+      const set = beginChanges(db);
+      const result = await fn(db);
+      last = changesStatement(db, store.dialect, set, new Date().toISOString());
+      return result;
+    },
+    () => last,
+  );
 }
 
 /**

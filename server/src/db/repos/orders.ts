@@ -5,7 +5,6 @@ import type { OrderRow } from "../rows.ts";
 import { MARKET, ordersSeenBy } from "./audience.ts";
 import { changes } from "./changes.ts";
 import { ORDER_FROM, ORDER_SELECT, orderJsonSql } from "./order_fields.ts";
-import { locked } from "./parts.ts";
 import { atomically, type Q } from "./q.ts";
 
 /** An order as the sync's order list names it: enough to find its JSON and to sort it. */
@@ -44,11 +43,11 @@ export class OrdersRepo {
    * write it allows then see the same order, in whichever process they run.
    */
   async lockedById(id: string): Promise<OrderRow | undefined> {
-    const row = await locked(
-      this.q.dialect,
-      this.q.db.selectFrom("orders").select("id").where("id", "=", id),
-    ).executeTakeFirst();
-    return row ? this.byId(id) : undefined;
+    // Only the order's own row is held, not the people joined to it. SQLite needs no row locks: its
+    // transactions take the one write lock when they begin.
+    const lock = this.q.dialect === "postgres" ? sql`FOR UPDATE OF o` : sql``;
+    const { rows } = await sql<OrderRow>`${ORDER_SELECT} WHERE o.id = ${id} ${lock}`.execute(this.q.db);
+    return rows[0];
   }
 
   /** A new order of any kind changes the order count everyone is sent. */
@@ -175,14 +174,16 @@ export class OrdersRepo {
     return Number(r?.n ?? 0);
   }
 
+  /** One more bid: only the count changes, not who sees the order (the bid records its two sides). */
   async addBid(id: string): Promise<void> {
-    await this.change(id, async (q) => {
-      await q.db
+    await atomically(this.q, async (q) => {
+      const r = await q.db
         .updateTable("orders")
         .set((e) => ({ bids_count: e("bids_count", "+", 1) }))
         .where("id", "=", id)
-        .execute();
-      return true;
+        .returning(["status", "kind"])
+        .executeTakeFirst();
+      await changes(q).order(id, { wasOnMarket: r?.status === "open" && r.kind === "work" });
     });
   }
 

@@ -103,16 +103,19 @@ export async function seedDemo(root: Repos, config: Config, now: Date): Promise<
       let last = created;
       for (const b of o.bids ?? []) {
         last = created + b.after * MIN;
-        await repos.bids.insert({
-          order_id: orderId,
-          executor_id: id(b.by),
-          price: b.price,
-          price_to: b.priceTo ?? null,
-          days: b.days,
-          visit_date: b.visitInDays ? iso(new Date(last + b.visitInDays * DAY)) : null,
-          comment: b.comment,
-          created_at: iso(new Date(last)),
-        });
+        await repos.bids.insert(
+          {
+            order_id: orderId,
+            executor_id: id(b.by),
+            price: b.price,
+            price_to: b.priceTo ?? null,
+            days: b.days,
+            visit_date: b.visitInDays ? iso(new Date(last + b.visitInDays * DAY)) : null,
+            comment: b.comment,
+            created_at: iso(new Date(last)),
+          },
+          id(o.customer),
+        );
         await repos.orders.addBid(orderId);
         const values = {
           name: await nameOf(b.by),

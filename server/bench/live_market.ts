@@ -1,10 +1,13 @@
 // A live market: a brigade's market of 2,000 open orders and 10,000 bids (markets.ts), brigades
 // polling /sync every 8 s as the app does (If-None-Match, Accept-Encoding: br, and with cursors the
 // `since` of their last answer), while other brigades bid once a second and a customer places an
-// order a minute. The same load runs twice on the same server process: with today's full answers
-// (no cursor), then with deltas. Wire bytes are counted as received (headers and compressed body),
-// CPU is the server process's own (from /proc). Then the server is restarted and 10,000 polls with
-// the cursors they held arrive at once: the restart herd.
+// order a minute. The same load runs on the same server process with the full answers of before (no
+// cursor: 400 and 100 brigades, more would measure the client's own brotli), then with deltas (10,000
+// brigades, as many as the figure is for, and 2,500). Wire bytes are counted as received (headers
+// and compressed body), CPU is the server process's own (from /proc). Then, with the 10,000 still
+// polling, the server is stopped and started again: each brigade's first poll after the start is
+// timed, as the app sends it (its next tick, the ones in the gap refused). Last, 10,000 polls
+// arrive at once on a fresh start, a harder herd than the app makes.
 //   npm run bench -w server, or alone: npx tsx bench/live_market.ts   (BENCH_LIVE_SECONDS=32)
 import { readFileSync, rmSync } from "node:fs";
 import http from "node:http";
@@ -15,6 +18,8 @@ import { type BenchServer, startBenchServer } from "./process.ts";
 const SECONDS = Number(process.env.BENCH_LIVE_SECONDS ?? 32);
 const POLL_MS = 8_000;
 const POLLERS = Number(process.env.BENCH_LIVE_POLLERS ?? 400);
+/** Brigades polling with cursors: the 10,000 of the figure itself. */
+const DELTA_POLLERS = Number(process.env.BENCH_LIVE_DELTA_POLLERS ?? 10_000);
 const BID_MS = 1_000;
 const ORDER_MS = 60_000;
 const HERD = 10_000;
@@ -25,6 +30,8 @@ function cpuMs(pid: number): number {
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 2000 });
+/** The server's address of the moment: the restart gives it another port. */
+let server = { base: "" };
 
 interface Got {
   status: number;
@@ -99,6 +106,64 @@ interface Phase {
 
 const wait = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
+/** One poll as the app sends it, with the cursor of its last answer when `cursors`. */
+async function pollOnce(c: Poller, cursors: boolean): Promise<Got> {
+  const query = cursors && c.cursor ? `?since=${encodeURIComponent(c.cursor)}` : "";
+  const headers: Record<string, string> = { "accept-encoding": "br" };
+  if (c.etag) headers["if-none-match"] = c.etag;
+  const r = await request(server.base, "GET", `/sync${query}`, c.token, headers);
+  if (r.status === 200) {
+    c.etag = r.etag;
+    // The cursor is the answer's last key but one; the full market need not be parsed for it.
+    const m = /"cursor":"([^"]+)"/.exec(r.body.slice(-400)) ?? /"cursor":"([^"]+)"/.exec(r.body);
+    c.cursor = m?.[1] ?? "";
+  }
+  return r;
+}
+
+/** Every client starts from a full answer, as after a sign-in; clients of one user from the same. */
+async function prime(pollers: Poller[]): Promise<void> {
+  const first = new Map<string, Poller>();
+  for (const c of pollers) if (!first.has(c.token)) first.set(c.token, c);
+  await Promise.all([...first.values()].map((c) => pollOnce(c, false)));
+  for (const c of pollers) {
+    const f = first.get(c.token);
+    if (f) Object.assign(c, { etag: f.etag, cursor: f.cursor });
+  }
+}
+
+/** Each client polls every 8 s from a random start, `each` after every answer, until `done`. */
+function polling(
+  pollers: Poller[],
+  cursors: boolean,
+  done: () => boolean,
+  each: (c: Poller, r: Got | Error, sentAt: number) => void,
+): Promise<void> {
+  return Promise.all(
+    pollers.map(async (c) => {
+      await wait(Math.random() * POLL_MS);
+      while (!done()) {
+        const at = Date.now();
+        try {
+          each(c, await pollOnce(c, cursors), at);
+        } catch (e) {
+          each(c, e as Error, at);
+        }
+        await wait(POLL_MS - (Date.now() - at));
+      }
+    }),
+  ).then(() => undefined);
+}
+
+/** Writes once a second until `done`; a refused write (the server restarting) is only counted. */
+async function writing(writes: () => Promise<void>, done: () => boolean): Promise<void> {
+  while (!done()) {
+    const at = Date.now();
+    await writes().catch(() => undefined);
+    await wait(BID_MS - (Date.now() - at));
+  }
+}
+
 async function phase(
   s: BenchServer,
   pollers: Poller[],
@@ -106,46 +171,23 @@ async function phase(
   writes: () => Promise<void>,
 ): Promise<Phase> {
   const p: Phase = { polls: 0, notModified: 0, changedWire: 0, wire: 0, cpuMs: 0, failed: 0 };
+  await prime(pollers);
   const end = Date.now() + SECONDS * 1000;
-  const poll = async (c: Poller) => {
-    const query = cursors && c.cursor ? `?since=${encodeURIComponent(c.cursor)}` : "";
-    const headers: Record<string, string> = { "accept-encoding": "br" };
-    if (c.etag) headers["if-none-match"] = c.etag;
-    const r = await request(s.base, "GET", `/sync${query}`, c.token, headers);
-    p.polls++;
-    p.wire += r.wire;
-    if (r.status === 304) {
-      p.notModified++;
-      return;
-    }
-    if (r.status !== 200) {
-      p.failed++;
-      return;
-    }
-    p.changedWire += r.wire;
-    c.etag = r.etag;
-    c.cursor = (JSON.parse(r.body) as { cursor: string }).cursor;
-  };
-  // Every client starts with a full answer, as after a sign-in; not counted.
-  await Promise.all(pollers.map((c) => poll(c)));
-  Object.assign(p, { polls: 0, notModified: 0, changedWire: 0, wire: 0, failed: 0 });
+  const done = () => Date.now() >= end;
   const before = cpuMs(s.pid);
-  const loops = pollers.map(async (c) => {
-    await wait(Math.random() * POLL_MS);
-    while (Date.now() < end) {
-      const at = Date.now();
-      await poll(c);
-      await wait(POLL_MS - (Date.now() - at));
-    }
-  });
-  const writer = (async () => {
-    while (Date.now() < end) {
-      const at = Date.now();
-      await writes();
-      await wait(BID_MS - (Date.now() - at));
-    }
-  })();
-  await Promise.all([...loops, writer]);
+  await Promise.all([
+    polling(pollers, cursors, done, (_c, r) => {
+      p.polls++;
+      if (r instanceof Error || (r.status !== 200 && r.status !== 304)) {
+        p.failed++;
+        return;
+      }
+      p.wire += r.wire;
+      if (r.status === 304) p.notModified++;
+      else p.changedWire += r.wire;
+    }),
+    writing(writes, done),
+  ]);
   p.cpuMs = cpuMs(s.pid) - before;
   return p;
 }
@@ -155,7 +197,7 @@ async function phase(
  * per second grows with the polls by the CPU of one poll, the rest (bids, orders, the market's
  * texts made once per change) is the same however many poll.
  */
-function report(name: string, many: Phase, few: Phase): string[] {
+function report(name: string, many: Phase, few: Phase, pollers: number): string[] {
   const rate = (p: Phase) => p.polls / SECONDS;
   const cpu = (p: Phase) => p.cpuMs / SECONDS;
   const perPoll = Math.max(0, (cpu(many) - cpu(few)) / Math.max(1e-9, rate(many) - rate(few)));
@@ -165,18 +207,27 @@ function report(name: string, many: Phase, few: Phase): string[] {
   const wire = many.wire / Math.max(1, many.polls);
   const hour = (wire * 3600_000) / POLL_MS / 1024 / 1024;
   return [
-    `${name}: ${many.polls} polls, ${((100 * many.notModified) / Math.max(1, many.polls)).toFixed(0)} % 304, failed ${many.failed + few.failed}`,
+    `${name}: ${pollers} and ${pollers / 4} brigades, ${many.polls} polls, ${((100 * many.notModified) / Math.max(1, many.polls)).toFixed(0)} % 304, failed ${many.failed + few.failed}`,
     `  wire per changed poll ${(many.changedWire / Math.max(1, changed) / 1024).toFixed(2)} KiB, per brigade-hour ${hour.toFixed(2)} MiB`,
-    `  server CPU per poll ${perPoll.toFixed(2)} ms (the rest ${fixed.toFixed(0)} ms/s), cores for 10,000 brigades ${cores.toFixed(2)}`,
+    `  server CPU per poll ${perPoll.toFixed(2)} ms (the rest ${fixed.toFixed(0)} ms/s), cores for 10,000 brigades ${cores.toFixed(2)} (with ${pollers}: ${(cpu(many) / 1000).toFixed(2)} measured)`,
   ];
 }
+
+const quantile = (sorted: number[], f: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(f * sorted.length))] ?? 0;
+
+const timing = (times: number[]) => {
+  const t = [...times].sort((a, b) => a - b);
+  return `p50 ${quantile(t, 0.5).toFixed(0)} ms, p99 ${quantile(t, 0.99).toFixed(0)} ms, max ${quantile(t, 1).toFixed(0)} ms`;
+};
 
 export async function run(): Promise<void> {
   const m = await heavyBrigade();
   let s = await startBenchServer(m.dir);
+  server = s;
   try {
     const customer = await request(
-      s.base,
+      server.base,
       "POST",
       "/auth/verify",
       "",
@@ -184,9 +235,9 @@ export async function run(): Promise<void> {
       { phone: "+7 703 000 00 01", code: "0000" },
     );
     const ctoken = (JSON.parse(customer.body) as { token: string }).token;
-    await request(s.base, "PATCH", "/me", ctoken, {}, { role: "customer", name: "Заказчик" });
+    await request(server.base, "PATCH", "/me", ctoken, {}, { role: "customer", name: "Заказчик" });
     const tokens = [m.token, ...m.writers];
-    const pollers = (n = POLLERS): Poller[] =>
+    const pollers = (n: number): Poller[] =>
       Array.from({ length: n }, (_, i) => ({ token: tokens[i % tokens.length], etag: "", cursor: "" }));
     // Each writer bids on open orders it has not bid on yet, one a second; an order a minute.
     const open = [...m.openOrders];
@@ -197,7 +248,7 @@ export async function run(): Promise<void> {
       if (Date.now() - lastOrder >= ORDER_MS) {
         lastOrder = Date.now();
         await request(
-          s.base,
+          server.base,
           "POST",
           "/orders",
           ctoken,
@@ -217,7 +268,7 @@ export async function run(): Promise<void> {
       const w = m.writers[Math.floor(bids / open.length) % m.writers.length];
       bids++;
       const r = await request(
-        s.base,
+        server.base,
         "POST",
         `/orders/${order}/bids`,
         w,
@@ -227,47 +278,76 @@ export async function run(): Promise<void> {
       if (r.status !== 201) bidFailures++;
     };
     console.log(
-      `live market: ${POLLERS} brigades polling every ${POLL_MS / 1000} s, a bid a second, an order a minute, ${SECONDS} s per run`,
+      `live market: brigades polling every ${POLL_MS / 1000} s, a bid a second, an order a minute, ${SECONDS} s per run`,
     );
-    const full = await phase(s, pollers(), false, writes);
+    const full = await phase(s, pollers(POLLERS), false, writes);
     const fullFew = await phase(s, pollers(POLLERS / 4), false, writes);
-    const held = pollers();
+    const deltaFew = await phase(s, pollers(DELTA_POLLERS / 4), true, writes);
+    const held = pollers(DELTA_POLLERS);
     const delta = await phase(s, held, true, writes);
-    const deltaFew = await phase(s, pollers(POLLERS / 4), true, writes);
     for (const line of [
-      ...report("full answers (no cursor)", full, fullFew),
-      ...report("deltas (with cursor)", delta, deltaFew),
+      ...report("full answers (no cursor)", full, fullFew, POLLERS),
+      ...report("deltas (with cursor)", delta, deltaFew, DELTA_POLLERS),
     ])
       console.log(line);
     console.log(`  bids refused ${bidFailures} of ${bids}`);
 
-    // The restart herd: every client polls with what it held, all at once.
-    await s.stop();
-    s = await startBenchServer(m.dir);
-    const started = performance.now();
-    const times: number[] = [];
+    // A restart under the 10,000: they go on polling, those in the gap are refused and poll again at
+    // their next tick, as the app does; each one's first answer after the start is timed.
+    let startedAt = Number.POSITIVE_INFINITY;
+    const firsts = new Map<Poller, number>();
+    let refused = 0;
     let failed = 0;
     let fulls = 0;
+    const stopAt = () => firsts.size >= held.length || Date.now() > startedAt + 4 * POLL_MS;
+    const restartCpu = { before: 0 };
+    const going = Promise.all([
+      polling(held, true, stopAt, (c, r, sentAt) => {
+        if (r instanceof Error) {
+          refused++;
+          return;
+        }
+        if (sentAt < startedAt || firsts.has(c)) return;
+        if (r.status !== 200 && r.status !== 304) failed++;
+        else if (r.status === 200 && !r.body.includes('"delta":true')) fulls++;
+        firsts.set(c, r.ms);
+      }),
+      writing(writes, stopAt),
+    ]);
+    await wait(POLL_MS);
+    await s.stop();
+    s = await startBenchServer(m.dir);
+    server = s;
+    restartCpu.before = cpuMs(s.pid);
+    startedAt = Date.now();
+    await going;
+    console.log(
+      `restart under ${held.length} brigades polling: their first polls after the start ${timing([...firsts.values()])}, ${firsts.size} answered, failed ${failed}, full answers ${fulls}; refused while it was down ${refused}; server CPU ${(cpuMs(s.pid) - restartCpu.before).toFixed(0)} ms`,
+    );
+
+    // A harder herd than the app makes: every client polls with what it held, all at once.
+    await s.stop();
+    s = await startBenchServer(m.dir);
+    server = s;
+    const started = performance.now();
+    const times: number[] = [];
+    let herdFailed = 0;
+    let herdFulls = 0;
     await Promise.all(
       Array.from({ length: HERD }, async (_, i) => {
-        const c = held[i % held.length];
+        const c = { ...held[i % held.length] };
         try {
-          const r = await request(s.base, "GET", `/sync?since=${encodeURIComponent(c.cursor)}`, c.token, {
-            "accept-encoding": "br",
-            "if-none-match": c.etag,
-          });
-          if (r.status !== 200 && r.status !== 304) failed++;
-          else if (r.status === 200 && !r.body.includes('"delta":true')) fulls++;
+          const r = await pollOnce(c, true);
+          if (r.status !== 200 && r.status !== 304) herdFailed++;
+          else if (r.status === 200 && !r.body.includes('"delta":true')) herdFulls++;
           times.push(r.ms);
         } catch {
-          failed++;
+          herdFailed++;
         }
       }),
     );
-    times.sort((a, b) => a - b);
-    const q = (f: number) => times[Math.min(times.length - 1, Math.floor(f * times.length))] ?? 0;
     console.log(
-      `restart herd: ${HERD} polls at once after a start: p50 ${q(0.5).toFixed(0)} ms, p99 ${q(0.99).toFixed(0)} ms, max ${q(1).toFixed(0)} ms, failed ${failed}, full answers ${fulls}, all done in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+      `${HERD} polls at once after a start: ${timing(times)}, failed ${herdFailed}, full answers ${herdFulls}, all done in ${((performance.now() - started) / 1000).toFixed(1)} s`,
     );
   } finally {
     await s.stop();

@@ -270,6 +270,91 @@ describe("/sync ETag", () => {
       // Time alone: PRO statuses run out, and with them badges and phones.
       clock: async () => t.clock.advance(pick([60_000, 45 * 60_000, 24 * 3_600_000])),
     };
+    // Paths a random walk reaches only by luck, each walked once first, through both servers: each
+    // step is one write, so that a change that only it records is compared on its own. Each is the
+    // only record of its change (a mutation run takes them out one at a time).
+    const script: Record<string, unknown> = {};
+    const scripted: [string, () => unknown][] = [
+      ["a scripted order", async () => (script.order = await t.order(customers[0], { title: "По плану" }))],
+      [
+        "its bid",
+        async () =>
+          (script.bid = (await second.bid(brigades[0], String(script.order), { price: 150_000 })).body.id),
+      ],
+      [
+        "its executor chosen",
+        () => t.call("POST", `/orders/${script.order}/choose`, customers[0].token, { bid_id: script.bid }),
+      ],
+      // The order carries both names.
+      ["the executor renamed", () => second.call("PATCH", "/me", brigades[0].token, { name: "Ак Жол Плюс" })],
+      ["the customer renamed", () => t.call("PATCH", "/me", customers[0].token, { name: "Айгерим Б." })],
+      [
+        "the order completed",
+        () =>
+          second.call("POST", `/orders/${script.order}/complete`, customers[0].token, {
+            rating: 2,
+            text: "Долго",
+          }),
+      ],
+      [
+        "its review hidden",
+        async () => {
+          const list = (
+            await t.call<{ id: string; order_id: string }[]>("GET", "/admin/reviews", admin.token)
+          ).body;
+          const review = list.find((r) => r.order_id === script.order);
+          return t.call("PATCH", `/admin/reviews/${review?.id}`, admin.token, { hidden: true });
+        },
+      ],
+      // Only the brigade's own record shows the switch.
+      [
+        "alerts switched off",
+        () => second.call("PATCH", "/me", brigades[1].token, { notify_new_orders: false }),
+      ],
+      // Outside demo mode: a request waits for an administrator, who may refuse it.
+      [
+        "verification asked",
+        () => t.repos.users.requestVerification(brigades[1].id, new Date(t.clock.ms).toISOString()),
+      ],
+      ["verification refused", () => second.repos.users.setVerified(brigades[1].id, false)],
+      // The brigades told of the first order within ten minutes wait for a digest of this one.
+      ["an order whose alert waits", async () => (script.held = await second.order(customers[1]))],
+      ["eleven minutes", () => t.clock.advance(11 * 60_000)],
+      ["the digest", () => writes.alertPass()],
+      [
+        "a leaver's bid",
+        async () => {
+          const r = await t.bid(leavers[0], String(script.held), { price: 95_000 });
+          bidding.set(leavers[0].id, [String(script.held)]);
+          return r;
+        },
+      ],
+      [
+        "the leaver gone",
+        () => {
+          left.add(leavers[0].id);
+          return second.call("DELETE", "/me", leavers[0].token, {});
+        },
+      ],
+      // The file leaves the conversation with its owner; the message stays.
+      [
+        "a leaver's file",
+        () =>
+          injectUpload(
+            t.app,
+            `/chats/${customers[0].id}/files`,
+            leavers[1].token,
+            multipart({ text: "" }, { field: "file", name: "смета.png", bytes: png }),
+          ),
+      ],
+      [
+        "that leaver gone",
+        () => {
+          left.add(leavers[1].id);
+          return t.call("DELETE", "/me", leavers[1].token, {});
+        },
+      ],
+    ];
     const kinds = Object.keys(writes);
     // The order's road is long: its steps come more often, so that most runs reach reviews.
     const often = [
@@ -311,11 +396,20 @@ describe("/sync ETag", () => {
     };
     const seen = new Map<string, number>();
     let changedAnswers = 0;
-    for (let step = 0; step < STEPS; step++) {
-      const kind = step < kinds.length ? kinds[step] : pick(often);
+    for (let step = 0; step < scripted.length + STEPS; step++) {
+      const walked = step - scripted.length;
+      const kind = walked < 0 ? scripted[step][0] : walked < kinds.length ? kinds[walked] : pick(often);
       // Now and then two writers at once, through the two servers.
-      const also = step >= kinds.length && random() < 0.3 ? pick(often) : null;
-      await Promise.all([writes[kind](), also && writes[also]()]);
+      const also = walked >= kinds.length && random() < 0.3 ? pick(often) : null;
+      const [done] = await Promise.all([
+        walked < 0 ? scripted[step][1]() : writes[kind](),
+        also && writes[also](),
+      ]);
+      // A scripted step that was refused would leave its path untried.
+      if (walked < 0 && typeof done === "object" && done !== null && "status" in done)
+        expect(done.status, `${kind}: ${JSON.stringify((done as { body?: unknown }).body)}`).toBeLessThan(
+          300,
+        );
       const cold = await t.twin();
       for (const u of people) {
         await poll(u, kind);
@@ -336,7 +430,7 @@ describe("/sync ETag", () => {
         const changed = content(now) !== content(before);
         if (changed) {
           changedAnswers++;
-          seen.set(kind, (seen.get(kind) ?? 0) + 1);
+          if (walked >= 0) seen.set(kind, (seen.get(kind) ?? 0) + 1);
           expect(now.headers.etag, `${kind}: the answer of ${u.id} changed, its ETag did not`).not.toBe(etag);
           expect(again.status, `${kind}: a changed answer was revalidated as unchanged`).toBe(200);
         }

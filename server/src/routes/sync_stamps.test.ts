@@ -317,7 +317,9 @@ describe("/sync ETag", () => {
         () => t.repos.users.requestVerification(brigades[1].id, new Date(t.clock.ms).toISOString()),
       ],
       ["verification refused", () => second.repos.users.setVerified(brigades[1].id, false)],
-      // The brigades told of the first order within ten minutes wait for a digest of this one.
+      // The brigades told of the first order within ten minutes wait for a digest of this one (told
+      // at the same instant, they would count as told of it).
+      ["a minute", () => t.clock.advance(60_000)],
       ["an order whose alert waits", async () => (script.held = await second.order(customers[1]))],
       ["eleven minutes", () => t.clock.advance(11 * 60_000)],
       ["the digest", () => writes.alertPass()],
@@ -336,13 +338,14 @@ describe("/sync ETag", () => {
           return second.call("DELETE", "/me", leavers[0].token, {});
         },
       ],
-      // The file leaves the conversation with its owner; the message stays.
+      // The file leaves the conversation with its owner; the message stays. To a brigade: a brigade
+      // that leaves moves the catalogue, and customers then get the full answer.
       [
         "a leaver's file",
         () =>
           injectUpload(
             t.app,
-            `/chats/${customers[0].id}/files`,
+            `/chats/${brigades[2].id}/files`,
             leavers[1].token,
             multipart({ text: "" }, { field: "file", name: "смета.png", bytes: png }),
           ),

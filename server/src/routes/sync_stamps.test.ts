@@ -70,6 +70,7 @@ describe("/sync ETag", () => {
   let outsider: TestUser;
   // Brigades that bid, write and then delete their accounts; they never sync themselves.
   let leavers: TestUser[];
+  let chosenLeaver: TestUser;
   let second: TestServer;
 
   beforeAll(async () => {
@@ -89,6 +90,8 @@ describe("/sync ETag", () => {
       await t.user({ role: "brigade", name: "Тоже уходит", categories: ["landscaping"] }),
       await t.user({ role: "brigade", name: "И этот", categories: ["landscaping"] }),
     ];
+    // Chosen as an executor, then gone: the order names it to the bidder it was chosen over.
+    chosenLeaver = await t.user({ role: "brigade", name: "Выбран и ушёл", categories: ["landscaping"] });
     people = [admin, ...customers, ...brigades];
     second = await t.twin();
   });
@@ -357,6 +360,23 @@ describe("/sync ETag", () => {
           return t.call("DELETE", "/me", leavers[1].token, {});
         },
       ],
+      ["an order for a leaver", async () => (script.chosen = await t.order(customers[1]))],
+      [
+        "the leaver's bid",
+        async () =>
+          (script.leaverBid = (
+            await second.bid(chosenLeaver, String(script.chosen), { price: 99_000 })
+          ).body.id),
+      ],
+      ["a bid beside it", () => t.bid(brigades[1], String(script.chosen), { price: 101_000 })],
+      [
+        "the leaver chosen",
+        () =>
+          second.call("POST", `/orders/${script.chosen}/choose`, customers[1].token, {
+            bid_id: script.leaverBid,
+          }),
+      ],
+      ["the chosen leaver gone", () => t.call("DELETE", "/me", chosenLeaver.token, {})],
     ];
     const kinds = Object.keys(writes);
     // The order's road is long: its steps come more often, so that most runs reach reviews.

@@ -1,6 +1,6 @@
 import { ru } from "../../app/src/l10n/ru";
 import { expect, test } from "../fixtures";
-import { atRest, navTab, newBrigade, newCustomer } from "../steps";
+import { atRest, navTab, newBrigade, newCustomer, settled } from "../steps";
 
 /** The app's test hook, typed just for what this journey reads. */
 type Hooked = { __tolve?: { state: { api: { get(path: string): Promise<unknown> } } } };
@@ -95,6 +95,9 @@ test("a customer publishes an asphalt order that a brigade then finds", async ({
   // rows below the 09 in the band, and the wheel is still on its way when "done" is pressed.
   await page.getByRole("button", { name: new RegExp(ru.desired_date) }).click();
   await calendar.getByRole("button", { name: ru.done }).click();
+  // Measured once the dialog has come in: a box read while it still slides is not where it stops.
+  await expect(clock).toBeVisible();
+  await settled(page);
   const eleven = await clock.getByRole("button", { name: "11", exact: true }).first().boundingBox();
   const confirm = await clock.getByRole("button", { name: ru.done }).boundingBox();
   if (eleven === null || confirm === null) throw new Error("no time wheel");

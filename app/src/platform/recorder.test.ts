@@ -52,3 +52,52 @@ describe("asking for the microphone", () => {
     expect(track.stop).toHaveBeenCalled();
   });
 });
+
+describe("a stop the moment the microphone opened", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** An encoder that has audio only from the third request on, as one still starting up. */
+  class StartingEncoder {
+    static isTypeSupported = () => true;
+    state = "inactive";
+    mimeType = "audio/webm";
+    requests = 0;
+    ondataavailable: ((e: { data: Blob }) => void) | null = null;
+    private onStop: (() => void) | null = null;
+    start() {
+      this.state = "recording";
+    }
+    requestData() {
+      this.requests++;
+      this.ondataavailable?.({ data: new Blob(this.requests >= 3 ? ["opus"] : []) });
+    }
+    stop() {
+      this.state = "inactive";
+      this.ondataavailable?.({ data: new Blob([]) });
+      this.onStop?.();
+    }
+    addEventListener(_type: "stop", f: () => void) {
+      this.onStop = f;
+    }
+  }
+
+  it("waits for the first audio instead of leaving an empty recording", async () => {
+    let encoder: StartingEncoder | null = null;
+    vi.stubGlobal("navigator", {
+      mediaDevices: { getUserMedia: async () => ({ getTracks: () => [{ stop: () => {} }] }) },
+    });
+    vi.stubGlobal(
+      "MediaRecorder",
+      class extends StartingEncoder {
+        constructor() {
+          super();
+          encoder = this;
+        }
+      },
+    );
+    const recorder = createRecorder();
+    await recorder.start(DICTATION_RECORDING, "/dictation.webm");
+    expect(await recorder.stop()).toBe("/dictation.webm");
+    expect(encoder!.requests).toBe(3);
+  });
+});

@@ -76,6 +76,9 @@ async function readRecording(path: string): Promise<Blob> {
   return blob;
 }
 
+/** How long a stop waits at most for the first audio of a recording that has none yet. */
+const FIRST_AUDIO_MS = 2_000;
+
 class WebRecorder implements AudioRecorder {
   private stream: MediaStream | null = null;
   private recorder: MediaRecorder | null = null;
@@ -160,6 +163,15 @@ class WebRecorder implements AudioRecorder {
       this.end();
       return null;
     }
+    // «Готово» tapped the moment the microphone opened comes before the encoder has any audio, and
+    // such a stop would leave an empty file: the first audio is waited for, a moment at most.
+    const until = performance.now() + FIRST_AUDIO_MS;
+    while (this.chunks.length === 0 && this.recorder === recorder && performance.now() < until) {
+      recorder.requestData();
+      await new Promise((ok) => setTimeout(ok, 50));
+    }
+    // Cancelled or let go meanwhile.
+    if (this.recorder !== recorder) return null;
     const stopped = new Promise<void>((done) => {
       recorder.addEventListener("stop", () => done(), { once: true });
     });

@@ -121,4 +121,21 @@ describe("verification outside demo mode", () => {
     expect(existsSync(join(s.config.filesDir, ids[0]))).toBe(false);
     expect((await attach(brigade)).status).toBe(201);
   });
+
+  it("stores at most the cap of document photos when many arrive at once", async () => {
+    const { brigade } = await people();
+    const answers = await Promise.all(
+      Array.from({ length: 2 * MAX_VERIFICATION_PHOTOS }, () => attach(brigade)),
+    );
+    const statuses = answers.map((r) => r.status).sort();
+    expect(statuses).toEqual([
+      ...Array(MAX_VERIFICATION_PHOTOS).fill(201),
+      ...Array(MAX_VERIFICATION_PHOTOS).fill(409),
+    ]);
+    const stored = await s.query<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM verification_photos WHERE user_id = ?",
+      brigade.id,
+    );
+    expect(Number(stored[0].n)).toBe(MAX_VERIFICATION_PHOTOS);
+  });
 });

@@ -30,8 +30,10 @@ export function verificationRoutes(app: FastifyInstance, ctx: Ctx): void {
       const user = me(req);
       executorOrRefuse(user);
       if (user.verified) throw refuse.conflict("Профиль уже проверен");
-      if ((await repos.files.verificationPhotosOf(user.id)).length >= MAX_VERIFICATION_PHOTOS)
-        throw refuse.conflict(`К заявке приложено уже ${MAX_VERIFICATION_PHOTOS} снимков документа`);
+      // Counted again when it is stored: uploads at the same moment may all have passed here.
+      const full = () =>
+        refuse.conflict(`К заявке приложено уже ${MAX_VERIFICATION_PHOTOS} снимков документа`);
+      if ((await repos.files.verificationPhotosOf(user.id)).length >= MAX_VERIFICATION_PHOTOS) throw full();
       const upload = await receiveUpload(req, ctx.files, {
         fileField: "file",
         maxBytes: MAX_FILE_BYTES,
@@ -42,7 +44,8 @@ export function verificationRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (!PHOTO_TYPES.has(file.mime))
           throw new Refusal(415, "Документ можно приложить только снимком JPEG, PNG, WebP или GIF");
         await ctx.files.keep(file.tmp, row.id);
-        await repos.tx((r) => r.files.insertVerificationPhoto(row));
+        if (!(await repos.tx((r) => r.files.insertVerificationPhoto(row, MAX_VERIFICATION_PHOTOS))))
+          throw full();
         return row.id;
       });
       reply.code(201);

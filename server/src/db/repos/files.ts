@@ -72,13 +72,23 @@ export class FilesRepo {
     return true;
   }
 
-  /** A photo of the owner's identity document, for the administrators' decision on verification. */
-  async insertVerificationPhoto(f: FileRow): Promise<void> {
+  /**
+   * A photo of the owner's identity document, for the administrators' decision on verification;
+   * false, with nothing stored, when the owner has `cap` of them already. Counted with the owner's
+   * row held, as insertOrderPhoto does.
+   */
+  async insertVerificationPhoto(f: FileRow, cap: number): Promise<boolean> {
+    await locked(
+      this.q.dialect,
+      this.q.db.selectFrom("users").select("id").where("id", "=", f.owner_id),
+    ).execute();
+    if ((await this.verificationPhotosOf(f.owner_id)).length >= cap) return false;
     await this.insert(f);
     await this.q.db
       .insertInto("verification_photos")
       .values({ file_id: f.id, user_id: f.owner_id, created_at: f.created_at })
       .execute();
+    return true;
   }
 
   /** The user's document photos, oldest first. */
@@ -166,7 +176,7 @@ export class FilesRepo {
       const orders = await db
         .selectFrom("order_photos as p")
         .innerJoin("orders as o", "o.id", "p.order_id")
-        .select(["o.id", "o.status", "o.kind"])
+        .select("o.id")
         .distinct()
         .where("p.file_id", "in", ids)
         .orderBy("o.id")

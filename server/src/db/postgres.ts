@@ -72,7 +72,8 @@ function guarded(client: pg.PoolClient): PostgresPoolClient {
   let broken = false;
   const lent = {
     query: (text: string, values: readonly unknown[]) =>
-      client.query(text, [...values]).catch((e: unknown) => {
+      // The query layer hands over a copy of its parameters already.
+      client.query(text, values as unknown[]).catch((e: unknown) => {
         if (e instanceof Error && e.message === READ_TIMED_OUT) {
           broken = true;
           client.connection.stream.destroy();

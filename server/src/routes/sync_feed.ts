@@ -5,7 +5,7 @@
 // cannot see gets a delta that turns out empty.
 
 import type { LoggedChange } from "../db/repos/change_log.ts";
-import type { ChangeRecord, NoticeChange } from "../db/repos/changes.ts";
+import type { NoticeChange } from "../db/repos/changes.ts";
 import type { Repos } from "../db/repos/index.ts";
 
 /** Records kept in memory at most; a cursor older than the oldest kept gets the full answer. */
@@ -35,10 +35,9 @@ export class SyncFeed {
   private head = 0;
   private readonly lastOf = new Map<string, number>();
   private marketAt = 0;
-  private peopleAt = 0;
+  /** The last change every user's answer looks at: a person's record, the settings, a broadcast. */
+  private everyoneAt = 0;
   private catalogueAt = 0;
-  private settingsAt = 0;
-  private allNoticesAt = 0;
   private reading: Promise<void> | null = null;
   private started: Promise<void> | null = null;
 
@@ -83,7 +82,8 @@ export class SyncFeed {
     const head = await this.repos.changeLog.head();
     this.floor = Math.max(0, head - KEEP);
     this.head = this.floor;
-    this.setAll(this.floor);
+    // What the copy cannot tell about counts as a change at its floor.
+    this.marketAt = this.everyoneAt = this.catalogueAt = this.floor;
     await this.reachLoaded(head);
   }
 
@@ -93,14 +93,6 @@ export class SyncFeed {
       await this.readMore();
       if (this.head === before) break;
     }
-  }
-
-  private setAll(pos: number): void {
-    this.marketAt = Math.max(this.marketAt, pos);
-    this.peopleAt = Math.max(this.peopleAt, pos);
-    this.catalogueAt = Math.max(this.catalogueAt, pos);
-    this.settingsAt = Math.max(this.settingsAt, pos);
-    this.allNoticesAt = Math.max(this.allNoticesAt, pos);
   }
 
   private async readMore(): Promise<void> {
@@ -120,10 +112,8 @@ export class SyncFeed {
     const c = r.change;
     for (const u of c.u ?? []) this.lastOf.set(u, r.pos);
     if (c.m) this.marketAt = r.pos;
-    if (c.p) this.peopleAt = r.pos;
+    if (c.p || c.s || c.na) this.everyoneAt = r.pos;
     if (c.c) this.catalogueAt = r.pos;
-    if (c.s) this.settingsAt = r.pos;
-    if (c.na) this.allNoticesAt = r.pos;
   }
 
   /**
@@ -131,13 +121,7 @@ export class SyncFeed {
    * tell about counts as a change at its floor.
    */
   ownAt(user: string, customer: boolean): number {
-    return Math.max(
-      this.lastOf.get(user) ?? this.floor,
-      this.peopleAt,
-      this.settingsAt,
-      this.allNoticesAt,
-      customer ? this.catalogueAt : 0,
-    );
+    return Math.max(this.lastOf.get(user) ?? this.floor, this.everyoneAt, customer ? this.catalogueAt : 0);
   }
 
   /** Whether anything `user` may see changed after `pos`. */
@@ -146,8 +130,8 @@ export class SyncFeed {
     return this.marketAt > pos || this.ownAt(user, customer) > pos;
   }
 
-  /** The records after `pos`, oldest first (only when the copy covers `pos`). */
-  private after(pos: number): LoggedChange[] {
+  /** Where the records after `pos` start (only when the copy covers `pos`). */
+  private after(pos: number): number {
     let lo = 0;
     let hi = this.records.length;
     while (lo < hi) {
@@ -155,14 +139,15 @@ export class SyncFeed {
       if (this.records[mid].pos <= pos) lo = mid + 1;
       else hi = mid;
     }
-    return this.records.slice(lo);
+    return lo;
   }
 
   /** What the records after `pos` touched for `user`; null when a delta would not do. */
   touched(user: string, pos: number): Touched | null {
     if (!this.covers(pos)) return null;
-    const records = this.after(pos);
-    if (records.length > DELTA_RECORDS) return null;
+    const from = this.after(pos);
+    if (this.records.length - from > DELTA_RECORDS) return null;
+    const records = this.records.slice(from);
     const t: Touched = {
       orders: new Set(),
       bids: new Set(),
@@ -207,5 +192,3 @@ export class SyncFeed {
     return t;
   }
 }
-
-export type { ChangeRecord };

@@ -21,7 +21,6 @@ const byListOrder = (a: SliceRow, b: SliceRow) => (before(a, b) ? -1 : before(b,
 interface Market {
   stamp: number;
   rows: SliceRow[];
-  ids: ReadonlySet<string>;
   byId: ReadonlyMap<string, SliceRow>;
   count: number;
   /**
@@ -59,7 +58,7 @@ export class SyncOrders {
    */
   async parts(own: readonly SliceRow[], marketStamp: number, allPhotos = false): Promise<Buffer[]> {
     const market = await this.marketAt(marketStamp);
-    const extra = own.filter((r) => !market.ids.has(r.id));
+    const extra = own.filter((r) => !market.byId.has(r.id));
     await this.load(extra);
     // Runs of the market block between the user's other orders.
     const parts: Buffer[] = [OPEN];
@@ -78,8 +77,8 @@ export class SyncOrders {
       }
       if (lo > from) add(market.block.subarray(market.starts[from], market.ends[lo - 1]));
       from = lo;
-      const text = this.texts.get(r.id);
-      if (text) add(r.photos || allPhotos ? text.json : withoutPhotos(text));
+      const text = this.textFor(r, allPhotos);
+      if (text) add(text);
     }
     if (from < market.rows.length) add(market.block.subarray(market.starts[from], market.ends.at(-1)));
     parts.push(CLOSE);
@@ -94,12 +93,13 @@ export class SyncOrders {
   /** The texts of the rows, in their order, without photo ids where `parts` leaves them out. */
   async textsOf(rows: readonly SliceRow[], allPhotos = false): Promise<Buffer[]> {
     await this.load(rows);
-    const out: Buffer[] = [];
-    for (const r of rows) {
-      const t = this.texts.get(r.id);
-      if (t) out.push(r.photos || allPhotos ? t.json : withoutPhotos(t));
-    }
-    return out;
+    return rows.flatMap((r) => this.textFor(r, allPhotos) ?? []);
+  }
+
+  /** The kept text of the row, without photo ids when the user may not load them. */
+  private textFor(r: SliceRow, allPhotos: boolean): Buffer | undefined {
+    const t = this.texts.get(r.id);
+    return t && (r.photos || allPhotos ? t.json : withoutPhotos(t));
   }
 
   /** The number of orders on the platform: only a new order changes it, and that moves the market stamp. */
@@ -163,7 +163,6 @@ export class SyncOrders {
       },
       stamp,
       rows: listed,
-      ids: new Set(listed.map((r) => r.id)),
       byId: new Map(listed.map((r) => [r.id, r])),
       count,
       starts,

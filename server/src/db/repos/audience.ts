@@ -11,8 +11,6 @@ interface Clause {
   viewer: string;
   /** The column of what is seen (an order's id, or a person's id). */
   seen: string;
-  /** Further conditions, if any. */
-  where?: RawBuilder<unknown>;
 }
 
 const BIDS_ON_ORDERS = sql`bids b JOIN orders o ON o.id = b.order_id`;
@@ -47,7 +45,7 @@ function union(clauses: readonly Clause[], select: "viewer" | "seen", by: "viewe
     clauses.map((c) => {
       const out = sql.ref(c[select]);
       const where = sql`${sql.ref(c[by])} = ${id} AND ${out} IS NOT NULL`;
-      return sql`SELECT ${out} AS id FROM ${c.from} WHERE ${where}${c.where ? sql` AND ${c.where}` : sql``}`;
+      return sql`SELECT ${out} AS id FROM ${c.from} WHERE ${where}`;
     }),
     sql` UNION `,
   );
@@ -59,5 +57,3 @@ export const ordersSeenBy = (me: string) => union(ORDER_CLAUSES, "seen", "viewer
 export const viewersOfOrder = (orderId: string) => union(ORDER_CLAUSES, "viewer", "seen", orderId);
 /** The ids of the people listed beside `me` (may include `me`). */
 export const peopleSeenBy = (me: string) => union(PEOPLE_CLAUSES, "seen", "viewer", me);
-/** The users who list the person beside them. */
-export const viewersOfPerson = (id: string) => union(PEOPLE_CLAUSES, "viewer", "seen", id);

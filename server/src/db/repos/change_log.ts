@@ -43,16 +43,6 @@ export class ChangeLogRepo {
     return rows.map((r) => ({ pos: Number(r.pos), at: r.at, change: JSON.parse(r.body) as ChangeRecord }));
   }
 
-  /** The position of the oldest record at or after `at`, or the head + 1 when there is none. */
-  async firstSince(at: string): Promise<number> {
-    const r = await this.q.db
-      .selectFrom("changes")
-      .select((e) => e.fn.min("pos").as("pos"))
-      .where("at", ">=", at)
-      .executeTakeFirst();
-    return r?.pos == null ? (await this.head()) + 1 : Number(r.pos);
-  }
-
   /** Forgets records older than `before`: a cursor from before then gets the full answer. */
   async prune(before: string): Promise<void> {
     await this.q.db.deleteFrom("changes").where("at", "<", before).execute();

@@ -169,7 +169,7 @@ export class ChangeSet {
     if (this.flags.c) r.c = 1;
     if (this.flags.s) r.s = 1;
     if (this.flags.na) r.na = 1;
-    for (const k of Object.keys(r) as (keyof ChangeRecord)[]) if (r[k] === undefined) delete r[k];
+    // Keys left undefined are dropped where the record is written as JSON.
     return r;
   }
 }

@@ -177,13 +177,12 @@ export class OrdersRepo {
   /** One more bid: only the count changes, not who sees the order (the bid records its two sides). */
   async addBid(id: string): Promise<void> {
     await atomically(this.q, async (q) => {
-      const r = await q.db
+      await q.db
         .updateTable("orders")
         .set((e) => ({ bids_count: e("bids_count", "+", 1) }))
         .where("id", "=", id)
-        .returning(["status", "kind"])
-        .executeTakeFirst();
-      await changes(q).order(id, { wasOnMarket: r?.status === "open" && r.kind === "work" });
+        .execute();
+      await changes(q).order(id);
     });
   }
 

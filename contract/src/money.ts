@@ -47,3 +47,14 @@ export function moneyRange(low: number, high: number, lang: "ru" | "kk"): string
   const ends = low === high ? part(low) : `${part(low)}–${part(high)}`;
   return word === "" ? `${ends} ₸` : `${ends}${NBSP}${word} ₸`;
 }
+
+/** Which Russian word form goes with the count `n`: 1, 21 "заказ"; 2–4, 22 "заказа"; 5–20, 11 "заказов". */
+export type PluralForm = "one" | "few" | "many";
+
+export function pluralForm(n: number): PluralForm {
+  const r10 = ((n % 10) + 10) % 10;
+  const r100 = ((n % 100) + 100) % 100;
+  if (r10 === 1 && r100 !== 11) return "one";
+  if (r10 >= 2 && r10 <= 4 && (r100 < 12 || r100 > 14)) return "few";
+  return "many";
+}

@@ -3,6 +3,7 @@ import {
   type LegalForm,
   type MachineType,
   money,
+  pluralForm,
   type RateUnit,
   type WorkCategory,
 } from "@tolve/contract";
@@ -74,16 +75,6 @@ export function waitIn(text: TextOf, seconds: number | null): string {
   return text("wait_d", { n: Math.ceil(ms / DAY) });
 }
 
-type PluralForm = "one" | "few" | "many";
-
-function pluralForm(n: number): PluralForm {
-  const r10 = ((n % 10) + 10) % 10;
-  const r100 = ((n % 100) + 100) % 100;
-  if (r10 === 1 && r100 !== 11) return "one";
-  if (r10 >= 2 && r10 <= 4 && (r100 < 12 || r100 > 14)) return "few";
-  return "many";
-}
-
 // Members are bound functions, so screens may pass `tr.money` or destructure `{ tr, cat }` freely.
 type Month = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 10 | 11;
 
@@ -133,8 +124,6 @@ export class Tr {
     if (hours >= 24) return this.tr("ago_d", { n: Math.trunc(elapsed / DAY) });
     return this.tr("ago_h", { n: hours });
   };
-
-  readonly wait = (seconds: number | null): string => waitIn(this.tr, seconds);
 
   readonly decimal = decimal;
 

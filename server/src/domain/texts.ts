@@ -3,6 +3,7 @@ import {
   type Lang,
   type MachineType,
   moneyRange,
+  pluralForm,
   priceText,
   type WorkCategory,
 } from "@tolve/contract";
@@ -173,11 +174,7 @@ function orderLine(v: NoticeValues["new_order"], t: Texts): string {
 }
 
 function plural(n: number, one: string, few: string, many: string): string {
-  const d = n % 10;
-  const dd = n % 100;
-  if (d === 1 && dd !== 11) return one;
-  if (d >= 2 && d <= 4 && (dd < 12 || dd > 14)) return few;
-  return many;
+  return { one, few, many }[pluralForm(n)];
 }
 
 function tipsText(v: NoticeValues["quiet_order"], t: Texts, lead: string, none: string): string {

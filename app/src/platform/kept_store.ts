@@ -60,7 +60,7 @@ function done(tx: IDBTransaction): Promise<void> {
 }
 
 /** IndexedDB: one record per entry under increasing keys, so that the order is the keys'. */
-export function indexedDbKeptStore(): KeptStore {
+function indexedDbKeptStore(): KeptStore {
   let db: Promise<IDBDatabase> | null = null;
   const open = () => {
     db ??= new Promise<IDBDatabase>((resolve, reject) => {
@@ -105,7 +105,7 @@ const FIRST = "kept/first.json";
 const LOG = "kept/log";
 
 /** The phone's Data directory, which the system clears only with the app's data. */
-export function filesystemKeptStore(): KeptStore {
+function filesystemKeptStore(): KeptStore {
   const plugin = () => import("@capacitor/filesystem");
   const readText = async (path: string): Promise<string | null> => {
     const { Filesystem, Directory, Encoding } = await plugin();

@@ -7,9 +7,9 @@
 import type { KeptStore } from "../../platform/kept_store";
 
 /** Above this the state is not kept: reading it back would cost the start more than it saves. */
-export const KEPT_LIMIT = 16 * 1024 * 1024;
+const KEPT_LIMIT = 16 * 1024 * 1024;
 /** The deltas kept after one full answer, in characters. */
-export const LOG_LIMIT = 1024 * 1024;
+const LOG_LIMIT = 1024 * 1024;
 /**
  * Deltas wait this long, or until this much of them, to be written in one go. Losing the last of
  * them (the app killed meanwhile) costs nothing but a longer delta at the next start: what is kept

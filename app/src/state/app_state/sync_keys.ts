@@ -29,7 +29,7 @@ function row<K extends SyncKey, M extends keyof Members>(
 }
 
 /** In the order a full answer is read: a malformed key stops the reading with the keys before it applied. */
-export const SYNC_KEYS = [
+const SYNC_KEYS = [
   row("me", "me", true),
   row("users", "users", false),
   row("orders", "orders", true),

@@ -8,7 +8,7 @@ import { usePlatform } from "../../state/scope";
 import { toast } from "../nav";
 import { useScreen } from "../screen";
 import { ActionRow } from "../widgets/action_row";
-import { keyOf, PickedPhoto, SourceSheet } from "../widgets/works_add";
+import { keyOf, PickedPhoto, pickPhotoSource } from "../widgets/works_add";
 import { type OrderForm, withoutPhoto, withPhotos } from "./order_form";
 import "../widgets/works.css";
 import "./order_photos_step.css";
@@ -27,12 +27,7 @@ export function OrderPhotosStep({ form, setForm, disabled }: OrderPhotosStepProp
 
   const add = async () => {
     if (disabled || count >= MAX_ORDER_PHOTOS) return;
-    const source = await screen.nav.showSheet<"gallery" | "camera">(
-      (close) => <SourceSheet close={close} />,
-      {
-        label: screen.tr.tr("works_add"),
-      },
-    );
+    const source = await pickPhotoSource(screen);
     if (source === undefined) return;
     const picked = await pickers.pickPhotos(source);
     if (picked.length === 0 || !screen.alive()) return;

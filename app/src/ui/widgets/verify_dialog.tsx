@@ -3,11 +3,11 @@ import VerifiedUserIcon from "@material-symbols/svg-400/rounded/verified_user-fi
 import { MAX_VERIFICATION_PHOTOS } from "@tolve/contract";
 import { useEffect, useRef, useState } from "react";
 import type { PickedFile } from "../../platform/files";
-import { useAppState, useAppStateRead, usePlatform } from "../../state/scope";
+import { useAppSelect, useAppStateRead, usePlatform } from "../../state/scope";
 import { type Close, DialogActions, DialogText, DialogTitle } from "../nav";
 import { guarded, useScreen } from "../screen";
 import { DialogButton } from "./common";
-import { keyOf, PickedPhoto, SourceSheet } from "./works_add";
+import { keyOf, PickedPhoto, pickPhotoSource } from "./works_add";
 import "./pro.css";
 import "./works.css";
 
@@ -28,7 +28,7 @@ export function VerifyDialogBody({ close }: { readonly close: Close<boolean> }) 
   const state = useAppStateRead();
   const { pickers } = usePlatform();
   // The promise of an instant check holds only where the server said it runs a demo.
-  const demo = useAppState().demoMode;
+  const demo = useAppSelect((s) => s.demoMode);
   const [photos, setPhotos] = useState<readonly DocumentPhoto[]>([]);
   const sent = useRef<string[]>([]);
   const settled = useRef(false);
@@ -43,7 +43,7 @@ export function VerifyDialogBody({ close }: { readonly close: Close<boolean> }) 
   );
 
   const add = async () => {
-    const source = await screen.nav.showSheet<"gallery" | "camera">((c) => <SourceSheet close={c} />);
+    const source = await pickPhotoSource(screen);
     if (source === undefined) return;
     const picked = (await pickers.pickPhotos(source)).slice(0, MAX_VERIFICATION_PHOTOS - photos.length);
     for (const file of picked) {

@@ -32,7 +32,7 @@ export function uploadingNumber(done: number, total: number): number {
   return Math.min(done + 1, total);
 }
 
-export function SourceSheet({ close }: { readonly close: Close<"gallery" | "camera"> }) {
+function SourceSheet({ close }: { readonly close: Close<"gallery" | "camera"> }) {
   const { tr } = useTr();
   return (
     <div className="works-source">
@@ -48,11 +48,16 @@ export function SourceSheet({ close }: { readonly close: Close<"gallery" | "came
   );
 }
 
-/** The adding flow; true when photos were uploaded. */
-export async function addWorkPhotos(screen: Screen, pickers: Pickers, user: AppUser): Promise<boolean> {
-  const source = await screen.nav.showSheet<"gallery" | "camera">((close) => <SourceSheet close={close} />, {
+/** Asks where photos come from: the gallery or the camera; undefined when the sheet was closed. */
+export function pickPhotoSource(screen: Screen): Promise<"gallery" | "camera" | undefined> {
+  return screen.nav.showSheet<"gallery" | "camera">((close) => <SourceSheet close={close} />, {
     label: screen.tr.tr("works_add"),
   });
+}
+
+/** The adding flow; true when photos were uploaded. */
+export async function addWorkPhotos(screen: Screen, pickers: Pickers, user: AppUser): Promise<boolean> {
+  const source = await pickPhotoSource(screen);
   if (source === undefined) return false;
   const picked = await pickers.pickPhotos(source);
   if (picked.length === 0 || !screen.alive()) return false;

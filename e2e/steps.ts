@@ -13,14 +13,23 @@ export function freshPhone(): string {
   return `705${tail}`;
 }
 
+/** On the login screen: the phone, the demo code (any code signs in), and in. */
+export async function enterWithDemoCode(
+  page: Page,
+  phone: string,
+  t: typeof ru | typeof kk = ru,
+): Promise<void> {
+  await page.getByLabel(t.phone).pressSequentially(phone);
+  await page.getByRole("button", { name: t.get_code }).click();
+  await page.getByLabel(t.enter_code).pressSequentially("1234");
+  await page.getByRole("button", { name: t.login }).click();
+}
+
 /** Russian, then phone and demo code, up to the role screen of a new user. */
 export async function signInNew(page: Page, phone: string = freshPhone()): Promise<void> {
   await page.goto("/");
   await page.getByRole("button", { name: "Русский" }).click();
-  await page.getByLabel(ru.phone).pressSequentially(phone);
-  await page.getByRole("button", { name: ru.get_code }).click();
-  await page.getByLabel(ru.enter_code).pressSequentially("1234");
-  await page.getByRole("button", { name: ru.login }).click();
+  await enterWithDemoCode(page, phone);
   await expect(page.getByRole("heading", { name: ru.who_are_you })).toBeVisible();
 }
 
@@ -92,10 +101,7 @@ export async function signInExisting(page: Page, phone: string, lang: "ru" | "kk
   const t = lang === "kk" ? kk : ru;
   await page.goto("/");
   await page.getByRole("button", { name: lang === "kk" ? "Қазақша" : "Русский" }).click();
-  await page.getByLabel(t.phone).pressSequentially(phone);
-  await page.getByRole("button", { name: t.get_code }).click();
-  await page.getByLabel(t.enter_code).pressSequentially("1234");
-  await page.getByRole("button", { name: t.login }).click();
+  await enterWithDemoCode(page, phone, t);
   await expect(page.getByTestId("home-shell")).toBeVisible();
 }
 

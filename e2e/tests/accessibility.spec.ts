@@ -8,7 +8,7 @@ import type { Page } from "@playwright/test";
 import { kk } from "../../app/src/l10n/kk";
 import { ru } from "../../app/src/l10n/ru";
 import { expect, testWithServer } from "../fixtures";
-import { navTab, settled } from "../steps";
+import { enterWithDemoCode, navTab, settled } from "../steps";
 
 const ADMIN = "7000000001";
 const CUSTOMER = "7000000003";
@@ -62,10 +62,7 @@ async function signIn({ page, t, stop }: Tour, phone: string, first: boolean): P
   }
   await expect(page.getByLabel(t.phone)).toBeVisible();
   if (first) await stop("login", true);
-  await page.getByLabel(t.phone).pressSequentially(phone);
-  await page.getByRole("button", { name: t.get_code }).click();
-  await page.getByLabel(t.enter_code).pressSequentially("1234");
-  await page.getByRole("button", { name: t.login }).click();
+  await enterWithDemoCode(page, phone, t);
   await expect(page.getByTestId("home-shell")).toBeVisible();
 }
 

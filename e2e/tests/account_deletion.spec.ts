@@ -1,6 +1,15 @@
 import { ru } from "../../app/src/l10n/ru";
 import { expect, test } from "../fixtures";
-import { atRest, freshPhone, getAs, navTab, newBrigade, postAs, signInExisting } from "../steps";
+import {
+  atRest,
+  enterWithDemoCode,
+  freshPhone,
+  getAs,
+  navTab,
+  newBrigade,
+  postAs,
+  signInExisting,
+} from "../steps";
 
 const ADMIN = "7000000001";
 
@@ -65,10 +74,7 @@ test("a brigade deletes its account from the profile tab; the panel shows it del
   await adminContext.close();
 
   // The same number is a new person: the app asks who they are.
-  await page.getByLabel(ru.phone).pressSequentially(phone);
-  await page.getByRole("button", { name: ru.get_code }).click();
-  await page.getByLabel(ru.enter_code).pressSequentially("1234");
-  await page.getByRole("button", { name: ru.login }).click();
+  await enterWithDemoCode(page, phone);
   await expect(page.getByRole("heading", { name: ru.who_are_you })).toBeVisible();
   await shot(page, "signed-up-again");
 });

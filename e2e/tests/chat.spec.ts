@@ -1,7 +1,17 @@
 import { deflateSync } from "node:zlib";
 import { ru } from "../../app/src/l10n/ru";
 import { expect, startServer, testWithServer } from "../fixtures";
-import { atRest, navTab, newBrigade, newCustomer, pinch, postAs, settled, syncNow } from "../steps";
+import {
+  atRest,
+  enterWithDemoCode,
+  navTab,
+  newBrigade,
+  newCustomer,
+  pinch,
+  postAs,
+  settled,
+  syncNow,
+} from "../steps";
 
 // An empty marketplace without the priority window, so a new brigade may bid at once.
 const test = testWithServer({ TOLVE_SEED: "0", TOLVE_PRIORITY_MINUTES: "0" });
@@ -165,10 +175,7 @@ test("the demo customer's conversations", async ({ browser, shot }) => {
     const page = await context.newPage();
     await page.goto("/");
     await page.getByRole("button", { name: "Русский" }).click();
-    await page.getByLabel(ru.phone).pressSequentially("7000000003");
-    await page.getByRole("button", { name: ru.get_code }).click();
-    await page.getByLabel(ru.enter_code).pressSequentially("1234");
-    await page.getByRole("button", { name: ru.login }).click();
+    await enterWithDemoCode(page, "7000000003");
     await navTab(page, ru.nav_chats).click();
     const tiles = page.locator(".chat-tile");
     await expect(tiles.first()).toBeVisible();
